@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { parseJson } from '../models/json';
+import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { envelope, userJson } from '../test_support/fixtures';
+import { renderApp, storedEntries } from '../test_support/render_app';
+
+const LOGIN = 'POST /api/v1/login';
+
+function fill(mobile: string, password: string) {
+  if (mobile) fireEvent.changeText(screen.getByLabelText('Mobile Number'), mobile);
+  if (password) fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+describe('LoginScreen', () => {
+  beforeEach(() => {
+    onRequest('GET /api/v1/app-home-data', { json: envelope({ providers: [], user: null, transactions: [] }) });
+  });
+
+  test.each([
+    ['', '', 'Please enter your mobile number'],
+    ['', 'secret1', 'Please enter your mobile number'],
+    ['980000000', '', 'Please enter your password'],
+    ['980000000', 'secret1', 'Please enter a valid mobile number'],
+    ['9800000001', 'abcde', 'Password must be at least 6 characters long'],
+  ])('mobile %j and password %j report %j without a request', async (mobile, password, message) => {
+    renderApp('/login');
+    fill(mobile, password);
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/login')).toHaveLength(0);
+  });
+
+  test('the mobile number takes at most ten digits', async () => {
+    renderApp('/login');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Mobile Number'), '98000000012');
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('9800000001');
+  });
+
+  test('a successful login stores the re-encoded user, then the token, and replaces itself by /home', async () => {
+    const answer = deferred<Reply>();
+    onRequest(LOGIN, () => answer.promise);
+    const { stack } = renderApp('/login');
+    fill('9800000001', 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+    expect(await screen.findByRole('button', { name: 'Processing...' })).toBeDisabled();
+    expect(screen.getByLabelText('Mobile Number').props.editable).toBe(false);
+    expect(screen.getByLabelText('Password').props.editable).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Processing...' }));
+
+    const sent = requestsTo('/api/v1/login');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toEqual({ phone: '9800000001', password: 'demo1234' });
+    expect(sent[0].headers.Authorization).toBeUndefined();
+
+    await act(async () =>
+      answer.resolve({
+        json: envelope({ user: userJson({ service_charges: '2' }), token: 'tok-123' }, true, 'Login successful'),
+      }),
+    );
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+    const stored = parseJson(storedEntries().get('user')!) as Record<string, unknown>;
+    expect(stored.service_charges).toBe(2);
+    expect(Object.keys(stored)).toHaveLength(14);
+    expect(storedEntries().get('token')).toBe('tok-123');
+    expect(screen.queryByText('Login successful')).toBeNull();
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a refused login shows the server message', { status: 401, json: envelope(null, false, 'Invalid mobile number or password') }, 'Invalid mobile number or password'],
+    ['a dropped connection', { networkError: true }, 'Something went wrong'],
+    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Something went wrong'],
+    ['success without a token', { json: envelope({ user: userJson(), token: null }) }, 'Something went wrong'],
+    ['success without a user', { json: envelope({ user: null, token: 'tok' }) }, 'Something went wrong'],
+  ])('%s: error toast, busy state ends, fields kept, nothing stored', async (_, reply, message) => {
+    onRequest(LOGIN, reply);
+    const { stack } = renderApp('/login');
+    fill('9800000001', 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByLabelText('Mobile Number').props.value).toBe('9800000001');
+    expect(screen.getByLabelText('Password').props.value).toBe('demo1234');
+    expect(storedEntries().size).toBe(0);
+    expect(stack()).toEqual(['/login']);
+  });
+
+  test('the password toggle shows and hides the text; the links open their screens on top', () => {
+    const { stack } = renderApp('/login');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
+    expect(stack()).toEqual(['/login', 'SignupScreen']);
+  });
+});

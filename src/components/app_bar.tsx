@@ -1,0 +1,57 @@
+import { Ionicons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+interface AppBarProps {
+  title?: string;
+  /** Shows a white back arrow that calls this. */
+  onBack?: () => void;
+  /** Replaces the title, e.g. a logo. */
+  center?: React.ReactNode;
+  left?: React.ReactNode;
+  background?: string;
+  titleSize?: number;
+  bold?: boolean;
+}
+
+/** The bar at the top of a screen: brand blue, centred title, optional back arrow. */
+export function AppBar({ title, onBack, center, left, background = colors.brand, titleSize = 16, bold }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  const dark = background !== colors.white;
+  return (
+    <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.icon}>
+            <Ionicons name="arrow-back" size={24} color={dark ? colors.white : colors.text} />
+          </Pressable>
+        ) : (
+          left
+        )}
+      </View>
+      <View style={styles.center}>
+        {center ??
+          (title !== undefined && (
+            <Text
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={{ color: dark ? colors.white : colors.text, fontSize: titleSize, fontWeight: bold ? 'bold' : '500' }}
+            >
+              {title}
+            </Text>
+          ))}
+      </View>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  icon: { padding: 8 },
+});

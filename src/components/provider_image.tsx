@@ -1,0 +1,35 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { imageAsset } from '../assets/images';
+import { colors } from './theme';
+
+function initials(name: string | null | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
+  return words
+    .slice(0, 2)
+    .map((word) => word[0].toUpperCase())
+    .join('');
+}
+
+/**
+ * A provider's circular picture, from the app's own image assets. A name that matches no asset shows
+ * the provider's initials on a neutral disc instead.
+ */
+export function ProviderImage({ image, name, size }: { image: string | null | undefined; name?: string | null; size: number }) {
+  const source = imageAsset(image);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (source) {
+    return <Image source={source} style={round} resizeMode="cover" accessibilityIgnoresInvertColors />;
+  }
+  return (
+    <View style={[styles.placeholder, round]} testID="provider-placeholder">
+      <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: '#E3EEF3', alignItems: 'center', justifyContent: 'center' },
+  initials: { color: colors.grey, fontWeight: 'bold' },
+});

@@ -1,0 +1,67 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Transaction } from '../models/home_page_response';
+import { colors } from './theme';
+
+/** The description of a transaction: its remarks, else its purpose in capitals. */
+export function transactionTitle(t: Transaction): string {
+  return t.remarks ?? (t.filter ?? '').toUpperCase();
+}
+
+export function isCredit(t: Transaction): boolean {
+  return t.type === 'credit';
+}
+
+/** One wallet transaction as a card: description and time, signed amount and purpose. */
+export function TransactionRow({ transaction: t, onPress }: { transaction: Transaction; onPress: () => void }) {
+  const credit = isCredit(t);
+  const amount = `${credit ? '+' : '-'}${t.amount ?? ''}`;
+  const title = transactionTitle(t) || 'Transaction';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${amount}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.left}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {t.created_at != null && <Text style={styles.subtitle}>{t.created_at}</Text>}
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
+        {t.filter != null && <Text style={styles.filter}>{t.filter.toUpperCase()}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginHorizontal: 10,
+    marginVertical: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderWidth: 1,
+    borderColor: '#EDF1F4',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.8 },
+  left: { flex: 1, paddingRight: 10 },
+  title: { fontSize: 13, color: colors.text },
+  subtitle: { fontSize: 12, color: colors.grey, marginTop: 3 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: 14, fontWeight: 'bold' },
+  filter: { fontSize: 11, color: colors.grey, marginTop: 3 },
+});

@@ -1,0 +1,53 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { imageAsset } from '../assets/images';
+import { colors } from '../components/theme';
+import type { AppNavigation } from '../main/routes';
+import { secureStore } from '../platform/secure_store';
+
+export const SPLASH_MS = 3000;
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await secureStore.read('token');
+  } catch {
+    // A store that cannot be read is treated like an empty one: the visitor sees the introduction.
+    return null;
+  }
+}
+
+/** Shows the brand for three seconds, then opens the home tab for a stored token, the introduction otherwise. */
+export function SplashScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(async () => {
+      const token = await storedToken();
+      if (!shown) return;
+      if (token === null) navigation.replace('OnboardingPages');
+      else navigation.replace('/home');
+    }, SPLASH_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+
+  const logo = imageAsset('assets/images/vantora-logo.png');
+  return (
+    <View style={styles.page}>
+      <Text style={styles.welcome}>Welcome to</Text>
+      {logo && <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />}
+      <Text style={styles.tagline}>Your one-stop solution for all your recharge needs.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  welcome: { fontSize: 22, fontWeight: 'bold', color: colors.brand },
+  logo: { height: 100, width: 300 },
+  tagline: { fontSize: 16, fontWeight: '500', color: colors.brand, textAlign: 'center' },
+});

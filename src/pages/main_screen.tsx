@@ -1,0 +1,19 @@
+import React, { useState } from 'react';
+
+import { Homepage } from './home_page';
+import { SettingsPage } from './settings_page';
+import { TransactionHistoryPage } from './transaction_history_page';
+
+/** The tabbed shell: one tab page at a time, each drawing the bottom bar itself. */
+export function MainScreen({ initialTab }: { initialTab: number }) {
+  const [selectedIndex, setSelectedIndex] = useState(initialTab);
+  const onItemTapped = (index: number) => setSelectedIndex(index);
+  switch (selectedIndex) {
+    case 1:
+      return <TransactionHistoryPage selectedIndex={selectedIndex} onItemTapped={onItemTapped} />;
+    case 2:
+      return <SettingsPage selectedIndex={selectedIndex} onItemTapped={onItemTapped} />;
+    default:
+      return <Homepage selectedIndex={selectedIndex} onItemTapped={onItemTapped} />;
+  }
+}

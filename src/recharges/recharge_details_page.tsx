@@ -1,0 +1,58 @@
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppBar } from '../components/app_bar';
+import { BusyButton } from '../components/busy_button';
+import { customerDetailsRow } from '../components/label_value_row';
+import { ProviderImage } from '../components/provider_image';
+import { colors } from '../components/theme';
+import type { ScreenProps } from '../main/routes';
+import { numberText } from '../models/json';
+import { formatDateTime, type Recharge } from '../models/recharge_details_response';
+
+/** The receipt's facts, in order. Facts the backend left out read "N/A". */
+export function receiptRows(r: Recharge): [string, string][] {
+  return [
+    ['Provider', r.provider?.name ?? ''],
+    ['Recharge for', r.phone ?? 'N/A'],
+    ['Amount', `NPR ${numberText(r.amount)}`],
+    ['Service Charges', `NPR ${numberText(r.service_charges)}`],
+    ['Order ID', r.order_id ?? 'N/A'],
+    ['Status', r.status != null ? r.status.toUpperCase() : 'N/A'],
+    ['Date', r.created_at ? formatDateTime(r.created_at) : 'N/A'],
+  ];
+}
+
+/** The receipt of one recharge or bill payment. */
+export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
+  const recharge = route.params?.recharge;
+  useEffect(() => {
+    // Reloading the address in a browser loses the record handed over in memory.
+    if (!recharge) navigation.replace('/home');
+  }, [recharge, navigation]);
+  if (!recharge) return null;
+  return (
+    <View style={styles.page}>
+      <AppBar title="Recharge Details" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.image}>
+          {recharge.provider?.image ? (
+            <ProviderImage image={recharge.provider.image} name={recharge.provider.name} size={100} />
+          ) : (
+            <View style={styles.emptyImage} />
+          )}
+        </View>
+        <View style={styles.rows}>{receiptRows(recharge).map(([label, value]) => customerDetailsRow(label, value))}</View>
+        <BusyButton title="OK" onPress={() => navigation.goBack()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 20, gap: 20, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  image: { alignItems: 'center' },
+  emptyImage: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#EEF2F5' },
+  rows: { gap: 6 },
+});

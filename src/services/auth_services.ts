@@ -1,0 +1,32 @@
+import { LoginResponse } from '../models/login_response';
+import type { JsonObject, JsonValue } from '../models/json';
+import { decodeJson, decodeRecord, sendJson } from './http';
+
+// Authentication calls carry no token and write nothing to the log: their bodies hold passwords
+// and one-time codes.
+export class AuthServices {
+  async login(phone: string, password: string): Promise<LoginResponse> {
+    const answer = await sendJson({ method: 'POST', path: '/api/v1/login', auth: 'none', body: { phone, password } });
+    return decodeRecord(answer, LoginResponse.fromJson);
+  }
+
+  signup(body: JsonObject): Promise<JsonValue> {
+    return this.post('/api/v1/sign-up', body);
+  }
+
+  getOtp(body: JsonObject): Promise<JsonValue> {
+    return this.post('/api/v1/get-otp', body);
+  }
+
+  verifyOtp(body: JsonObject): Promise<JsonValue> {
+    return this.post('/api/v1/verify-otp', body);
+  }
+
+  resetPassword(body: JsonObject): Promise<JsonValue> {
+    return this.post('/api/v1/reset-password', body);
+  }
+
+  private async post(path: string, body: JsonObject): Promise<JsonValue> {
+    return decodeJson(await sendJson({ method: 'POST', path, auth: 'none', body }));
+  }
+}

@@ -1,0 +1,139 @@
+// The one network path of the app: the three service classes send every request through here.
+// It builds the frame (URL, headers, token, body), reads the answer in its charset, decodes the JSON
+// and turns every failure into a ServiceError that says what failed.
+import { DecodeError } from '../models/decode';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import { getSiteBaseUrl } from '../platform/config';
+import { appendFilePart, type PickedFile } from '../platform/form_file';
+import { secureStore } from '../platform/secure_store';
+
+export type ServiceErrorKind = 'config' | 'network' | 'not_json' | 'bad_record';
+
+export class ServiceError extends Error {
+  constructor(
+    readonly kind: ServiceErrorKind,
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** none: no Authorization header; ifStored: only with a stored token; always: "Bearer null" without one. */
+export type AuthMode = 'none' | 'ifStored' | 'always';
+
+export interface Answer {
+  url: string;
+  status: number;
+  text: string;
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+async function authHeader(mode: AuthMode): Promise<Record<string, string>> {
+  if (mode === 'none') return {};
+  const token = await secureStore.read('token');
+  if (token === null && mode === 'ifStored') return {};
+  return { Authorization: `Bearer ${token === null ? 'null' : token}` };
+}
+
+function endpoint(path: string): string {
+  try {
+    return getSiteBaseUrl() + path;
+  } catch (error) {
+    throw new ServiceError('config', error instanceof Error ? error.message : String(error), error);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/**
+ * Reads the body in the charset its content type names: UTF-8 for JSON that names none, Latin-1
+ * for anything else that names none or names a charset this client cannot read.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  const label = charset ?? (type.split(';')[0].trim() === 'application/json' ? 'utf-8' : 'latin1');
+  if (label === 'latin1' || label === 'iso-8859-1' || label === 'us-ascii') return latin1(bytes);
+  try {
+    return new TextDecoder(label, { fatal: false }).decode(bytes);
+  } catch {
+    return latin1(bytes);
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<Answer> {
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await fetch(url, init);
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new ServiceError('network', `No answer from ${url}`, error);
+  }
+  return { url, status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+}
+
+export interface JsonRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  auth: AuthMode;
+  body?: JsonObject;
+}
+
+/** Sends one JSON request and waits for the whole answer; the status is the caller's business. */
+export async function sendJson(request: JsonRequest): Promise<Answer> {
+  const headers = { ...JSON_HEADERS, ...(await authHeader(request.auth)) };
+  const init: RequestInit = { method: request.method, headers };
+  if (request.method === 'POST') {
+    init.body = stringifyJson(request.body ?? {});
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  return send(endpoint(request.path), init);
+}
+
+/** Sends a multipart form: the text fields in the given order, then the file as part "image". */
+export async function sendMultipart(
+  path: string,
+  auth: AuthMode,
+  fields: Record<string, string>,
+  file: PickedFile | null,
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) await appendFilePart(form, 'image', file);
+  // The HTTP client writes "multipart/form-data" with its generated boundary itself.
+  const headers = { Accept: 'application/json', ...(await authHeader(auth)) };
+  return send(endpoint(path), { method: 'POST', headers, body: form });
+}
+
+export function decodeJson(answer: Answer): JsonValue {
+  try {
+    return parseJson(answer.text);
+  } catch (error) {
+    throw new ServiceError('not_json', `The answer of ${answer.url} is not JSON`, error);
+  }
+}
+
+/** Decodes the answer into its record; a body that does not fit the record is a failed request. */
+export function decodeRecord<T>(answer: Answer, fromJson: (o: JsonObject) => T): T {
+  const json = decodeJson(answer);
+  try {
+    if (!isJsonObject(json)) throw new DecodeError('expected a JSON object');
+    return fromJson(json);
+  } catch (error) {
+    throw new ServiceError(
+      'bad_record',
+      `The answer of ${answer.url} does not fit: ${error instanceof Error ? error.message : String(error)}`,
+      error,
+    );
+  }
+}

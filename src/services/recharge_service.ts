@@ -1,0 +1,92 @@
+import { Envelope } from '../models/envelope';
+import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import { RechargeDetailsResponse } from '../models/recharge_details_response';
+import { debugLog } from '../platform/log';
+import { decodeJson, decodeRecord, sendJson, type Answer } from './http';
+
+export type DthResponse = Envelope;
+export type NeaConsumerResponse = Envelope;
+export type TimesPackagesResponse = Envelope;
+export type TimesUserResponse = Envelope;
+export type KhanepaniCountersResponse = Envelope;
+export type NeaOfficesResponse = Envelope;
+
+const FAILED_TO_FETCH = 'Failed to fetch data';
+
+// Payment family: the bearer header goes on every call ("Bearer null" when nobody is logged in);
+// the log gets a label line and the raw answer.
+export class RechargeService {
+  async recharePay(body: JsonObject): Promise<RechargeDetailsResponse> {
+    const answer = await this.post('/api/v1/recharge/pay', body);
+    this.log('response.body recharePay:', answer.text);
+    return decodeRecord(answer, RechargeDetailsResponse.fromJson);
+  }
+
+  /** Dish Home lookup: any status but 200 is reported as "Failed to fetch data" without reading the body. */
+  async getCustomerDetails(body: JsonObject): Promise<DthResponse> {
+    const answer = await this.post('/api/v1/recharge/customer-details', body);
+    this.log('response.body getCustomerDetails:', answer.text);
+    if (answer.status !== 200) return new Envelope(null, FAILED_TO_FETCH, false);
+    return decodeRecord(answer, Envelope.decoder('details'));
+  }
+
+  async getInternetConsumerDetails(body: JsonObject): Promise<JsonValue> {
+    this.log('request.body getInternetConsumerDetails:', stringifyJson(body));
+    const answer = await this.post('/api/v1/recharge/customer-details', body);
+    this.log('response.body getInternetConsumerDetails:', answer.text);
+    return decodeJson(answer);
+  }
+
+  async getNeaConsumerDetails(body: JsonObject): Promise<NeaConsumerResponse> {
+    const answer = await this.post('/api/v1/recharge/customer-details', body);
+    this.log('response.body getNeaConsumerDetails:', answer.text);
+    return decodeRecord(answer, Envelope.decoder('details'));
+  }
+
+  async getTimesPackages(body: JsonObject): Promise<TimesPackagesResponse> {
+    this.log('request.body getTimesPackages:', stringifyJson(body));
+    const answer = await this.post('/api/v1/recharge/times-packages', body);
+    this.log('response.body getTimesPackages:', answer.text);
+    return decodeRecord(answer, Envelope.decoder('response'));
+  }
+
+  async getTimesConsumerDetails(body: JsonObject): Promise<TimesUserResponse> {
+    this.log('request.body getTimesConsumerDetails:', stringifyJson(body));
+    const answer = await this.post('/api/v1/recharge/times-customer-details', body);
+    this.log('response.body getTimesConsumerDetails:', answer.text);
+    return decodeRecord(answer, Envelope.decoder('details'));
+  }
+
+  async getKhanepaniCounters(): Promise<KhanepaniCountersResponse> {
+    const answer = await this.get('/api/v1/recharge/khanepani-counters');
+    this.log('response.body getKhanepaniCounters:', answer.text);
+    return decodeRecord(answer, Envelope.decoder('response'));
+  }
+
+  async getNeaOffices(): Promise<NeaOfficesResponse> {
+    const answer = await this.get('/api/v1/recharge/nea-offices');
+    this.log('response getNeaOffices:');
+    return decodeRecord(answer, Envelope.decoder('response'));
+  }
+
+  /** Data packs: any status but 200 becomes {"success": false, "message": "Failed to fetch data"}. */
+  async getDataPacks(body: JsonObject): Promise<JsonValue> {
+    const answer = await this.post('/api/v1/recharge/data-packs', body);
+    this.log('response.body recharePay:', answer.text);
+    if (answer.status !== 200) return { success: false, message: FAILED_TO_FETCH };
+    return decodeJson(answer);
+  }
+
+  private post(path: string, body: JsonObject): Promise<Answer> {
+    return sendJson({ method: 'POST', path, auth: 'always', body });
+  }
+
+  private get(path: string): Promise<Answer> {
+    return sendJson({ method: 'GET', path, auth: 'always' });
+  }
+
+  private log(label: string, text?: string): void {
+    debugLog(label);
+    if (text !== undefined) debugLog(text);
+  }
+}

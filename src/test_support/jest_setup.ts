@@ -1,0 +1,27 @@
+// Shared test setup: an in-memory device store, a host-view web view, and a reset fake backend.
+import { resetFakeBackend } from './fake_backend';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: View, default: View };
+});
+
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    __entries: entries,
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void entries.delete(key)),
+  };
+});
+
+beforeEach(() => {
+  (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries.clear();
+  resetFakeBackend();
+});
+
+// The developer log is on in test builds; keep test output readable.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
