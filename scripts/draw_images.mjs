@@ -11,33 +11,16 @@
 // Usage: node scripts/draw_images.mjs [name-filter ...]
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` /
 // `google-chrome` on PATH.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PNG } from 'pngjs';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'assets-src');
 const outDir = path.join(root, 'src', 'assets');
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH, try the next one
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium.');
-}
 
 async function listSvgs(dir) {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -65,18 +48,7 @@ async function main() {
   );
   if (svgs.length === 0) throw new Error('No SVG sources matched.');
 
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-
-  const browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ deviceScaleFactor: 1 });
     // Everything is inline; nothing may be fetched.

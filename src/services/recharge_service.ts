@@ -26,7 +26,7 @@ export class RechargeService {
   async getCustomerDetails(body: JsonObject): Promise<DthResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
     this.log('response.body getCustomerDetails:', answer.text);
-    if (answer.status !== 200) return new Envelope(null, FAILED_TO_FETCH, false);
+    if (answer.status !== 200) return new Envelope(null, FAILED_TO_FETCH, false, 'details');
     return decodeRecord(answer, Envelope.decoder('details'));
   }
 

@@ -25,3 +25,6 @@ beforeEach(() => {
 
 // The developer log is on in test builds; keep test output readable.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+// The app runs on React Native's form data, whose file parts stream from a local address.
+global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;

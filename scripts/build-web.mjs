@@ -1,0 +1,61 @@
+// Exports the web app into dist/. With --if-needed it skips the export when dist/ was built from
+// the same sources and settings (a fingerprint of them is kept in dist/.build-stamp).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const stampFile = path.join(dist, '.build-stamp');
+
+function* files(entry) {
+  const full = path.join(root, entry);
+  if (!existsSync(full)) return;
+  if (statSync(full).isDirectory()) {
+    for (const child of readdirSync(full).sort()) yield* files(path.join(entry, child));
+  } else {
+    yield entry;
+  }
+}
+
+export function fingerprint() {
+  const hash = createHash('sha256');
+  hash.update(`EXPO_PUBLIC_SITE_BASE_URL=${process.env.EXPO_PUBLIC_SITE_BASE_URL ?? ''}\n`);
+  for (const entry of ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js']) {
+    for (const file of files(entry)) {
+      if (/\.test\.tsx?$/.test(file) || file.includes('test_support')) continue;
+      hash.update(file);
+      hash.update(readFileSync(path.join(root, file)));
+    }
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb({ ifNeeded = false } = {}) {
+  const stamp = fingerprint();
+  if (ifNeeded && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log('Web build in dist/ is up to date.');
+    return;
+  }
+  console.log('Building the web app into dist/ ...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`The web export failed (exit ${result.status}).`);
+  }
+  writeFileSync(stampFile, stamp);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    buildWeb({ ifNeeded: process.argv.includes('--if-needed') });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

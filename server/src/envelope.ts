@@ -1,0 +1,42 @@
+// Every answer under /api/ is wrapped the same way:
+//   { "success": boolean, "message": string, "response": object | null }
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  message: string;
+  response: T | null;
+}
+
+export function ok<T>(message: string, response: T): Envelope<T> {
+  return { success: true, message, response };
+}
+
+export function failure(message: string): Envelope<null> {
+  return { success: false, message, response: null };
+}
+
+/**
+ * Thrown by handlers for an expected failure. The error handler turns it into
+ * a failure envelope with this status and message.
+ */
+export class ApiError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.statusCode = statusCode;
+  }
+}
+
+export const MESSAGES = {
+  unauthenticated: 'Unauthenticated.',
+  notFound: 'The requested resource was not found.',
+  forbidden: 'Access to this address is not allowed.',
+  notAvailable: 'This service is not available yet.',
+  badJson: 'The request body is not valid JSON.',
+  tooLarge: 'The request is too large.',
+  unsupportedType: 'This type of request body is not supported.',
+  badRequest: 'The request could not be understood.',
+  serverError: 'Something went wrong on our side. Please try again.',
+} as const;

@@ -1,0 +1,82 @@
+// Money and time formatting shared by the database layer and the routes.
+//
+// Money lives in the database as integer paisa (1 rupee = 100 paisa). The
+// client gets rupees: either a JSON number (wallet balance) or text with two
+// decimals (amounts on transactions and receipts).
+//
+// Timestamps live in the database as ISO 8601 UTC text with microseconds,
+// e.g. "2024-01-05T10:20:30.123000Z". That text sorts in time order, which the
+// history queries rely on.
+
+/** Nepal Standard Time is UTC+05:45 all year (no daylight saving). */
+export const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60 * 1000;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export function isoTimestamp(at: Date | number = Date.now()): string {
+  const ms = typeof at === 'number' ? at : at.getTime();
+  // toISOString gives milliseconds; pad to microseconds.
+  return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+}
+
+/** Paisa to rupees as a JSON number, e.g. 152050 -> 1520.5. */
+export function paisaToRupees(paisa: number): number {
+  return paisa / 100;
+}
+
+/** Paisa to rupee text with two decimals, e.g. 25000 -> "250.00". */
+export function paisaToText(paisa: number): string {
+  const sign = paisa < 0 ? '-' : '';
+  const abs = Math.abs(paisa);
+  const rupees = Math.floor(abs / 100);
+  const rest = String(abs % 100).padStart(2, '0');
+  return `${sign}${rupees}.${rest}`;
+}
+
+/** Service charge in paisa for an amount at a rate in basis points, rounded half up. */
+export function serviceCharge(amountPaisa: number, rateBasisPoints: number): number {
+  return Math.floor((amountPaisa * rateBasisPoints + 5000) / 10000);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export interface DisplayTime {
+  /** e.g. "05 Mar 2024, 02:07 PM" */
+  created_at: string;
+  /** e.g. "2024-03-05" */
+  created_date: string;
+  /** e.g. "02:07 PM" */
+  created_time: string;
+}
+
+/** Customer-facing date and time in Nepal time for a stored ISO timestamp. */
+export function displayTime(iso: string): DisplayTime {
+  const local = new Date(Date.parse(iso) + NEPAL_OFFSET_MS);
+  const year = local.getUTCFullYear();
+  const month = local.getUTCMonth();
+  const day = local.getUTCDate();
+  const hours24 = local.getUTCHours();
+  const hours12 = hours24 % 12 === 0 ? 12 : hours24 % 12;
+  const meridiem = hours24 < 12 ? 'AM' : 'PM';
+  const time = `${pad2(hours12)}:${pad2(local.getUTCMinutes())} ${meridiem}`;
+  return {
+    created_at: `${pad2(day)} ${MONTHS[month]} ${year}, ${time}`,
+    created_date: `${year}-${pad2(month + 1)}-${pad2(day)}`,
+    created_time: time,
+  };
+}
+
+/** Compact Nepal-time stamp used inside order ids, e.g. "20240305140700". */
+export function orderStamp(iso: string): string {
+  const local = new Date(Date.parse(iso) + NEPAL_OFFSET_MS);
+  return (
+    String(local.getUTCFullYear()) +
+    pad2(local.getUTCMonth() + 1) +
+    pad2(local.getUTCDate()) +
+    pad2(local.getUTCHours()) +
+    pad2(local.getUTCMinutes()) +
+    pad2(local.getUTCSeconds())
+  );
+}

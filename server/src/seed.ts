@@ -1,0 +1,277 @@
+// First-start data: the provider catalogue and two demo customers with some
+// history. Runs once per database; later starts find the marker in app_meta
+// and leave everything as it is.
+
+import { hashPasswordSync } from './auth.ts';
+import { stmt, type DB } from './db.ts';
+import { isoTimestamp, NEPAL_OFFSET_MS, orderStamp, serviceCharge } from './format.ts';
+import { insertRecharge, postLedgerEntry } from './store.ts';
+
+/** Demo login printed at startup and used by scripts. */
+export const DEMO_CUSTOMER = { phone: '9800000001', password: 'demo1234' } as const;
+
+/** A second customer, so that one customer's receipts can be proven private from another. */
+export const SECOND_CUSTOMER = { phone: '9800000002', password: 'demo5678' } as const;
+
+const SEEDED_KEY = 'seeded_at';
+
+export const CATEGORIES: readonly { id: number; name: string }[] = [
+  { id: 1, name: 'Mobile' },
+  { id: 2, name: 'TV' },
+  { id: 3, name: 'Electricity' },
+  { id: 4, name: 'Water' },
+  { id: 5, name: 'Internet' },
+];
+
+interface ProviderSeed {
+  id: number;
+  name: string;
+  company_code: string;
+  category_id: number;
+  image: string;
+  popular: 0 | 1;
+  min_amount: number;
+  max_amount: number;
+  service_code: string;
+  api_code: string;
+  plan_type: string;
+}
+
+const ACTIVE_API = 'vantora-sim';
+
+function mobile(
+  id: number,
+  name: string,
+  company: string,
+  api: string,
+  image: string,
+  data: boolean,
+): ProviderSeed {
+  return {
+    id,
+    name,
+    company_code: company,
+    category_id: 1,
+    image: `assets/images/providers/${image}`,
+    popular: data ? 0 : 1,
+    min_amount: 10,
+    max_amount: 5000,
+    service_code: data ? 'DATA_PACK' : 'TOPUP',
+    api_code: api,
+    plan_type: data ? 'package' : 'topup',
+  };
+}
+
+function bill(
+  id: number,
+  name: string,
+  company: string,
+  category: number,
+  api: string,
+  image: string,
+  popular: 0 | 1,
+): ProviderSeed {
+  const service = { 2: 'TV', 3: 'ELECTRICITY', 4: 'WATER', 5: 'INTERNET' }[category] ?? 'BILL';
+  return {
+    id,
+    name,
+    company_code: company,
+    category_id: category,
+    image: `assets/images/providers/${image}`,
+    popular,
+    min_amount: 100,
+    max_amount: 100000,
+    service_code: service,
+    api_code: api,
+    plan_type: 'bill',
+  };
+}
+
+/** The catalogue in display order. */
+export const PROVIDERS: readonly ProviderSeed[] = [
+  mobile(1, 'NTC Prepaid', 'NTC', 'NTC_PREPAID', 'ntc.png', false),
+  mobile(2, 'Ncell Prepaid', 'NCELL', 'NCELL', 'ncell.png', false),
+  mobile(8, 'NTC Data Pack', 'NTC', 'NTC_DATA', 'ntc-data.png', true),
+  mobile(9, 'Ncell Data Pack', 'NCELL', 'NCELL_DATA', 'ncell-data.png', true),
+  bill(3, 'Dish Home', 'DISHHOME', 2, 'DISH_HOME', 'dishhome.png', 1),
+  bill(4, 'NEA', 'NEA', 3, 'NEA', 'nea.png', 1),
+  bill(5, 'Khanepani', 'KUKL', 4, 'KHANEPANI', 'khanepani.png', 0),
+  bill(11, 'Vianet', 'VIANET', 5, 'VIANET', 'vianet.png', 1),
+  bill(12, 'Subisu', 'SUBISU', 5, 'SUBISU', 'subisu.png', 0),
+  bill(13, 'Arrownet', 'ARROWNET', 5, 'ARROWNET', 'arrownet.png', 0),
+  bill(14, 'Worldlink', 'WORLDLINK', 5, 'WORLDLINK', 'worldlink.png', 1),
+  bill(16, 'Techminds', 'TECHMINDS', 5, 'TECHMINDS', 'techminds.png', 0),
+  bill(21, 'WifiNepal', 'WIFINEPAL', 5, 'WIFINEPAL', 'wifinepal.png', 0),
+  bill(22, 'Websurfer', 'WEBSURFER', 5, 'WEBSURFER', 'websurfer.png', 0),
+  bill(23, 'Palsnet', 'PALSNET', 5, 'PALSNET', 'palsnet.png', 0),
+  bill(24, 'Sky Internet', 'SKYINTERNET', 5, 'SKYINTERNET', 'skyinternet.png', 0),
+];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** ISO time of hh:mm Nepal time on the day that was `days` days before `now`. */
+function nepalTimeDaysAgo(now: number, days: number, hh: number, mm: number): string {
+  const local = new Date(now + NEPAL_OFFSET_MS - days * DAY_MS);
+  const utcOfLocalWallClock = Date.UTC(
+    local.getUTCFullYear(),
+    local.getUTCMonth(),
+    local.getUTCDate(),
+    hh,
+    mm,
+  );
+  return isoTimestamp(utcOfLocalWallClock - NEPAL_OFFSET_MS);
+}
+
+interface CustomerSeed {
+  name: string;
+  phone: string;
+  password: string;
+  email: string | null;
+  emailVerified: boolean;
+  location: string;
+  about: string | null;
+  serviceChargeBp: number;
+  credit: { amountPaisa: number; bank: string; daysAgo: number; at: [number, number] };
+  recharges: {
+    providerId: number;
+    account: string;
+    amountPaisa: number;
+    daysAgo: number;
+    at: [number, number];
+  }[];
+}
+
+const CUSTOMERS: CustomerSeed[] = [
+  {
+    name: 'Sita Sharma',
+    phone: DEMO_CUSTOMER.phone,
+    password: DEMO_CUSTOMER.password,
+    email: 'sita@example.com',
+    emailVerified: true,
+    location: 'Kathmandu',
+    about: null,
+    serviceChargeBp: 150,
+    credit: { amountPaisa: 500000, bank: 'Nabil Bank', daysAgo: 21, at: [10, 15] },
+    recharges: [
+      { providerId: 1, account: '9841000002', amountPaisa: 10000, daysAgo: 18, at: [9, 30] },
+      { providerId: 4, account: '012.034.056', amountPaisa: 125000, daysAgo: 12, at: [16, 45] },
+      { providerId: 11, account: 'VN-204815', amountPaisa: 150000, daysAgo: 6, at: [19, 5] },
+      { providerId: 2, account: '9801000004', amountPaisa: 20000, daysAgo: 2, at: [8, 20] },
+    ],
+  },
+  {
+    name: 'Ram Thapa',
+    phone: SECOND_CUSTOMER.phone,
+    password: SECOND_CUSTOMER.password,
+    email: 'ram@example.com',
+    emailVerified: false,
+    location: 'Pokhara',
+    about: null,
+    serviceChargeBp: 100,
+    credit: { amountPaisa: 200000, bank: 'Global IME Bank', daysAgo: 10, at: [11, 0] },
+    recharges: [{ providerId: 2, account: '9800000002', amountPaisa: 50000, daysAgo: 3, at: [13, 40] }],
+  },
+];
+
+function rechargeRemarks(providerName: string, categoryId: number, account: string): string {
+  return categoryId === 1
+    ? `${providerName} recharge for ${account}`
+    : `${providerName} bill payment for ${account}`;
+}
+
+/** Seeds an empty database. Returns true when it seeded, false when it had been seeded before. */
+export function seedDatabase(db: DB, now: number = Date.now()): boolean {
+  const run = db.transaction((): boolean => {
+    if (stmt(db, 'SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined) return false;
+
+    const stamp = isoTimestamp(now);
+    const monthAgo = isoTimestamp(now - 30 * DAY_MS);
+
+    const insertCategory = stmt(db, 'INSERT INTO provider_categories (id, name) VALUES (?, ?)');
+    for (const c of CATEGORIES) insertCategory.run(c.id, c.name);
+
+    const insertProvider = stmt(
+      db,
+      `INSERT INTO providers
+         (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
+          service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    PROVIDERS.forEach((p, index) => {
+      insertProvider.run(
+        p.id,
+        p.name,
+        p.company_code,
+        p.category_id,
+        p.image,
+        p.popular,
+        p.min_amount,
+        p.max_amount,
+        p.service_code,
+        p.api_code,
+        p.plan_type,
+        ACTIVE_API,
+        index + 1,
+        monthAgo,
+        monthAgo,
+      );
+    });
+
+    const insertCustomer = stmt(
+      db,
+      `INSERT INTO customers
+         (name, email, email_verified_at, phone, password_hash, location, about, status, role, master_id,
+          balance_paisa, service_charge_bp, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'active', 'customer', NULL, 0, ?, ?, ?)`,
+    );
+    for (const c of CUSTOMERS) {
+      const customerId = Number(
+        insertCustomer.run(
+          c.name,
+          c.email,
+          c.emailVerified ? monthAgo : null,
+          c.phone,
+          hashPasswordSync(c.password),
+          c.location,
+          c.about,
+          c.serviceChargeBp,
+          monthAgo,
+          monthAgo,
+        ).lastInsertRowid,
+      );
+
+      postLedgerEntry(db, {
+        customerId,
+        type: 'credit',
+        amountPaisa: c.credit.amountPaisa,
+        filter: 'credit',
+        remarks: `Wallet credit via ${c.credit.bank}`,
+        createdAt: nepalTimeDaysAgo(now, c.credit.daysAgo, ...c.credit.at),
+      });
+
+      for (const r of c.recharges) {
+        const provider = PROVIDERS.find((p) => p.id === r.providerId);
+        if (!provider) throw new Error(`seed refers to unknown provider ${r.providerId}`);
+        const createdAt = nepalTimeDaysAgo(now, r.daysAgo, ...r.at);
+        const nextId = (
+          stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM wallet_transactions').get() as { n: number }
+        ).n;
+        insertRecharge(db, {
+          customerId,
+          providerId: provider.id,
+          account: r.account,
+          amountPaisa: r.amountPaisa,
+          chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp),
+          status: 'success',
+          orderId: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
+          remarks: rechargeRemarks(provider.name, provider.category_id, r.account),
+          createdAt,
+        });
+      }
+    }
+
+    stmt(db, 'INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, stamp);
+    return true;
+  });
+  return run.immediate();
+}

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
+import { assertFailure, call, login, startTestServer, tempDir, type TestServer } from './helpers.ts';
+
+/** A raw request, for what fetch will not send (a GET with Content-Length: 0). */
+function rawRequest(
+  base: string,
+  options: { method: string; path: string; headers: Record<string, string> },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(options.path, base);
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: options.method,
+        headers: options.headers,
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('routing and request handling', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startTestServer();
+    token = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+  });
+  after(() => server.close());
+
+  test('unknown API paths and wrong methods answer a 404 envelope', async () => {
+    for (const [method, p] of [
+      ['GET', '/api/v1/nothing-here'],
+      ['POST', '/api/v1/nothing-here'],
+      ['GET', '/api/v2/login'],
+      ['GET', '/api/v1/login'],
+      ['DELETE', '/api/v1/transaction-history'],
+      ['GET', '/api'],
+      ['GET', '/login'],
+    ]) {
+      assertFailure(await call(server.url, p, { method, token }), 404, undefined, `${method} ${p}`);
+    }
+  });
+
+  test('a GET carrying Content-Type: application/json and no body is served', async () => {
+    const viaFetch = await call(server.url, '/api/v1/transaction-history', {
+      token,
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+    });
+    assert.equal(viaFetch.status, 200);
+    assert.equal(viaFetch.body.success, true);
+
+    for (const p of ['/api/v1/transaction-history', '/api/v1/app-home-data']) {
+      const raw = await rawRequest(server.url, {
+        method: 'GET',
+        path: p,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': '0',
+          authorization: `Bearer ${token}`,
+        },
+      });
+      assert.equal(raw.status, 200, raw.body);
+      assert.equal(JSON.parse(raw.body).success, true);
+    }
+  });
+});
+
+describe('restart on the same data dir', () => {
+  test('keeps customers, tokens and history, and seeds only once', async () => {
+    const dataDir = tempDir('restart');
+    const first = await startTestServer({ dataDir });
+    let token: string;
+    let history: unknown;
+    let providers: unknown;
+    try {
+      token = await login(first.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+      history = (await call(first.url, '/api/v1/transaction-history', { token })).body.response;
+      providers = (await call(first.url, '/api/v1/app-home-data')).body.response.providers;
+    } finally {
+      await first.close();
+    }
+
+    const second = await startTestServer({ dataDir });
+    try {
+      const again = await call(second.url, '/api/v1/transaction-history', { token });
+      assert.equal(again.status, 200, 'a token issued before the restart still works');
+      assert.deepEqual(again.body.response, history);
+      const home = await call(second.url, '/api/v1/app-home-data', { token });
+      assert.deepEqual(home.body.response.providers, providers);
+      assert.equal(home.body.response.user.balance, 1904.25);
+      await login(second.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('web app', () => {
+  const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
+  let staticDir: string;
+  let server: TestServer;
+
+  before(async () => {
+    staticDir = tempDir('web');
+    fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
+    fs.mkdirSync(path.join(staticDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(staticDir, '_expo', 'static', 'js', 'web', 'entry-1a2b3c.js'),
+      'console.log(1)',
+    );
+    // A stray file under api/ in the build must never shadow the API.
+    fs.mkdirSync(path.join(staticDir, 'api', 'v1'), { recursive: true });
+    fs.writeFileSync(path.join(staticDir, 'api', 'v1', 'receipt.html'), INDEX);
+    server = await startTestServer({ staticDir });
+  });
+  after(() => server.close());
+
+  test('client routes load the app shell, files are served with fitting cache headers', async () => {
+    for (const p of ['/', '/login', '/home', '/transactionHistory', '/recharge/details/3?from=home']) {
+      const res = await fetch(server.url + p);
+      assert.equal(res.status, 200, p);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/, p);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', p);
+      assert.equal(await res.text(), INDEX, p);
+    }
+    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-1a2b3c.js`);
+    assert.equal(bundle.status, 200);
+    assert.equal(await bundle.text(), 'console.log(1)');
+    assert.match(bundle.headers.get('cache-control') ?? '', /max-age=31536000/);
+  });
+
+  test('API paths never get HTML', async () => {
+    assertFailure(await call(server.url, '/api/v1/transaction-history'), 401, 'Unauthenticated.', 'history');
+    assertFailure(await call(server.url, '/api/v1/unknown'), 404, undefined, 'unknown api path');
+    assertFailure(await call(server.url, '/api/'), 404, undefined, '/api/');
+    assertFailure(await call(server.url, '/api/v1/receipt.html'), 404, undefined, 'file under api/');
+    assertFailure(
+      await call(server.url, '/login', { method: 'POST', json: {} }),
+      404,
+      undefined,
+      'POST /login',
+    );
+    const home = await call(server.url, '/api/v1/app-home-data');
+    assert.equal(home.status, 200);
+  });
+});

@@ -1,0 +1,303 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../src/db.ts';
+import { isoTimestamp } from '../src/format.ts';
+import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
+import { postLedgerEntry } from '../src/store.ts';
+import { assertFailure, call, login, startTestServer, type TestServer } from './helpers.ts';
+
+const PROVIDER_ORDER = [1, 2, 8, 9, 3, 4, 5, 11, 12, 13, 14, 16, 21, 22, 23, 24];
+const PROVIDER_KEYS = [
+  'id',
+  'name',
+  'company_code',
+  'category_id',
+  'status',
+  'image',
+  'popular',
+  'min_amount',
+  'max_amount',
+  'service_code',
+  'api_code',
+  'plan_type',
+  'active_api',
+  'created_at',
+  'updated_at',
+];
+const TRANSACTION_KEYS = [
+  'id',
+  'type',
+  'amount',
+  'remarks',
+  'filter',
+  'created_at',
+  'created_date',
+  'created_time',
+];
+
+function paisa(amountText: string): number {
+  assert.match(amountText, /^\d+\.\d{2}$/);
+  return Math.round(Number(amountText) * 100);
+}
+
+describe('home, history and receipts', () => {
+  let server: TestServer;
+  let sita: string;
+  let ram: string;
+
+  before(async () => {
+    server = await startTestServer();
+    sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+  });
+  after(() => server.close());
+
+  test('home data for a guest has the catalogue and nothing personal', async () => {
+    for (const authorization of [undefined, 'Bearer null', 'Bearer unknown-token']) {
+      const res = await call(server.url, '/api/v1/app-home-data', { authorization });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.success, true);
+      assert.equal(res.body.message, 'Dashboard data');
+      assert.deepEqual(Object.keys(res.body.response), ['providers', 'user', 'transactions']);
+      assert.equal(res.body.response.user, null);
+      assert.deepEqual(res.body.response.transactions, []);
+      const providers = res.body.response.providers;
+      assert.deepEqual(
+        providers.map((p: { id: number }) => p.id),
+        PROVIDER_ORDER,
+      );
+      for (const p of providers) {
+        assert.deepEqual(Object.keys(p), PROVIDER_KEYS);
+        assert.match(p.image, /^assets\/images\/providers\/[a-z-]+\.png$/);
+        assert.ok(Number.isInteger(p.min_amount) && p.max_amount >= p.min_amount, p.name);
+      }
+      assert.equal(providers.find((p: { id: number }) => p.id === 4).api_code, 'NEA');
+    }
+  });
+
+  test('home data for a customer has their user and latest transactions', async () => {
+    const res = await call(server.url, '/api/v1/app-home-data', { token: sita });
+    assert.equal(res.status, 200);
+    const { user, transactions } = res.body.response;
+    assert.equal(user.phone, DEMO_CUSTOMER.phone);
+    assert.deepEqual(
+      transactions.map((t: { id: number }) => t.id),
+      [5, 4, 3, 2, 1],
+    );
+    for (const t of transactions) assert.deepEqual(Object.keys(t), TRANSACTION_KEYS);
+    assert.deepEqual(
+      { ...transactions[3], created_at: undefined, created_date: undefined, created_time: undefined },
+      {
+        id: 2,
+        type: 'debit',
+        amount: '101.50',
+        remarks: 'NTC Prepaid recharge for 9841000002',
+        filter: 'recharge',
+        created_at: undefined,
+        created_date: undefined,
+        created_time: undefined,
+      },
+    );
+    assert.equal(transactions[4].remarks, 'Wallet credit via Nabil Bank');
+    assert.equal(transactions[4].filter, 'credit');
+    assert.match(transactions[4].created_date, /^\d{4}-\d{2}-\d{2}$/);
+    assert.match(transactions[4].created_time, /^(0[1-9]|1[0-2]):[0-5]\d [AP]M$/);
+
+    // The balance is what the ledger adds up to.
+    const sum = transactions.reduce(
+      (acc: number, t: { type: string; amount: string }) =>
+        acc + (t.type === 'credit' ? 1 : -1) * paisa(t.amount),
+      0,
+    );
+    assert.equal(Math.round(user.balance * 100), sum);
+
+    const other = await call(server.url, '/api/v1/app-home-data', { token: ram });
+    assert.equal(other.body.response.user.name, 'Ram Thapa');
+    assert.deepEqual(
+      other.body.response.transactions.map((t: { id: number }) => t.id),
+      [7, 6],
+    );
+  });
+
+  test('history is ordered by time, not by id, and home keeps the newest ten', async () => {
+    // Add entries straight to the ledger: ids grow, times do not.
+    const db = openDatabase(server.dataDir);
+    const day = 24 * 60 * 60 * 1000;
+    const now = Date.now();
+    const added: number[] = [];
+    try {
+      db.transaction(() => {
+        // Days ago for each new entry, in insertion order.
+        for (const daysAgo of [30, 0.5, 25, 1.5, 9, 15, 0.1, 40]) {
+          added.push(
+            postLedgerEntry(db, {
+              customerId: 1,
+              type: 'credit',
+              amountPaisa: 1000,
+              filter: 'credit',
+              remarks: `Test credit ${daysAgo}`,
+              createdAt: isoTimestamp(now - daysAgo * day),
+            }),
+          );
+        }
+      })();
+    } finally {
+      db.close();
+    }
+
+    const history = await call(server.url, '/api/v1/transaction-history', { token: sita });
+    const list = history.body.response.transactions as { id: number; remarks: string }[];
+    assert.equal(list.length, 13);
+    const expected = [
+      'Test credit 0.1',
+      'Test credit 0.5',
+      'Test credit 1.5',
+      'Ncell Prepaid recharge for 9801000004',
+      'Vianet bill payment for VN-204815',
+      'Test credit 9',
+      'NEA bill payment for 012.034.056',
+      'Test credit 15',
+      'NTC Prepaid recharge for 9841000002',
+      'Wallet credit via Nabil Bank',
+      'Test credit 25',
+      'Test credit 30',
+      'Test credit 40',
+    ];
+    assert.deepEqual(
+      list.map((t) => t.remarks),
+      expected,
+    );
+
+    const home = await call(server.url, '/api/v1/app-home-data', { token: sita });
+    assert.deepEqual(home.body.response.transactions, history.body.response.transactions.slice(0, 10));
+    assert.equal(home.body.response.user.balance, 1904.25 + 80);
+
+    // Ram's history is untouched by Sita's entries.
+    const ramHistory = await call(server.url, '/api/v1/transaction-history', { token: ram });
+    assert.equal(ramHistory.body.response.transactions.length, 2);
+    assert.ok(added.every((id) => id > 7));
+  });
+
+  test('a customer reads their own receipts and no one else’s', async () => {
+    const own = await call(server.url, '/api/v1/recharge/details/3', { token: sita });
+    assert.equal(own.status, 200);
+    assert.equal(own.body.message, 'Recharge details');
+    const recharge = own.body.response.recharge;
+    assert.deepEqual(Object.keys(recharge), [
+      'id',
+      'user_id',
+      'provider_id',
+      'phone',
+      'amount',
+      'status',
+      'order_id',
+      'transaction_id',
+      'created_at',
+      'updated_at',
+      'service_charges',
+      'provider',
+    ]);
+    assert.deepEqual(
+      { ...recharge, order_id: undefined, created_at: undefined, updated_at: undefined, provider: undefined },
+      {
+        id: 3,
+        user_id: 1,
+        provider_id: 4,
+        phone: '012.034.056',
+        amount: '1250.00',
+        status: 'success',
+        order_id: undefined,
+        transaction_id: 3,
+        created_at: undefined,
+        updated_at: undefined,
+        service_charges: '18.75',
+        provider: undefined,
+      },
+    );
+    assert.match(recharge.order_id, /^VT\d{14}\d{3}$/);
+    assert.equal(recharge.provider.id, 4);
+    assert.equal(recharge.provider.name, 'NEA');
+
+    const ramsOwn = await call(server.url, '/api/v1/recharge/details/7', { token: ram });
+    assert.equal(ramsOwn.status, 200);
+    assert.equal(ramsOwn.body.response.recharge.user_id, 2);
+
+    const refused: { name: string; token: string; id: string; status: number; message?: string }[] = [
+      {
+        name: "another customer's recharge",
+        token: sita,
+        id: '7',
+        status: 404,
+        message: 'Recharge not found',
+      },
+      { name: 'the other way round', token: ram, id: '2', status: 404, message: 'Recharge not found' },
+      { name: 'a wallet credit', token: sita, id: '1', status: 404, message: 'Recharge not found' },
+      { name: 'an unknown id', token: sita, id: '99999', status: 404, message: 'Recharge not found' },
+      { name: 'not a number', token: sita, id: 'abc', status: 422 },
+      { name: 'a decimal', token: sita, id: '2.5', status: 422 },
+      { name: 'negative', token: sita, id: '-2', status: 422 },
+      { name: 'zero', token: sita, id: '0', status: 422 },
+      { name: 'SQL text', token: sita, id: encodeURIComponent('2 OR 1=1'), status: 422 },
+    ];
+    for (const c of refused) {
+      const res = await call(server.url, `/api/v1/recharge/details/${c.id}`, { token: c.token });
+      assertFailure(res, c.status, c.message, c.name);
+    }
+  });
+
+  test('services not offered yet answer a failure envelope, uploads included', async () => {
+    const cases: { method: string; path: string; token?: string }[] = [
+      { method: 'POST', path: '/api/v1/sign-up' },
+      { method: 'POST', path: '/api/v1/get-otp' },
+      { method: 'POST', path: '/api/v1/verify-otp' },
+      { method: 'POST', path: '/api/v1/reset-password' },
+      { method: 'GET', path: '/api/v1/banks-list', token: sita },
+      { method: 'POST', path: '/api/v1/recharge/pay', token: sita },
+      { method: 'POST', path: '/api/v1/recharge/customer-details', token: sita },
+      { method: 'POST', path: '/api/v1/recharge/times-packages', token: sita },
+      { method: 'POST', path: '/api/v1/recharge/times-customer-details', token: sita },
+      { method: 'GET', path: '/api/v1/recharge/khanepani-counters', token: sita },
+      { method: 'GET', path: '/api/v1/recharge/nea-offices', token: sita },
+      { method: 'POST', path: '/api/v1/recharge/data-packs', token: sita },
+      { method: 'POST', path: '/api/v1/save-credit-request', token: sita },
+    ];
+    for (const c of cases) {
+      const res = await call(server.url, c.path, {
+        method: c.method,
+        token: c.token,
+        json: c.method === 'POST' ? { amount: 100 } : undefined,
+      });
+      assertFailure(res, 501, 'This service is not available yet.', `${c.method} ${c.path}`);
+    }
+
+    const form = () => {
+      const f = new FormData();
+      f.append('bank_id', '1');
+      f.append('amount', '500');
+      f.append('voucher', new Blob([new Uint8Array(2048)], { type: 'image/png' }), 'voucher.png');
+      return f;
+    };
+    assertFailure(
+      await call(server.url, '/api/v1/save-credit-request', { body: form() }),
+      401,
+      'Unauthenticated.',
+      'upload without token',
+    );
+    assertFailure(
+      await call(server.url, '/api/v1/save-credit-request', { body: form(), token: sita }),
+      501,
+      'This service is not available yet.',
+      'upload',
+    );
+    const big = new FormData();
+    big.append('voucher', new Blob([new Uint8Array(6 * 1024 * 1024)], { type: 'image/jpeg' }), 'big.jpg');
+    assertFailure(
+      await call(server.url, '/api/v1/save-credit-request', { body: big, token: sita }),
+      413,
+      undefined,
+      'upload over the limit',
+    );
+    // The server is still fine afterwards.
+    assert.equal((await call(server.url, '/api/v1/transaction-history', { token: sita })).status, 200);
+  });
+});

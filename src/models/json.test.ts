@@ -1,0 +1,292 @@
+import {
+  isJsonObject,
+  JsonDecimal,
+  JsonObject,
+  JsonSyntaxError,
+  JsonValue,
+  numberText,
+  numValue,
+  parseJson,
+  parseNumberText,
+  stringifyJson,
+} from './json';
+
+const D = (v: number) => new JsonDecimal(v);
+
+describe('parseJson', () => {
+  test.each<[string, JsonValue]>([
+    ['100', 100],
+    ['100.0', D(100)],
+    ['-0', 0],
+    ['-0.0', D(-0)],
+    ['0', 0],
+    ['1e3', D(1000)],
+    ['1E+2', D(100)],
+    ['-2.5e-3', D(-0.0025)],
+    ['12345678901234567890', 12345678901234567000],
+    ['[1,1.0,-2,-2.50,0.5]', [1, D(1), -2, D(-2.5), D(0.5)]],
+    ['[true,false,1e2,null]', [true, false, D(100), null]],
+    [' { "a" : 1.50 , "b" : [ 2 , -0 ] }\n', { a: D(1.5), b: [2, 0] }],
+    ['{"a":{"b":[{"c":0.5,"d":[[7.25]]}]},"e":null}', { a: { b: [{ c: D(0.5), d: [[D(7.25)]] }] }, e: null }],
+    // strings full of digits, dots and e's must stay strings and not turn numbers into decimals
+    [
+      '{"remarks":"Rs. 1.5e3 via e-sewa","n":7,"1.5e3":-0}',
+      { remarks: 'Rs. 1.5e3 via e-sewa', n: 7, '1.5e3': 0 },
+    ],
+    // escaped quotes and backslashes around number-looking text
+    ['{"s":"a\\"1.5\\\\","t":2.0,"u":"\\\\\\"3.5\\""}', { s: 'a"1.5\\', t: D(2), u: '\\"3.5"' }],
+    ['["\\\\",1.25,"\\\\\\\\"]', ['\\', D(1.25), '\\\\']],
+    ['"x\\u0041\\n"', 'xA\n'],
+    // the NUL escape: no decimals, then with decimals, where it must not be mistaken for our own stand-in
+    ['{"\\u0000":2}', { '\u0000': 2 }],
+    ['[{"\\u0000":2},3.5,{"\\u0000":1.5,"k":"v"}]', [{ '\u0000': 2 }, D(3.5), { '\u0000': D(1.5), k: 'v' }]],
+    ['{"a":1,"a":2.5}', { a: D(2.5) }],
+  ])('%s', (text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  test.each([
+    '',
+    '   ',
+    '{',
+    '[1,]',
+    '[1.5,]',
+    '01',
+    '[01.5]',
+    '1.',
+    '[1.]',
+    '.5',
+    '[-.5]',
+    '-',
+    '+1',
+    '[+1.5]',
+    '1.5.3',
+    '[1.5e]',
+    '[1e+]',
+    'tru',
+    'NaN',
+    '[Infinity]',
+    '{"a":1.5,}',
+    '{1.5:2}',
+    '{"a" 1.5}',
+    '[1.5 2]',
+    '[1.5x]',
+    '"abc',
+    '["abc\\"]',
+    '"a\u0001b"',
+    "'a'",
+    '[1,2]x',
+    '[1.5]]',
+    // the same faults in text that also has the NUL escape
+    '{"\\u0000":1.5,}',
+    '{"\\u0000":01.5}',
+    '["\\u0000\\x",1.5]',
+    '{"\\u0000":1.5} x',
+    '["\\u0000",1.5',
+  ])('rejects %j', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  test('a non-string argument is a syntax error, not a crash elsewhere', () => {
+    expect(() => parseJson(undefined as unknown as string)).toThrow(JsonSyntaxError);
+  });
+
+  test.each([
+    ['integers only', '{"__proto__":{"polluted":1},"a":1}'],
+    ['with decimals', '{"__proto__":{"polluted":1.5},"a":1.5}'],
+    ['with the NUL escape', '{"__proto__":{"polluted":1.5},"\\u0000":1.5,"a":1.5}'],
+  ])('"__proto__" keys stay plain keys (%s)', (_, text) => {
+    const v = parseJson(text) as JsonObject;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toContain('__proto__');
+    expect(isJsonObject(Object.getOwnPropertyDescriptor(v, '__proto__')?.value)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((v as Record<string, unknown>).polluted).toBeUndefined();
+    expect(stringifyJson(v)).toBe(text);
+  });
+
+  test('a large history body of integer-only transactions reads exactly as JSON.parse does', () => {
+    const items = Array.from({ length: 10000 }, (_, i) => ({
+      id: 100000 + i,
+      type: i % 3 === 0 ? 'debit' : 'credit',
+      amount: `${250 + i}.00`,
+      remarks: `Wallet credit via Nabil Bank e-${i}.5 "ref\\${i}"`,
+      filter: 'credit',
+      created_at: '2024-03-05 14:07:00',
+      created_date: '2024-03-05',
+      created_time: '02:07 PM',
+    }));
+    const text = JSON.stringify({ response: { transactions: items }, message: 'ok', success: true });
+    expect(parseJson(text)).toStrictEqual(JSON.parse(text));
+  });
+
+  test('a large body with some decimal amounts gets exactly those as decimals', () => {
+    const text =
+      '[' +
+      Array.from({ length: 5000 }, (_, i) =>
+        i % 7 === 0 ? `{"id":${i},"amount":${i}.0,"note":"1.5"}` : `{"id":${i},"amount":${i},"note":"1.5"}`,
+      ).join(',') +
+      ']';
+    const expected = Array.from({ length: 5000 }, (_, i) => ({
+      id: i,
+      amount: i % 7 === 0 ? D(i) : i,
+      note: '1.5',
+    }));
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  // Random documents written with our writer must read back identically,
+  // both on the usual path and on the path taken when the NUL escape appears.
+  test('random documents round-trip through stringifyJson and parseJson', () => {
+    let seed = 12345;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const pieces = [
+      'a',
+      'e',
+      'E',
+      '.',
+      '1',
+      '"',
+      '\\',
+      '-',
+      '0',
+      ' ',
+      '\n',
+      'é',
+      '\u0000',
+      '{',
+      ']',
+      ':',
+      ',',
+    ];
+    const randomString = () => Array.from({ length: rand(6) }, () => pieces[rand(pieces.length)]).join('');
+    const randomNumber = (): JsonValue => {
+      switch (rand(4)) {
+        case 0:
+          return rand(2000) - 1000;
+        case 1:
+          return D((rand(200000) - 100000) / 100);
+        case 2:
+          return D(rand(50) - 25);
+        default:
+          return D(rand(9) * Math.pow(10, rand(60) - 30));
+      }
+    };
+    const randomValue = (depth: number): JsonValue => {
+      const k = rand(depth > 3 ? 5 : 7);
+      if (k === 0) return null;
+      if (k === 1) return rand(2) === 0;
+      if (k === 2) return randomString();
+      if (k <= 4) return randomNumber();
+      if (k === 5) return Array.from({ length: rand(4) }, () => randomValue(depth + 1));
+      const o: JsonObject = {};
+      for (let i = rand(4); i > 0; i--) o['k' + randomString()] = randomValue(depth + 1);
+      return o;
+    };
+    for (let round = 0; round < 300; round++) {
+      const v = randomValue(0);
+      const text = stringifyJson(v);
+      expect(parseJson(text)).toStrictEqual(v);
+      const forced = stringifyJson({ '\u0000': D(1.5), v });
+      expect(parseJson(forced)).toStrictEqual({ '\u0000': D(1.5), v });
+    }
+  });
+});
+
+describe('stringifyJson', () => {
+  test.each([
+    '{"a":10,"b":10.0,"c":[1.5,-0.25,1e+21,1e-7],"d":null,"e":true,"f":false}',
+    '{"z":1,"a":2,"m":{"y":3.0,"b":"x"}}',
+    '["line\\nquote\\"\\u0000back\\\\slash","नेपाल"]',
+    '[]',
+    '{}',
+    '"only text"',
+    '42',
+    '42.0',
+  ])('%s reads and writes back unchanged', (text) => {
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  test('undefined object entries are skipped', () => {
+    const o = { a: undefined, b: 1 } as unknown as JsonObject;
+    expect(stringifyJson(o)).toBe('{"b":1}');
+  });
+
+  test.each([[Infinity], [NaN], [D(Infinity)]])('%p has no JSON form', (n) => {
+    expect(() => stringifyJson([n])).toThrow(RangeError);
+  });
+});
+
+describe('numberText', () => {
+  test.each<[number | JsonDecimal, string]>([
+    [100, '100'],
+    [-0, '0'],
+    [-15, '-15'],
+    [D(100), '100.0'],
+    [D(100.5), '100.5'],
+    [D(0.1), '0.1'],
+    [D(-2), '-2.0'],
+    [D(0.1 + 0.2), '0.30000000000000004'],
+    [D(1e21), '1e+21'],
+    [D(1e-7), '1e-7'],
+  ])('%p → %s', (n, text) => {
+    expect(numberText(n)).toBe(text);
+    expect(String(n)).toBe(text);
+  });
+
+  test('numValue reads both kinds', () => {
+    expect(numValue(7)).toBe(7);
+    expect(numValue(D(7.5))).toBe(7.5);
+  });
+});
+
+describe('parseNumberText', () => {
+  test.each<[string, number | JsonDecimal | null]>([
+    ['2', 2],
+    ['  250 ', 250],
+    ['-7', -7],
+    ['+7', 7],
+    ['-0', 0],
+    ['007', 7],
+    ['2.5', D(2.5)],
+    ['100.00', D(100)],
+    ['.5', D(0.5)],
+    ['5.', D(5)],
+    ['1e3', D(1000)],
+    ['-1.5E-2', D(-0.015)],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['1,000', null],
+    ['NaN', null],
+    ['Infinity', null],
+    ['1e400', null],
+    ['0x10', null],
+    ['1.2.3', null],
+    ['.', null],
+    ['e5', null],
+    ['1e', null],
+    ['12abc', null],
+    ['- 5', null],
+  ])('%j → %p', (text, expected) => {
+    expect(parseNumberText(text)).toStrictEqual(expected);
+  });
+});
+
+describe('isJsonObject', () => {
+  test.each<[JsonValue | undefined, boolean]>([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    [D(1), false],
+    ['x', false],
+    [3, false],
+  ])('%p → %p', (v, expected) => {
+    expect(isJsonObject(v)).toBe(expected);
+  });
+});

@@ -1,0 +1,152 @@
+import { JsonDecimal, type JsonValue } from '../models/json';
+import { checkSiteBaseUrl } from '../platform/site_base_url';
+import { onRequest, sent, type Reply } from '../test_support/fake_backend';
+import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
+import { storedEntries } from '../test_support/render_app';
+import { AuthServices } from './auth_services';
+import { HomePageService } from './home_page_service';
+import { decodeBody, ServiceError } from './http';
+import { RechargeService } from './recharge_service';
+
+const ok = envelope({}, true, 'fine');
+const body = { providerId: 8, amount: new JsonDecimal(10) };
+
+type Call = [name: string, run: () => Promise<unknown>, method: string, path: string, auth: 'none' | 'ifStored' | 'always', sentBody: JsonValue | null];
+
+const calls: Call[] = [
+  ['login', () => new AuthServices().login('9800000001', 'secret1'), 'POST', '/api/v1/login', 'none', { phone: '9800000001', password: 'secret1' }],
+  ['signup', () => new AuthServices().signup({ name: 'A' }), 'POST', '/api/v1/sign-up', 'none', { name: 'A' }],
+  ['getOtp', () => new AuthServices().getOtp({ mobile: '1' }), 'POST', '/api/v1/get-otp', 'none', { mobile: '1' }],
+  ['verifyOtp', () => new AuthServices().verifyOtp({ otp: '1' }), 'POST', '/api/v1/verify-otp', 'none', { otp: '1' }],
+  ['resetPassword', () => new AuthServices().resetPassword({ password: 'x' }), 'POST', '/api/v1/reset-password', 'none', { password: 'x' }],
+  ['getDashboardData', () => new HomePageService().getDashboardData(), 'GET', '/api/v1/app-home-data', 'ifStored', null],
+  ['getTransactionHistory', () => new HomePageService().getTransactionHistory(), 'GET', '/api/v1/transaction-history', 'ifStored', null],
+  ['getRechargeDetails', () => new HomePageService().getRechargeDetails(42), 'GET', '/api/v1/recharge/details/42', 'ifStored', null],
+  ['getBanksList', () => new HomePageService().getBanksList(), 'GET', '/api/v1/banks-list', 'ifStored', null],
+  ['recharePay', () => new RechargeService().recharePay(body), 'POST', '/api/v1/recharge/pay', 'always', body],
+  ['getCustomerDetails', () => new RechargeService().getCustomerDetails({ customer_id: 'c' }), 'POST', '/api/v1/recharge/customer-details', 'always', { customer_id: 'c' }],
+  ['getInternetConsumerDetails', () => new RechargeService().getInternetConsumerDetails({ requestid: 'r' }), 'POST', '/api/v1/recharge/customer-details', 'always', { requestid: 'r' }],
+  ['getNeaConsumerDetails', () => new RechargeService().getNeaConsumerDetails({ sc_number: 's' }), 'POST', '/api/v1/recharge/customer-details', 'always', { sc_number: 's' }],
+  ['getTimesPackages', () => new RechargeService().getTimesPackages({ provider_id: 22 }), 'POST', '/api/v1/recharge/times-packages', 'always', { provider_id: 22 }],
+  ['getTimesConsumerDetails', () => new RechargeService().getTimesConsumerDetails({ api_code: 'X' }), 'POST', '/api/v1/recharge/times-customer-details', 'always', { api_code: 'X' }],
+  ['getKhanepaniCounters', () => new RechargeService().getKhanepaniCounters(), 'GET', '/api/v1/recharge/khanepani-counters', 'always', null],
+  ['getNeaOffices', () => new RechargeService().getNeaOffices(), 'GET', '/api/v1/recharge/nea-offices', 'always', null],
+  ['getDataPacks', () => new RechargeService().getDataPacks({ provider_id: 8 }), 'POST', '/api/v1/recharge/data-packs', 'always', { provider_id: 8 }],
+];
+
+function answerEverything(reply: Reply) {
+  for (const [, , method, path] of calls) onRequest(`${method} ${path}`, reply);
+}
+
+describe('the request frame', () => {
+  beforeEach(() => answerEverything({ json: { ...ok, details: null, response: { recharge: rechargeJson() } } }));
+
+  test.each(calls)('%s without a stored token', async (_, run, method, path, auth, sentBody) => {
+    await run();
+    expect(sent).toHaveLength(1);
+    const [request] = sent;
+    expect([request.method, request.url]).toEqual([method, `http://127.0.0.1:8080${path}`]);
+    expect(request.headers.Accept).toBe('application/json');
+    expect(request.headers['Content-Type']).toMatch(/^application\/json/);
+    expect(request.headers.Authorization).toBe(auth === 'always' ? 'Bearer null' : undefined);
+    expect(request.body).toEqual(sentBody);
+  });
+
+  test.each(calls)('%s with a stored token', async (_name, run, _method, _path, auth) => {
+    storedEntries().set('token', 'tok-9');
+    await run();
+    expect(sent[0].headers.Authorization).toBe(auth === 'none' ? undefined : 'Bearer tok-9');
+  });
+
+  test('decimals in a body go out as written: 10.0 stays 10.0', async () => {
+    onRequest('POST /api/v1/recharge/pay', (request) => ({ json: envelope(null, false, JSON.stringify(request.body)) }));
+    await new RechargeService().recharePay({ providerId: 8, amount: new JsonDecimal(10), count: 10 });
+    expect(sent[0].body).toEqual({ providerId: 8, amount: new JsonDecimal(10), count: 10 });
+  });
+});
+
+describe('statuses and failures', () => {
+  test('an error status with an envelope reaches the caller like any answer', async () => {
+    onRequest('POST /api/v1/login', { status: 422, json: envelope(null, false, 'The phone field is required.') });
+    const answer = await new AuthServices().login('', '');
+    expect([answer.success, answer.message]).toEqual([false, 'The phone field is required.']);
+  });
+
+  test('the Dish Home lookup and the data packs turn any status but 200 into "Failed to fetch data" unread', async () => {
+    onRequest('POST /api/v1/recharge/customer-details', { status: 500, text: 'not json at all' });
+    onRequest('POST /api/v1/recharge/data-packs', { status: 500, text: 'not json at all' });
+    const dth = await new RechargeService().getCustomerDetails({});
+    expect([dth.success, dth.message, dth.payload]).toEqual([false, 'Failed to fetch data', null]);
+    expect(await new RechargeService().getDataPacks({ provider_id: 8 })).toEqual({ success: false, message: 'Failed to fetch data' });
+  });
+
+  test.each<[string, Reply, string]>([
+    ['no connection', { networkError: true }, 'network'],
+    ['a body that is not JSON', { status: 200, text: '<html></html>', contentType: 'text/html' }, 'not_json'],
+    ['an envelope without "success"', { json: { message: 'hi' } }, 'bad_record'],
+    ['"success" as text', { json: { success: 'true', message: 'hi' } }, 'bad_record'],
+    ['a user whose id is 10.0', { json: envelope({ user: userJson({ id: new JsonDecimal(10) }), token: 't' }) }, 'bad_record'],
+    ['a JSON array', { json: [] }, 'bad_record'],
+  ])('%s fails the call with its kind of error', async (_, reply, kind) => {
+    onRequest('POST /api/v1/login', reply);
+    const failure = await new AuthServices().login('9800000001', 'secret1').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as ServiceError).kind).toBe(kind);
+  });
+
+  test('a customer record in the answer is decoded exactly', async () => {
+    onRequest('POST /api/v1/login', { json: envelope({ user: userJson({ service_charges: '2.5' }), token: 't', otp: 123456 }) });
+    const answer = await new AuthServices().login('9800000001', 'secret1');
+    expect(answer.response?.otp).toBe('123456');
+    expect(answer.response?.user?.service_charges).toEqual(new JsonDecimal(2.5));
+  });
+});
+
+describe('reading the body in its charset', () => {
+  const cafe = new Uint8Array([0x63, 0x61, 0x66, 0xc3, 0xa9]); // "café" in UTF-8
+  test.each([
+    ['application/json', 'café'],
+    ['application/json; charset=utf-8', 'café'],
+    ['text/plain', 'cafÃ©'],
+    ['application/json; charset=ISO-8859-1', 'cafÃ©'],
+    ['text/html; charset=klingon', 'cafÃ©'],
+    [null, 'cafÃ©'],
+  ])('%s', (contentType, text) => {
+    expect(decodeBody(cafe, contentType)).toBe(text);
+  });
+});
+
+describe('the credit request upload', () => {
+  const fields = { bank_name: 'Nabil Bank', amount: '500', receipt_number: 'R-1', payment_method: 'bank' };
+  const parts = () => (sent[0].form as unknown as { getParts(): { fieldName: string; string?: string; name?: string; type?: string; uri?: string }[] }).getParts();
+
+  beforeEach(() => onRequest('POST /api/v1/save-credit-request', { json: envelope(null, true, 'Saved') }));
+
+  test('without a file it carries the four text fields in order and no JSON content type', async () => {
+    await new HomePageService().sendCreditRequestWithMultipart(fields, null);
+    expect(parts().map((p) => [p.fieldName, p.string])).toEqual(Object.entries(fields));
+    expect(sent[0].headers['Content-Type']).toBeUndefined();
+    expect(sent[0].headers.Accept).toBe('application/json');
+  });
+
+  test('a file travels as part "image" named after the last segment of its path', async () => {
+    await new HomePageService().sendCreditRequestWithMultipart(fields, { uri: 'file:///data/cache/Camera/receipt-01.jpg' });
+    const image = parts()[4];
+    expect([image.fieldName, image.name, image.type, image.uri]).toEqual(['image', 'receipt-01.jpg', 'application/octet-stream', 'file:///data/cache/Camera/receipt-01.jpg']);
+  });
+});
+
+describe('the backend address', () => {
+  test.each([
+    ['https://api.vantora.example/', false, 'https://api.vantora.example'],
+    ['http://127.0.0.1:8080', false, 'http://127.0.0.1:8080'],
+    ['http://localhost:8080', false, 'http://localhost:8080'],
+    ['http://192.168.1.5:8080', true, 'http://192.168.1.5:8080'],
+  ])('%s (development %s) is used as %s', (raw, dev, expected) => {
+    expect(checkSiteBaseUrl(raw, dev)).toBe(expected);
+  });
+
+  test.each(['http://192.168.1.5:8080', 'http://api.vantora.example', 'ftp://x', 'not a url'])('%s is refused in a release build', (raw) => {
+    expect(() => checkSiteBaseUrl(raw, false)).toThrow(/must use https|not a valid URL/);
+  });
+});
