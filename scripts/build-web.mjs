@@ -23,7 +23,14 @@ function* files(entry) {
 export function fingerprint() {
   const hash = createHash('sha256');
   hash.update(`EXPO_PUBLIC_SITE_BASE_URL=${process.env.EXPO_PUBLIC_SITE_BASE_URL ?? ''}\n`);
-  for (const entry of ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js']) {
+  for (const entry of [
+    'src',
+    'index.ts',
+    'app.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+  ]) {
     for (const file of files(entry)) {
       if (/\.test\.tsx?$/.test(file) || file.includes('test_support')) continue;
       hash.update(file);

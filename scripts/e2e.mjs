@@ -11,7 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 if (!findChromium()) {
   const banner = '!'.repeat(72);
-  console.error(`\n${banner}\n  NO CHROMIUM FOUND: the browser tests did NOT run.\n  Install chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH.\n${banner}\n`);
+  console.error(
+    `\n${banner}\n  NO CHROMIUM FOUND: the browser tests did NOT run.\n  Install chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH.\n${banner}\n`,
+  );
   process.exit(process.env.CI ? 1 : 0);
 }
 
@@ -19,8 +21,12 @@ buildWeb({ ifNeeded: true });
 const tests = readdirSync(path.join(root, 'e2e'))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => path.join('e2e', f));
-const result = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=1', ...tests], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  path.join(root, 'node_modules', '.bin', 'tsx'),
+  ['--test', '--test-concurrency=1', ...tests],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 process.exit(result.status ?? 1);

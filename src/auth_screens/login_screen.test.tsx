@@ -14,7 +14,9 @@ function fill(mobile: string, password: string) {
 
 describe('LoginScreen', () => {
   beforeEach(() => {
-    onRequest('GET /api/v1/app-home-data', { json: envelope({ providers: [], user: null, transactions: [] }) });
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    });
   });
 
   test.each([
@@ -57,7 +59,11 @@ describe('LoginScreen', () => {
 
     await act(async () =>
       answer.resolve({
-        json: envelope({ user: userJson({ service_charges: '2' }), token: 'tok-123' }, true, 'Login successful'),
+        json: envelope(
+          { user: userJson({ service_charges: '2' }), token: 'tok-123' },
+          true,
+          'Login successful',
+        ),
       }),
     );
     await waitFor(() => expect(stack()).toEqual(['/home']));
@@ -69,10 +75,22 @@ describe('LoginScreen', () => {
   });
 
   test.each<[string, Reply, string]>([
-    ['a refused login shows the server message', { status: 401, json: envelope(null, false, 'Invalid mobile number or password') }, 'Invalid mobile number or password'],
+    [
+      'a refused login shows the server message',
+      { status: 401, json: envelope(null, false, 'Invalid mobile number or password') },
+      'Invalid mobile number or password',
+    ],
     ['a dropped connection', { networkError: true }, 'Something went wrong'],
-    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Something went wrong'],
-    ['success without a token', { json: envelope({ user: userJson(), token: null }) }, 'Something went wrong'],
+    [
+      'an answer that is not JSON',
+      { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
+      'Something went wrong',
+    ],
+    [
+      'success without a token',
+      { json: envelope({ user: userJson(), token: null }) },
+      'Something went wrong',
+    ],
     ['success without a user', { json: envelope({ user: null, token: 'tok' }) }, 'Something went wrong'],
   ])('%s: error toast, busy state ends, fields kept, nothing stored', async (_, reply, message) => {
     onRequest(LOGIN, reply);

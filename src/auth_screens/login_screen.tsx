@@ -74,7 +74,9 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {logo && <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />}
+        {logo && (
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
+        )}
         <Text style={styles.title} accessibilityRole="header">
           Login
         </Text>
@@ -131,7 +133,16 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.white },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24, gap: 16, maxWidth: 520, width: '100%', alignSelf: 'center' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    gap: 16,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
   logo: { height: 65, width: 200 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
   link: { color: colors.brand, fontSize: 15 },

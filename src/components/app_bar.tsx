@@ -18,14 +18,28 @@ interface AppBarProps {
 }
 
 /** The bar at the top of a screen: brand blue, centred title, optional back arrow. */
-export function AppBar({ title, onBack, center, left, background = colors.brand, titleSize = 16, bold }: AppBarProps) {
+export function AppBar({
+  title,
+  onBack,
+  center,
+  left,
+  background = colors.brand,
+  titleSize = 16,
+  bold,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   const dark = background !== colors.white;
   return (
     <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
       <View style={styles.side}>
         {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8} style={styles.icon}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            hitSlop={8}
+            style={styles.icon}
+          >
             <Ionicons name="arrow-back" size={24} color={dark ? colors.white : colors.text} />
           </Pressable>
         ) : (
@@ -38,7 +52,11 @@ export function AppBar({ title, onBack, center, left, background = colors.brand,
             <Text
               accessibilityRole="header"
               numberOfLines={1}
-              style={{ color: dark ? colors.white : colors.text, fontSize: titleSize, fontWeight: bold ? 'bold' : '500' }}
+              style={{
+                color: dark ? colors.white : colors.text,
+                fontSize: titleSize,
+                fontWeight: bold ? 'bold' : '500',
+              }}
             >
               {title}
             </Text>

@@ -15,7 +15,15 @@ interface BusyButtonProps {
 }
 
 /** The full-width primary button: white text on the brand colour. */
-export function BusyButton({ title, busyTitle = 'Processing...', busy = false, onPress, style, textSize = 16, radius = 10 }: BusyButtonProps) {
+export function BusyButton({
+  title,
+  busyTitle = 'Processing...',
+  busy = false,
+  onPress,
+  style,
+  textSize = 16,
+  radius = 10,
+}: BusyButtonProps) {
   const label = busy ? busyTitle : title;
   return (
     <Pressable
@@ -24,7 +32,11 @@ export function BusyButton({ title, busyTitle = 'Processing...', busy = false, o
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { borderRadius: radius, opacity: busy ? 0.7 : pressed ? 0.85 : 1 }, style]}
+      style={({ pressed }) => [
+        styles.button,
+        { borderRadius: radius, opacity: busy ? 0.7 : pressed ? 0.85 : 1 },
+        style,
+      ]}
     >
       <Text style={[styles.text, { fontSize: textSize }]}>{label}</Text>
     </Pressable>

@@ -44,7 +44,13 @@ export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) 
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: colors.tabBar, paddingTop: 8, borderTopWidth: 1, borderTopColor: '#E4EAEF' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.tabBar,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: '#E4EAEF',
+  },
   item: { flex: 1, alignItems: 'center', gap: 4 },
   icon: { width: 20, height: 20 },
   label: { fontSize: 12 },

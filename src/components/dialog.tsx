@@ -13,10 +13,25 @@ export interface DialogAction {
  * A dialog over the current screen. It lives inside the screen (not in a native modal), so a screen
  * pushed from one of its actions covers it and going back shows it again.
  */
-export function Dialog({ title, text, actions, onDismiss }: { title: string; text: string; actions: DialogAction[]; onDismiss: () => void }) {
+export function Dialog({
+  title,
+  text,
+  actions,
+  onDismiss,
+}: {
+  title: string;
+  text: string;
+  actions: DialogAction[];
+  onDismiss: () => void;
+}) {
   return (
     <View style={styles.overlay}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="Close dialog" accessibilityRole="button" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Close dialog"
+        accessibilityRole="button"
+      />
       <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -41,7 +56,17 @@ export function Dialog({ title, text, actions, onDismiss }: { title: string; tex
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
   box: { backgroundColor: colors.white, borderRadius: 16, padding: 22, width: '85%', maxWidth: 380, gap: 12 },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
   text: { fontSize: 15, color: '#424242' },

@@ -16,7 +16,13 @@ export function customerDetailsRow(label: string, value: string) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12, marginVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: 12,
+    marginVertical: 4,
+  },
   label: { fontSize: 15, fontWeight: 'bold', flexShrink: 0 },
   value: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
 });

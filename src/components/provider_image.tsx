@@ -16,7 +16,15 @@ function initials(name: string | null | undefined): string {
  * A provider's circular picture, from the app's own image assets. A name that matches no asset shows
  * the provider's initials on a neutral disc instead.
  */
-export function ProviderImage({ image, name, size }: { image: string | null | undefined; name?: string | null; size: number }) {
+export function ProviderImage({
+  image,
+  name,
+  size,
+}: {
+  image: string | null | undefined;
+  name?: string | null;
+  size: number;
+}) {
   const source = imageAsset(image);
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (source) {

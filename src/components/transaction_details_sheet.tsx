@@ -6,17 +6,35 @@ import { BottomSheet } from './bottom_sheet';
 import { colors } from './theme';
 import { isCredit, transactionTitle } from './transaction_row';
 
-function Fact({ label, value, valueColor, bold }: { label: string; value: string; valueColor?: string; bold?: boolean }) {
+function Fact({
+  label,
+  value,
+  valueColor,
+  bold,
+}: {
+  label: string;
+  value: string;
+  valueColor?: string;
+  bold?: boolean;
+}) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={[styles.value, valueColor ? { color: valueColor } : null, bold && styles.bold]}>{value}</Text>
+      <Text style={[styles.value, valueColor ? { color: valueColor } : null, bold && styles.bold]}>
+        {value}
+      </Text>
     </View>
   );
 }
 
 /** The whole of one transaction, over the page that was tapped. Missing facts read "N/A". */
-export function TransactionDetailsSheet({ transaction: t, onClose }: { transaction: Transaction | null; onClose: () => void }) {
+export function TransactionDetailsSheet({
+  transaction: t,
+  onClose,
+}: {
+  transaction: Transaction | null;
+  onClose: () => void;
+}) {
   return (
     <BottomSheet visible={t !== null} onClose={onClose}>
       {t && (
@@ -25,7 +43,12 @@ export function TransactionDetailsSheet({ transaction: t, onClose }: { transacti
             Transaction Details
           </Text>
           <Text style={styles.description}>{transactionTitle(t) || 'N/A'}</Text>
-          <Fact label="Amount: " value={`NPR ${t.amount ?? ''}`} valueColor={isCredit(t) ? colors.brand : colors.error} bold />
+          <Fact
+            label="Amount: "
+            value={`NPR ${t.amount ?? ''}`}
+            valueColor={isCredit(t) ? colors.brand : colors.error}
+            bold
+          />
           <Fact label="Date: " value={t.created_date ?? 'N/A'} />
           <Fact label="Time: " value={t.created_time ?? 'N/A'} />
           <Fact label="Type: " value={t.type != null ? t.type.toUpperCase() : 'N/A'} />

@@ -14,7 +14,13 @@ export function isCredit(t: Transaction): boolean {
 }
 
 /** One wallet transaction as a card: description and time, signed amount and purpose. */
-export function TransactionRow({ transaction: t, onPress }: { transaction: Transaction; onPress: () => void }) {
+export function TransactionRow({
+  transaction: t,
+  onPress,
+}: {
+  transaction: Transaction;
+  onPress: () => void;
+}) {
   const credit = isCredit(t);
   const amount = `${credit ? '+' : '-'}${t.amount ?? ''}`;
   const title = transactionTitle(t) || 'Transaction';

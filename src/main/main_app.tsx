@@ -75,7 +75,11 @@ export default function MainApp({
 }) {
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <AppNavigator />
       </NavigationContainer>
       <ToastHost />

@@ -20,9 +20,21 @@ import { PartialBorderButton } from './components/partial_border_button';
 import { TopArcClipper } from './components/top_arc_clipper';
 
 export const PAGES = [
-  { title: 'Topup and Recharges', description: 'Easy topup for your mobile and wallets', image: 'assets/images/ob5.png' },
-  { title: 'Bill payments', description: 'Hassle-free bill payments for internet and DTH', image: 'assets/images/ob2.png' },
-  { title: 'Utility Payments', description: 'Pay your utility bills with ease', image: 'assets/images/ob3.png' },
+  {
+    title: 'Topup and Recharges',
+    description: 'Easy topup for your mobile and wallets',
+    image: 'assets/images/ob5.png',
+  },
+  {
+    title: 'Bill payments',
+    description: 'Hassle-free bill payments for internet and DTH',
+    image: 'assets/images/ob2.png',
+  },
+  {
+    title: 'Utility Payments',
+    description: 'Pay your utility bills with ease',
+    image: 'assets/images/ob3.png',
+  },
   { title: 'Get Started', description: 'Sign up and start using the app', image: 'assets/images/ob4.png' },
 ];
 
@@ -57,7 +69,13 @@ export function OnboardingPages() {
       <View style={{ width: W, height: H }}>
         {source && <Image source={source} style={{ width: W, height: 0.65 * H }} resizeMode="cover" />}
         {currentPage < 3 && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={finish} style={styles.skip} hitSlop={10}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Skip"
+            onPress={finish}
+            style={styles.skip}
+            hitSlop={10}
+          >
             <Text style={styles.skipText}>Skip</Text>
           </Pressable>
         )}
@@ -72,7 +90,12 @@ export function OnboardingPages() {
             <Text style={styles.description}>{item.description}</Text>
             <View style={styles.control}>
               {currentPage > 2 ? (
-                <Pressable accessibilityRole="button" accessibilityLabel="Get Started" onPress={finish} style={styles.getStarted}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Get Started"
+                  onPress={finish}
+                  style={styles.getStarted}
+                >
                   <Text style={styles.getStartedText}>Get Started</Text>
                 </Pressable>
               ) : (
@@ -116,6 +139,12 @@ const styles = StyleSheet.create({
   description: { fontSize: 18, textAlign: 'center', color: '#424242' },
   control: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end' },
   nextHolder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  getStarted: { backgroundColor: colors.brand, borderRadius: 20, paddingVertical: 14, alignItems: 'center', alignSelf: 'stretch' },
+  getStarted: {
+    backgroundColor: colors.brand,
+    borderRadius: 20,
+    paddingVertical: 14,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
   getStartedText: { color: colors.white, fontSize: 18, fontWeight: '600' },
 });

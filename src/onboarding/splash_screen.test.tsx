@@ -8,7 +8,9 @@ import { renderApp, storedEntries } from '../test_support/render_app';
 describe('SplashScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    onRequest('GET /api/v1/app-home-data', { json: envelope({ providers: [], user: null, transactions: [] }) });
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    });
   });
   afterEach(() => jest.useRealTimers());
 

@@ -46,7 +46,14 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
   welcome: { fontSize: 22, fontWeight: 'bold', color: colors.brand },
   logo: { height: 100, width: 300 },
   tagline: { fontSize: 16, fontWeight: '500', color: colors.brand, textAlign: 'center' },

@@ -1,7 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
@@ -51,7 +60,11 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const [loggedIn, setLoggedIn] = useState(false);
-  const [dashboard, setDashboard] = useState<{ providers: Provider[]; user: User | null; transactions: Transaction[] }>({
+  const [dashboard, setDashboard] = useState<{
+    providers: Provider[];
+    user: User | null;
+    transactions: Transaction[];
+  }>({
     providers: [],
     user: null,
     transactions: [],
@@ -73,7 +86,9 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
       if (payload?.user) await secureStore.write('user', encodeStoredUser(payload.user));
     };
     // A dashboard that cannot be loaded leaves the page as it is: spinner and login entries.
-    fetchData().catch((error) => debugLog('dashboard failed:', error instanceof Error ? error.message : String(error)));
+    fetchData().catch((error) =>
+      debugLog('dashboard failed:', error instanceof Error ? error.message : String(error)),
+    );
   }, [mounted]);
 
   const errorMesaage = () => showErrorToast(NOT_AVAILABLE);
@@ -136,7 +151,11 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
           Recharges &amp; Bill Payments
         </Text>
         {providers.length === 0 ? (
-          <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Loading services" />
+          <ActivityIndicator
+            color={colors.brand}
+            style={styles.spinner}
+            accessibilityLabel="Loading services"
+          />
         ) : (
           <View style={styles.grid}>
             {providers.map((provider, index) => (
@@ -171,12 +190,18 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
     <View style={styles.page}>
       <AppBar
         background={colors.white}
-        center={logo && <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />}
+        center={
+          logo && (
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
+          )
+        }
       />
       <FlatList
         data={transactions}
         keyExtractor={(t, index) => `${t.id ?? 't'}-${index}`}
-        renderItem={({ item }) => <TransactionRow transaction={item} onPress={() => showTransactionDetails(item)} />}
+        renderItem={({ item }) => (
+          <TransactionRow transaction={item} onPress={() => showTransactionDetails(item)} />
+        )}
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}
         initialNumToRender={12}
@@ -201,7 +226,12 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
 
 function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.outlined}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.outlined}
+    >
       <Text style={styles.outlinedText}>{label}</Text>
     </Pressable>
   );
@@ -232,7 +262,13 @@ const styles = StyleSheet.create({
   balance: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   balanceLabel: { fontSize: 12, color: colors.grey },
   balanceValue: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  outlined: { borderWidth: 1, borderColor: colors.brand, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 7 },
+  outlined: {
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
   outlinedText: { color: colors.brand, fontSize: 14, fontWeight: '600' },
   register: { alignItems: 'flex-end' },
   registerText: { fontSize: 12, color: colors.grey },

@@ -42,7 +42,9 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
             <View style={styles.emptyImage} />
           )}
         </View>
-        <View style={styles.rows}>{receiptRows(recharge).map(([label, value]) => customerDetailsRow(label, value))}</View>
+        <View style={styles.rows}>
+          {receiptRows(recharge).map(([label, value]) => customerDetailsRow(label, value))}
+        </View>
         <BusyButton title="OK" onPress={() => navigation.goBack()} />
       </ScrollView>
     </View>

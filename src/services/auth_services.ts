@@ -6,7 +6,12 @@ import { decodeJson, decodeRecord, sendJson } from './http';
 // and one-time codes.
 export class AuthServices {
   async login(phone: string, password: string): Promise<LoginResponse> {
-    const answer = await sendJson({ method: 'POST', path: '/api/v1/login', auth: 'none', body: { phone, password } });
+    const answer = await sendJson({
+      method: 'POST',
+      path: '/api/v1/login',
+      auth: 'none',
+      body: { phone, password },
+    });
     return decodeRecord(answer, LoginResponse.fromJson);
   }
 

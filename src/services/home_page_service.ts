@@ -28,7 +28,10 @@ export class HomePageService {
     return this.typed(await this.get('/api/v1/banks-list'), Envelope.decoder('response'));
   }
 
-  async sendCreditRequestWithMultipart(fields: Record<string, string>, file: PickedFile | null): Promise<JsonValue> {
+  async sendCreditRequestWithMultipart(
+    fields: Record<string, string>,
+    file: PickedFile | null,
+  ): Promise<JsonValue> {
     const answer = await sendMultipart('/api/v1/save-credit-request', 'ifStored', fields, file);
     debugLog(answer.url);
     const json = decodeJson(answer);

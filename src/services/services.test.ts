@@ -11,27 +11,153 @@ import { RechargeService } from './recharge_service';
 const ok = envelope({}, true, 'fine');
 const body = { providerId: 8, amount: new JsonDecimal(10) };
 
-type Call = [name: string, run: () => Promise<unknown>, method: string, path: string, auth: 'none' | 'ifStored' | 'always', sentBody: JsonValue | null];
+type Call = [
+  name: string,
+  run: () => Promise<unknown>,
+  method: string,
+  path: string,
+  auth: 'none' | 'ifStored' | 'always',
+  sentBody: JsonValue | null,
+];
 
 const calls: Call[] = [
-  ['login', () => new AuthServices().login('9800000001', 'secret1'), 'POST', '/api/v1/login', 'none', { phone: '9800000001', password: 'secret1' }],
-  ['signup', () => new AuthServices().signup({ name: 'A' }), 'POST', '/api/v1/sign-up', 'none', { name: 'A' }],
-  ['getOtp', () => new AuthServices().getOtp({ mobile: '1' }), 'POST', '/api/v1/get-otp', 'none', { mobile: '1' }],
-  ['verifyOtp', () => new AuthServices().verifyOtp({ otp: '1' }), 'POST', '/api/v1/verify-otp', 'none', { otp: '1' }],
-  ['resetPassword', () => new AuthServices().resetPassword({ password: 'x' }), 'POST', '/api/v1/reset-password', 'none', { password: 'x' }],
-  ['getDashboardData', () => new HomePageService().getDashboardData(), 'GET', '/api/v1/app-home-data', 'ifStored', null],
-  ['getTransactionHistory', () => new HomePageService().getTransactionHistory(), 'GET', '/api/v1/transaction-history', 'ifStored', null],
-  ['getRechargeDetails', () => new HomePageService().getRechargeDetails(42), 'GET', '/api/v1/recharge/details/42', 'ifStored', null],
+  [
+    'login',
+    () => new AuthServices().login('9800000001', 'secret1'),
+    'POST',
+    '/api/v1/login',
+    'none',
+    { phone: '9800000001', password: 'secret1' },
+  ],
+  [
+    'signup',
+    () => new AuthServices().signup({ name: 'A' }),
+    'POST',
+    '/api/v1/sign-up',
+    'none',
+    { name: 'A' },
+  ],
+  [
+    'getOtp',
+    () => new AuthServices().getOtp({ mobile: '1' }),
+    'POST',
+    '/api/v1/get-otp',
+    'none',
+    { mobile: '1' },
+  ],
+  [
+    'verifyOtp',
+    () => new AuthServices().verifyOtp({ otp: '1' }),
+    'POST',
+    '/api/v1/verify-otp',
+    'none',
+    { otp: '1' },
+  ],
+  [
+    'resetPassword',
+    () => new AuthServices().resetPassword({ password: 'x' }),
+    'POST',
+    '/api/v1/reset-password',
+    'none',
+    { password: 'x' },
+  ],
+  [
+    'getDashboardData',
+    () => new HomePageService().getDashboardData(),
+    'GET',
+    '/api/v1/app-home-data',
+    'ifStored',
+    null,
+  ],
+  [
+    'getTransactionHistory',
+    () => new HomePageService().getTransactionHistory(),
+    'GET',
+    '/api/v1/transaction-history',
+    'ifStored',
+    null,
+  ],
+  [
+    'getRechargeDetails',
+    () => new HomePageService().getRechargeDetails(42),
+    'GET',
+    '/api/v1/recharge/details/42',
+    'ifStored',
+    null,
+  ],
   ['getBanksList', () => new HomePageService().getBanksList(), 'GET', '/api/v1/banks-list', 'ifStored', null],
-  ['recharePay', () => new RechargeService().recharePay(body), 'POST', '/api/v1/recharge/pay', 'always', body],
-  ['getCustomerDetails', () => new RechargeService().getCustomerDetails({ customer_id: 'c' }), 'POST', '/api/v1/recharge/customer-details', 'always', { customer_id: 'c' }],
-  ['getInternetConsumerDetails', () => new RechargeService().getInternetConsumerDetails({ requestid: 'r' }), 'POST', '/api/v1/recharge/customer-details', 'always', { requestid: 'r' }],
-  ['getNeaConsumerDetails', () => new RechargeService().getNeaConsumerDetails({ sc_number: 's' }), 'POST', '/api/v1/recharge/customer-details', 'always', { sc_number: 's' }],
-  ['getTimesPackages', () => new RechargeService().getTimesPackages({ provider_id: 22 }), 'POST', '/api/v1/recharge/times-packages', 'always', { provider_id: 22 }],
-  ['getTimesConsumerDetails', () => new RechargeService().getTimesConsumerDetails({ api_code: 'X' }), 'POST', '/api/v1/recharge/times-customer-details', 'always', { api_code: 'X' }],
-  ['getKhanepaniCounters', () => new RechargeService().getKhanepaniCounters(), 'GET', '/api/v1/recharge/khanepani-counters', 'always', null],
-  ['getNeaOffices', () => new RechargeService().getNeaOffices(), 'GET', '/api/v1/recharge/nea-offices', 'always', null],
-  ['getDataPacks', () => new RechargeService().getDataPacks({ provider_id: 8 }), 'POST', '/api/v1/recharge/data-packs', 'always', { provider_id: 8 }],
+  [
+    'recharePay',
+    () => new RechargeService().recharePay(body),
+    'POST',
+    '/api/v1/recharge/pay',
+    'always',
+    body,
+  ],
+  [
+    'getCustomerDetails',
+    () => new RechargeService().getCustomerDetails({ customer_id: 'c' }),
+    'POST',
+    '/api/v1/recharge/customer-details',
+    'always',
+    { customer_id: 'c' },
+  ],
+  [
+    'getInternetConsumerDetails',
+    () => new RechargeService().getInternetConsumerDetails({ requestid: 'r' }),
+    'POST',
+    '/api/v1/recharge/customer-details',
+    'always',
+    { requestid: 'r' },
+  ],
+  [
+    'getNeaConsumerDetails',
+    () => new RechargeService().getNeaConsumerDetails({ sc_number: 's' }),
+    'POST',
+    '/api/v1/recharge/customer-details',
+    'always',
+    { sc_number: 's' },
+  ],
+  [
+    'getTimesPackages',
+    () => new RechargeService().getTimesPackages({ provider_id: 22 }),
+    'POST',
+    '/api/v1/recharge/times-packages',
+    'always',
+    { provider_id: 22 },
+  ],
+  [
+    'getTimesConsumerDetails',
+    () => new RechargeService().getTimesConsumerDetails({ api_code: 'X' }),
+    'POST',
+    '/api/v1/recharge/times-customer-details',
+    'always',
+    { api_code: 'X' },
+  ],
+  [
+    'getKhanepaniCounters',
+    () => new RechargeService().getKhanepaniCounters(),
+    'GET',
+    '/api/v1/recharge/khanepani-counters',
+    'always',
+    null,
+  ],
+  [
+    'getNeaOffices',
+    () => new RechargeService().getNeaOffices(),
+    'GET',
+    '/api/v1/recharge/nea-offices',
+    'always',
+    null,
+  ],
+  [
+    'getDataPacks',
+    () => new RechargeService().getDataPacks({ provider_id: 8 }),
+    'POST',
+    '/api/v1/recharge/data-packs',
+    'always',
+    { provider_id: 8 },
+  ],
 ];
 
 function answerEverything(reply: Reply) {
@@ -39,7 +165,9 @@ function answerEverything(reply: Reply) {
 }
 
 describe('the request frame', () => {
-  beforeEach(() => answerEverything({ json: { ...ok, details: null, response: { recharge: rechargeJson() } } }));
+  beforeEach(() =>
+    answerEverything({ json: { ...ok, details: null, response: { recharge: rechargeJson() } } }),
+  );
 
   test.each(calls)('%s without a stored token', async (_, run, method, path, auth, sentBody) => {
     await run();
@@ -59,7 +187,9 @@ describe('the request frame', () => {
   });
 
   test('decimals in a body go out as written: 10.0 stays 10.0', async () => {
-    onRequest('POST /api/v1/recharge/pay', (request) => ({ json: envelope(null, false, JSON.stringify(request.body)) }));
+    onRequest('POST /api/v1/recharge/pay', (request) => ({
+      json: envelope(null, false, JSON.stringify(request.body)),
+    }));
     await new RechargeService().recharePay({ providerId: 8, amount: new JsonDecimal(10), count: 10 });
     expect(sent[0].body).toEqual({ providerId: 8, amount: new JsonDecimal(10), count: 10 });
   });
@@ -67,7 +197,10 @@ describe('the request frame', () => {
 
 describe('statuses and failures', () => {
   test('an error status with an envelope reaches the caller like any answer', async () => {
-    onRequest('POST /api/v1/login', { status: 422, json: envelope(null, false, 'The phone field is required.') });
+    onRequest('POST /api/v1/login', {
+      status: 422,
+      json: envelope(null, false, 'The phone field is required.'),
+    });
     const answer = await new AuthServices().login('', '');
     expect([answer.success, answer.message]).toEqual([false, 'The phone field is required.']);
   });
@@ -77,7 +210,10 @@ describe('statuses and failures', () => {
     onRequest('POST /api/v1/recharge/data-packs', { status: 500, text: 'not json at all' });
     const dth = await new RechargeService().getCustomerDetails({});
     expect([dth.success, dth.message, dth.payload]).toEqual([false, 'Failed to fetch data', null]);
-    expect(await new RechargeService().getDataPacks({ provider_id: 8 })).toEqual({ success: false, message: 'Failed to fetch data' });
+    expect(await new RechargeService().getDataPacks({ provider_id: 8 })).toEqual({
+      success: false,
+      message: 'Failed to fetch data',
+    });
   });
 
   test.each<[string, Reply, string]>([
@@ -85,7 +221,11 @@ describe('statuses and failures', () => {
     ['a body that is not JSON', { status: 200, text: '<html></html>', contentType: 'text/html' }, 'not_json'],
     ['an envelope without "success"', { json: { message: 'hi' } }, 'bad_record'],
     ['"success" as text', { json: { success: 'true', message: 'hi' } }, 'bad_record'],
-    ['a user whose id is 10.0', { json: envelope({ user: userJson({ id: new JsonDecimal(10) }), token: 't' }) }, 'bad_record'],
+    [
+      'a user whose id is 10.0',
+      { json: envelope({ user: userJson({ id: new JsonDecimal(10) }), token: 't' }) },
+      'bad_record',
+    ],
     ['a JSON array', { json: [] }, 'bad_record'],
   ])('%s fails the call with its kind of error', async (_, reply, kind) => {
     onRequest('POST /api/v1/login', reply);
@@ -95,7 +235,9 @@ describe('statuses and failures', () => {
   });
 
   test('a customer record in the answer is decoded exactly', async () => {
-    onRequest('POST /api/v1/login', { json: envelope({ user: userJson({ service_charges: '2.5' }), token: 't', otp: 123456 }) });
+    onRequest('POST /api/v1/login', {
+      json: envelope({ user: userJson({ service_charges: '2.5' }), token: 't', otp: 123456 }),
+    });
     const answer = await new AuthServices().login('9800000001', 'secret1');
     expect(answer.response?.otp).toBe('123456');
     expect(answer.response?.user?.service_charges).toEqual(new JsonDecimal(2.5));
@@ -118,7 +260,12 @@ describe('reading the body in its charset', () => {
 
 describe('the credit request upload', () => {
   const fields = { bank_name: 'Nabil Bank', amount: '500', receipt_number: 'R-1', payment_method: 'bank' };
-  const parts = () => (sent[0].form as unknown as { getParts(): { fieldName: string; string?: string; name?: string; type?: string; uri?: string }[] }).getParts();
+  const parts = () =>
+    (
+      sent[0].form as unknown as {
+        getParts(): { fieldName: string; string?: string; name?: string; type?: string; uri?: string }[];
+      }
+    ).getParts();
 
   beforeEach(() => onRequest('POST /api/v1/save-credit-request', { json: envelope(null, true, 'Saved') }));
 
@@ -130,9 +277,16 @@ describe('the credit request upload', () => {
   });
 
   test('a file travels as part "image" named after the last segment of its path', async () => {
-    await new HomePageService().sendCreditRequestWithMultipart(fields, { uri: 'file:///data/cache/Camera/receipt-01.jpg' });
+    await new HomePageService().sendCreditRequestWithMultipart(fields, {
+      uri: 'file:///data/cache/Camera/receipt-01.jpg',
+    });
     const image = parts()[4];
-    expect([image.fieldName, image.name, image.type, image.uri]).toEqual(['image', 'receipt-01.jpg', 'application/octet-stream', 'file:///data/cache/Camera/receipt-01.jpg']);
+    expect([image.fieldName, image.name, image.type, image.uri]).toEqual([
+      'image',
+      'receipt-01.jpg',
+      'application/octet-stream',
+      'file:///data/cache/Camera/receipt-01.jpg',
+    ]);
   });
 });
 
@@ -146,7 +300,10 @@ describe('the backend address', () => {
     expect(checkSiteBaseUrl(raw, dev)).toBe(expected);
   });
 
-  test.each(['http://192.168.1.5:8080', 'http://api.vantora.example', 'ftp://x', 'not a url'])('%s is refused in a release build', (raw) => {
-    expect(() => checkSiteBaseUrl(raw, false)).toThrow(/must use https|not a valid URL/);
-  });
+  test.each(['http://192.168.1.5:8080', 'http://api.vantora.example', 'ftp://x', 'not a url'])(
+    '%s is refused in a release build',
+    (raw) => {
+      expect(() => checkSiteBaseUrl(raw, false)).toThrow(/must use https|not a valid URL/);
+    },
+  );
 });

@@ -69,7 +69,12 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
   };
   sent.push(request);
   const handler = routes.get(`${method} ${path}`);
-  const reply: Reply = handler === undefined ? { status: 404, json: { success: false, message: 'Not scripted' } } : typeof handler === 'function' ? await handler(request) : handler;
+  const reply: Reply =
+    handler === undefined
+      ? { status: 404, json: { success: false, message: 'Not scripted' } }
+      : typeof handler === 'function'
+        ? await handler(request)
+        : handler;
   if (reply.networkError) throw new TypeError('Network request failed');
   const text = reply.text ?? stringifyJson(reply.json ?? null);
   const bytes = new TextEncoder().encode(text);

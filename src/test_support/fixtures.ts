@@ -22,8 +22,29 @@ export function userJson(overrides: JsonObject = {}): JsonObject {
   };
 }
 
-export function providerJson(id: number, name: string, apiCode: string, image = 'assets/images/providers/ntc.png'): JsonObject {
-  return { id, name, company_code: name.toUpperCase(), category_id: 1, status: 'active', image, popular: 1, min_amount: 10, max_amount: 5000, service_code: apiCode, api_code: apiCode, plan_type: 'prepaid', active_api: 'sim', created_at: null, updated_at: null };
+export function providerJson(
+  id: number,
+  name: string,
+  apiCode: string,
+  image = 'assets/images/providers/ntc.png',
+): JsonObject {
+  return {
+    id,
+    name,
+    company_code: name.toUpperCase(),
+    category_id: 1,
+    status: 'active',
+    image,
+    popular: 1,
+    min_amount: 10,
+    max_amount: 5000,
+    service_code: apiCode,
+    api_code: apiCode,
+    plan_type: 'prepaid',
+    active_api: 'sim',
+    created_at: null,
+    updated_at: null,
+  };
 }
 
 export function transactionJson(overrides: JsonObject = {}): JsonObject {

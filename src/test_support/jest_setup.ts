@@ -1,7 +1,10 @@
 // Shared test setup: an in-memory device store, a host-view web view, and a reset fake backend.
 import { resetFakeBackend } from './fake_backend';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');

@@ -26,7 +26,13 @@ function ArcBorderPainterView({ fraction, size }: { fraction: number; size: numb
   const r = size / 2 - INSET;
   const d = arcPath(size, fraction);
   return (
-    <Svg width={size} height={size} style={{ position: 'absolute' }} testID="progress-arc" pointerEvents="none">
+    <Svg
+      width={size}
+      height={size}
+      style={{ position: 'absolute' }}
+      testID="progress-arc"
+      pointerEvents="none"
+    >
       {fraction >= 1 ? (
         <Circle cx={size / 2} cy={size / 2} r={r} stroke={colors.brand} strokeWidth={STROKE} fill="none" />
       ) : (
@@ -37,4 +43,7 @@ function ArcBorderPainterView({ fraction, size }: { fraction: number; size: numb
 }
 
 /** Redraws only when the fraction changes. */
-export const ArcBorderPainter = React.memo(ArcBorderPainterView, (a, b) => a.fraction === b.fraction && a.size === b.size);
+export const ArcBorderPainter = React.memo(
+  ArcBorderPainterView,
+  (a, b) => a.fraction === b.fraction && a.size === b.size,
+);

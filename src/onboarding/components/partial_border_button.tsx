@@ -22,9 +22,22 @@ export function progressFraction(step: number): number {
 }
 
 /** The round next button with its progress ring. */
-export function PartialBorderButton({ size, step, onPress }: { size: number; step: number; onPress: () => void }) {
+export function PartialBorderButton({
+  size,
+  step,
+  onPress,
+}: {
+  size: number;
+  step: number;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Next page" onPress={onPress} style={{ width: size, height: size }}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Next page"
+      onPress={onPress}
+      style={{ width: size, height: size }}
+    >
       <View style={[styles.center, { width: size, height: size }]}>
         <ArcBorderPainter fraction={progressFraction(step)} size={size} />
         <View style={styles.disc}>
@@ -37,5 +50,12 @@ export function PartialBorderButton({ size, step, onPress }: { size: number; ste
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  disc: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

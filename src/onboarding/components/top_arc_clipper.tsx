@@ -11,7 +11,17 @@ export function getClip(w: number, h: number): string {
 }
 
 /** Draws a box of the given colour cut by the arched top edge. */
-export function TopArcClipper({ width, height, color, top = 0 }: { width: number; height: number; color: string; top?: number }) {
+export function TopArcClipper({
+  width,
+  height,
+  color,
+  top = 0,
+}: {
+  width: number;
+  height: number;
+  color: string;
+  top?: number;
+}) {
   return (
     <Svg width={width} height={height} style={{ position: 'absolute', left: 0, top }} pointerEvents="none">
       <Path d={getClip(width, height)} fill={color} />

@@ -1,0 +1,80 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { onRequest } from '../test_support/fake_backend';
+import { envelope } from '../test_support/fixtures';
+import { renderApp } from '../test_support/render_app';
+import { arcPath } from './components/arc_border_painter';
+import { progressFraction } from './components/partial_border_button';
+import { getClip } from './components/top_arc_clipper';
+
+const WIDTH = 750; // the test renderer's window width
+
+function swipeTo(page: number) {
+  fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
+    nativeEvent: {
+      contentOffset: { x: page * WIDTH, y: 0 },
+      contentSize: { width: 4 * WIDTH, height: 1334 },
+      layoutMeasurement: { width: WIDTH, height: 1334 },
+    },
+  });
+}
+
+describe('OnboardingPages', () => {
+  beforeEach(() =>
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    }),
+  );
+
+  test('the next button walks the pages; the last page offers "Get Started" and no "Skip"', () => {
+    const { stack } = renderApp('OnboardingPages');
+    expect(screen.getAllByRole('button', { name: 'Skip' }).length).toBeGreaterThan(0);
+    for (let page = 0; page < 3; page++)
+      fireEvent.press(screen.getAllByRole('button', { name: 'Next page' })[page]);
+    expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: 'Next page' })).toHaveLength(0);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Get Started' })[3]);
+    expect(stack()).toEqual(['/home']);
+  });
+
+  test('swiping back from the last page brings back "Skip" and the next button', () => {
+    renderApp('OnboardingPages');
+    swipeTo(3);
+    expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(0);
+    swipeTo(2);
+    expect(screen.getAllByRole('button', { name: 'Skip' }).length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('button', { name: 'Next page' }).length).toBeGreaterThan(0);
+  });
+
+  test('"Skip" replaces the introduction by the home tab', () => {
+    const { stack } = renderApp('OnboardingPages');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Skip' })[0]);
+    expect(stack()).toEqual(['/home']);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+});
+
+describe('the drawn parts', () => {
+  test.each([
+    [0, 0.25],
+    [1, 0.5],
+    [2, 0.7],
+    [3, 1.0],
+    [4, 0],
+    [-1, 0],
+  ])('step %i fills %f of the ring', (step, fraction) => {
+    expect(progressFraction(step)).toBe(fraction);
+  });
+
+  test("the arc starts at 12 o'clock, 4 inside the box, and runs clockwise", () => {
+    // 80 box: centre 40, radius 36. A quarter ends at 3 o'clock, a half at 6 o'clock.
+    expect(arcPath(80, 0.25)).toBe('M40 4 A36 36 0 0 1 76.000 40.000');
+    expect(arcPath(80, 0.5)).toBe('M40 4 A36 36 0 0 1 40.000 76.000');
+    expect(arcPath(80, 0.7)).toMatch(/^M40 4 A36 36 0 1 1 /);
+    expect(arcPath(80, 0)).toBeNull();
+  });
+
+  test('the clip arches from 60 at both sides up to the top in the middle', () => {
+    expect(getClip(400, 300)).toBe('M0 0 L0 60 Q200 -60 400 60 L400 300 L0 300 Z');
+  });
+});

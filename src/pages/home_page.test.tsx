@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { colors } from '../components/theme';
+import { JsonDecimal, parseJson, type JsonObject, type JsonValue } from '../models/json';
+import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { envelope, providerJson, transactionJson, userJson } from '../test_support/fixtures';
+import { renderApp, storedEntries } from '../test_support/render_app';
+import { screenForApiCode } from './home_page';
+
+const DASHBOARD = 'GET /api/v1/app-home-data';
+const PROVIDERS = [
+  providerJson(1, 'NTC Prepaid', 'NTC_PREPAID'),
+  providerJson(8, 'NTC Data Pack', 'NTC_DATA', 'assets/images/providers/ntc-data.png'),
+  providerJson(30, 'Lottery', 'LOTTERY', 'assets/images/providers/none.png'),
+  providerJson(31, 'ntc data lower', 'ntc_data'),
+];
+
+function dashboard(payload: JsonObject | null, extra: Partial<Reply> = {}) {
+  onRequest(DASHBOARD, { json: envelope(payload), ...extra });
+}
+
+async function openHome() {
+  const app = renderApp('/home');
+  await waitFor(() => expect(requestsTo('/api/v1/app-home-data')).toHaveLength(1));
+  return app;
+}
+
+describe('Homepage for a visitor', () => {
+  test('shows the grid and the login entries; every tile asks to log in, even an unknown service', async () => {
+    dashboard({ providers: PROVIDERS, user: null, transactions: [] });
+    const { stack } = await openHome();
+    expect(await screen.findByRole('button', { name: 'NTC Prepaid' })).toBeOnTheScreen();
+    expect(screen.getByText('Welcome User')).toBeOnTheScreen();
+    expect(screen.getByText('Don`t have an account?')).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Register Now' })).toBeOnTheScreen();
+    expect(screen.queryByText('Recent Transactions')).toBeNull();
+    expect(requestsTo('/api/v1/app-home-data')[0].headers.Authorization).toBeUndefined();
+
+    for (const name of ['NTC Prepaid', 'Lottery']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(screen.getByText('Please login to continue.')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText('Please login to continue.')).toBeNull();
+    }
+    expect(screen.queryByText('This Service is not available yet.')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Lottery' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Login' }).at(-1)!);
+    expect(stack()).toEqual(['/home', '/login']);
+  });
+
+  test('a provider whose picture is not among the assets shows its initials', async () => {
+    dashboard({ providers: [PROVIDERS[2]], user: null, transactions: [] });
+    await openHome();
+    expect(await screen.findByText('L')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Reply]>([
+    ['a failed request', { networkError: true }],
+    ['an envelope without "success"', { json: { message: 'x', response: { providers: PROVIDERS } } }],
+    ['"success" false and no payload', { json: envelope(null, false, 'Down for maintenance') }],
+  ])('%s leaves the spinner, the login entries and the stored user as they were', async (_, reply) => {
+    storedEntries().set('user', 'kept');
+    onRequest(DASHBOARD, reply);
+    await openHome();
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Loading services')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.queryByText('Down for maintenance')).toBeNull();
+    expect(storedEntries().get('user')).toBe('kept');
+  });
+});
+
+describe('Homepage for a customer', () => {
+  beforeEach(() => storedEntries().set('token', 'tok-1'));
+
+  test.each<[JsonValue, string]>([
+    [10, 'NPR 10.00'],
+    [new JsonDecimal(12.5), 'NPR 12.50'],
+    [new JsonDecimal(1904.2), 'NPR 1904.20'],
+  ])('greets by name in capitals and shows a balance of %s as %s', async (balance, shown) => {
+    dashboard({ providers: PROVIDERS, user: userJson({ balance }), transactions: [] });
+    await openHome();
+    expect(await screen.findByText('Welcome SITA SHARMA')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Add Money' })).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/app-home-data')[0].headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  test('a user without a name is greeted as User; each load rewrites the stored user', async () => {
+    dashboard({ providers: [], user: userJson({ name: null, service_charges: '2' }), transactions: [] });
+    await openHome();
+    expect(await screen.findByText('Welcome User')).toBeOnTheScreen();
+    await waitFor(() => expect(storedEntries().get('user')).toBeDefined());
+    const stored = parseJson(storedEntries().get('user')!) as JsonObject;
+    expect(stored.service_charges).toBe(2);
+    expect(stored.name).toBeNull();
+  });
+
+  test('a payload without a user keeps the stored one; a token alone still opens services', async () => {
+    storedEntries().set('user', 'kept');
+    dashboard({ providers: PROVIDERS, user: null, transactions: [] });
+    const { stack } = await openHome();
+    const tile = await screen.findByRole('button', { name: 'NTC Data Pack' });
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    fireEvent.press(tile);
+    expect(stack()).toEqual(['/home', 'TopupPayment']);
+    expect(storedEntries().get('user')).toBe('kept');
+  });
+
+  test('tapping a service opens its screen with the provider; an unknown or mis-cased code gets the toast', async () => {
+    dashboard({ providers: PROVIDERS, user: userJson(), transactions: [] });
+    const { stack, navigation } = await openHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'NTC Data Pack' }));
+    expect(stack()).toEqual(['/home', 'TopupPayment']);
+    expect((navigation.getCurrentRoute()?.params as { provider: { id: number } }).provider.id).toBe(8);
+    expect(await screen.findByText('NTC Data Pack')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+
+    fireEvent.press(await screen.findByRole('button', { name: 'ntc data lower' }));
+    expect(await screen.findByText('This Service is not available yet.')).toBeOnTheScreen();
+    expect(stack()).toEqual(['/home']);
+  });
+
+  test('recent transactions: signed amounts, purpose under them, and every row opens the details sheet', async () => {
+    dashboard({
+      providers: PROVIDERS,
+      user: userJson(),
+      transactions: [
+        transactionJson({
+          id: 1,
+          type: 'credit',
+          amount: '5000.00',
+          remarks: 'Wallet credit via Nabil Bank',
+          filter: 'credit',
+        }),
+        transactionJson({ id: 2, remarks: null, filter: 'recharge' }),
+      ],
+    });
+    await openHome();
+    expect(await screen.findByText('Recent Transactions')).toBeOnTheScreen();
+    expect(screen.getByText('+5000.00')).toHaveStyle({ color: colors.brand });
+    expect(screen.getByText('-100.00')).toHaveStyle({ color: colors.error });
+    expect(screen.getAllByText('RECHARGE').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'RECHARGE, -100.00' }));
+    expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/recharge/details/2')).toHaveLength(0);
+  });
+
+  test('an answer that arrives after the customer left the tab changes nothing', async () => {
+    const answer = deferred<Reply>();
+    onRequest(DASHBOARD, () => answer.promise);
+    onRequest('GET /api/v1/transaction-history', { json: envelope({ transactions: [] }) });
+    renderApp('/home');
+    await waitFor(() => expect(requestsTo('/api/v1/app-home-data')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    await act(async () =>
+      answer.resolve({ json: envelope({ providers: PROVIDERS, user: userJson(), transactions: [] }) }),
+    );
+    expect(storedEntries().has('user')).toBe(false);
+  });
+});
+
+describe('the dispatch by api code', () => {
+  test.each([
+    ['DISH_HOME', 'DthRecharge'],
+    ['NCELL', 'TopupPayment'],
+    ['NTC_PREPAID', 'TopupPayment'],
+    ['NTC_DATA', 'TopupPayment'],
+    ['NCELL_DATA', 'TopupPayment'],
+    ['NEA', 'NeaPaymentPage'],
+    ['KHANEPANI', 'KhanepaniPaymentPage'],
+    ['WORLDLINK', 'InternetPaymentScreen'],
+    ['TECHMINDS', 'InternetPaymentScreen'],
+    ['ARROWNET', 'InternetPaymentScreen'],
+    ['WIFINEPAL', 'InternetPaymentScreen'],
+    ['VIANET', 'InternetPaymentScreen'],
+    ['SUBISU', 'InternetPaymentScreen'],
+    ['WEBSURFER', 'TimeInternetPaymentPage'],
+    ['PALSNET', 'TimeInternetPaymentPage'],
+    ['SKYINTERNET', 'TimeInternetPaymentPage'],
+    ['nea', null],
+    ['NEA ', null],
+    ['', null],
+    [null, null],
+  ])('%j opens %s', (code, route) => {
+    expect(screenForApiCode(code)).toBe(route);
+  });
+});

@@ -1,0 +1,116 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { envelope, rechargeJson, transactionJson } from '../test_support/fixtures';
+import { renderApp } from '../test_support/render_app';
+
+const HISTORY = 'GET /api/v1/transaction-history';
+const ROWS = [
+  transactionJson({ id: 5, remarks: 'NTC Prepaid recharge for 9841000002', filter: 'recharge' }),
+  transactionJson({ id: 6, remarks: 'Capital R', filter: 'Recharge' }),
+  transactionJson({ id: 7, remarks: 'Topped up', filter: 'topup' }),
+  transactionJson({
+    id: 1,
+    type: 'credit',
+    amount: '5000.00',
+    remarks: 'Wallet credit via Nabil Bank',
+    filter: 'credit',
+  }),
+];
+
+const row = (remarks: string) => screen.getByRole('button', { name: new RegExp(`^${remarks},`) });
+
+async function openHistory(reply: Reply = { json: envelope({ transactions: ROWS }) }) {
+  onRequest(HISTORY, reply);
+  const app = renderApp('/transactionHistory');
+  await waitFor(() => expect(requestsTo('/api/v1/transaction-history')).toHaveLength(1));
+  return app;
+}
+
+describe('TransactionHistoryPage', () => {
+  test('shows a spinner until the history arrives, then every row in order', async () => {
+    const answer = deferred<Reply>();
+    onRequest(HISTORY, () => answer.promise);
+    const app = renderApp('/transactionHistory');
+    expect(await app.findByLabelText('Loading transactions')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ json: envelope({ transactions: ROWS }) }));
+    expect(app.queryByLabelText('Loading transactions')).toBeNull();
+    expect(app.getAllByRole('button', { name: /,\s[+-]/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'NTC Prepaid recharge for 9841000002, -100.00',
+      'Capital R, -100.00',
+      'Topped up, -100.00',
+      'Wallet credit via Nabil Bank, +5000.00',
+    ]);
+  });
+
+  test.each<[string, Reply]>([
+    ['"success" false', { status: 401, json: envelope(null, false, 'Unauthenticated.') }],
+    ['a dropped connection', { networkError: true }],
+    ['"success" true without a payload', { json: envelope(null, true, 'ok') }],
+    ['an empty list', { json: envelope({ transactions: [] }) }],
+  ])('%s leaves a blank page with no message', async (_, reply) => {
+    await openHistory(reply);
+    await waitFor(() => expect(screen.queryByLabelText('Loading transactions')).toBeNull());
+    expect(screen.queryByRole('button', { name: /,\s[+-]/ })).toBeNull();
+    expect(screen.queryByText('Unauthenticated.')).toBeNull();
+  });
+
+  test('a row whose purpose is exactly "recharge" opens its receipt; the back arrow returns to the history', async () => {
+    onRequest('GET /api/v1/recharge/details/5', { json: envelope({ recharge: rechargeJson() }) });
+    const { stack } = await openHistory();
+    fireEvent.press(await screen.findByRole('button', { name: /^NTC Prepaid recharge/ }));
+    expect(await screen.findByText('Recharge Details')).toBeOnTheScreen();
+    expect(stack()).toEqual(['/transactionHistory', 'RechargeDetailsPage']);
+    expect(screen.getByText('NPR 100.0')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stack()).toEqual(['/transactionHistory']));
+  });
+
+  test.each(['Capital R', 'Topped up', 'Wallet credit via Nabil Bank'])(
+    'the row %j opens the details sheet and fetches nothing',
+    async (remarks) => {
+      await openHistory();
+      await screen.findByRole('button', { name: /^Wallet credit/ });
+      fireEvent.press(row(remarks));
+      expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
+      expect(requestsTo('/api/v1/recharge/details/6')).toHaveLength(0);
+      expect(requestsTo('/api/v1/recharge/details/7')).toHaveLength(0);
+    },
+  );
+
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal shows its message',
+      { status: 404, json: envelope(null, false, 'Recharge not found') },
+      'Recharge not found',
+    ],
+    ['a dropped connection', { networkError: true }, 'Details not found'],
+    ['success without a recharge', { json: envelope({ recharge: null }) }, 'Details not found'],
+    ['success without a payload', { json: envelope(null) }, 'Details not found'],
+    [
+      'a recharge without an amount',
+      { json: envelope({ recharge: rechargeJson({ amount: null }) }) },
+      'Details not found',
+    ],
+  ])('opening a receipt: %s in a red toast and opens nothing', async (_, reply, message) => {
+    onRequest('GET /api/v1/recharge/details/5', reply);
+    const { stack } = await openHistory();
+    fireEvent.press(await screen.findByRole('button', { name: /^NTC Prepaid recharge/ }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(stack()).toEqual(['/transactionHistory']);
+  });
+
+  test('a receipt answer after the customer switched tabs opens nothing', async () => {
+    const answer = deferred<Reply>();
+    onRequest('GET /api/v1/recharge/details/5', () => answer.promise);
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    });
+    const { stack } = await openHistory();
+    fireEvent.press(await screen.findByRole('button', { name: /^NTC Prepaid recharge/ }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await act(async () => answer.resolve({ json: envelope({ recharge: rechargeJson() }) }));
+    expect(stack()).toEqual(['/transactionHistory']);
+    expect(screen.queryByText('Recharge Details')).toBeNull();
+  });
+});
