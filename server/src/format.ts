@@ -19,6 +19,14 @@ export function isoTimestamp(at: Date | number = Date.now()): string {
   return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
 }
 
+/**
+ * Nepal wall-clock time without a zone, e.g. "2024-03-05T14:07:00.000000". Receipts carry their time
+ * this way because the app shows a zone-less time as written, so the customer reads local time.
+ */
+export function nepalTimestamp(iso: string): string {
+  return isoTimestamp(Date.parse(iso) + NEPAL_OFFSET_MS).replace(/Z$/, '');
+}
+
 /** Paisa to rupees as a JSON number, e.g. 152050 -> 1520.5. */
 export function paisaToRupees(paisa: number): number {
   return paisa / 100;

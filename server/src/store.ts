@@ -2,7 +2,7 @@
 // and the JSON shapes the client receives for them.
 
 import { stmt, type DB } from './db.ts';
-import { displayTime, paisaToRupees, paisaToText } from './format.ts';
+import { displayTime, nepalTimestamp, paisaToRupees, paisaToText } from './format.ts';
 
 // ---------------------------------------------------------------- customers
 
@@ -23,22 +23,10 @@ interface CustomerRow {
   service_charge_bp: number;
 }
 
-export interface UserJson {
-  id: number;
-  name: string;
-  email: string | null;
-  email_verified_at: string | null;
-  phone: string;
-  location: string | null;
-  about: string | null;
-  created_at: string;
-  updated_at: string;
-  status: string;
-  role: string;
-  master_id: number | null;
+export type UserJson = Omit<CustomerRow, 'balance_paisa' | 'service_charge_bp'> & {
   balance: number;
   service_charges: number;
-}
+};
 
 const CUSTOMER_COLUMNS = `id, name, email, email_verified_at, phone, location, about, created_at, updated_at,
   status, role, master_id, balance_paisa, service_charge_bp`;
@@ -237,6 +225,17 @@ function transactionJson(row: TransactionRow): TransactionJson {
   };
 }
 
+/**
+ * A mark of the customer's ledger as it stands. Entries are only ever added, never edited, so the
+ * mark changes exactly when the history does.
+ */
+export function ledgerVersion(db: DB, customerId: number): string {
+  const row = stmt(db, 'SELECT COUNT(*) AS n, MAX(id) AS last FROM wallet_transactions WHERE customer_id = ?').get(
+    customerId,
+  ) as { n: number; last: number | null };
+  return `${row.n}:${row.last ?? 0}`;
+}
+
 /** The customer's transactions, newest first (ties broken by the later id). */
 export function listTransactions(db: DB, customerId: number, limit?: number): TransactionJson[] {
   const base = `SELECT id, type, amount_paisa, remarks, filter, created_at FROM wallet_transactions
@@ -342,8 +341,8 @@ export function findRecharge(db: DB, customerId: number, transactionId: number):
     status: row.status,
     order_id: row.order_id,
     transaction_id: row.transaction_id,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    created_at: nepalTimestamp(row.created_at),
+    updated_at: nepalTimestamp(row.updated_at),
     service_charges: paisaToText(row.charge_paisa),
     provider: findProvider(db, row.provider_id),
   };

@@ -120,6 +120,9 @@ describe('home, history and receipts', () => {
   });
 
   test('history is ordered by time, not by id, and home keeps the newest ten', async () => {
+    // The answer read now is kept by the server; new ledger entries must replace it.
+    const before = await call(server.url, '/api/v1/transaction-history', { token: sita });
+    const countBefore = before.body.response.transactions.length;
     // Add entries straight to the ledger: ids grow, times do not.
     const db = openDatabase(server.dataDir);
     const day = 24 * 60 * 60 * 1000;
@@ -147,7 +150,7 @@ describe('home, history and receipts', () => {
 
     const history = await call(server.url, '/api/v1/transaction-history', { token: sita });
     const list = history.body.response.transactions as { id: number; remarks: string }[];
-    assert.equal(list.length, 13);
+    assert.equal(list.length, countBefore + 8);
     const expected = [
       'Test credit 0.1',
       'Test credit 0.5',
@@ -215,6 +218,12 @@ describe('home, history and receipts', () => {
       },
     );
     assert.match(recharge.order_id, /^VT\d{14}\d{3}$/);
+    // The receipt's time is Nepal wall-clock time without a zone: the moment the history row shows.
+    const history = await call(server.url, '/api/v1/transaction-history', { token: sita });
+    const row = history.body.response.transactions.find((t: { id: number }) => t.id === 3);
+    const [, date, hour, minute] = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):\d{2}\.\d{6}$/.exec(recharge.created_at) ?? [];
+    const h12 = String(Number(hour) % 12 || 12).padStart(2, '0');
+    assert.equal(`${date} ${h12}:${minute} ${Number(hour) < 12 ? 'AM' : 'PM'}`, `${row.created_date} ${row.created_time}`);
     assert.equal(recharge.provider.id, 4);
     assert.equal(recharge.provider.name, 'NEA');
 

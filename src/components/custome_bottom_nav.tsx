@@ -31,6 +31,7 @@ export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) 
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onItemTapped(index)}
             style={styles.item}
           >

@@ -4,3 +4,10 @@ export function debugLog(...parts: unknown[]): void {
     console.log(...parts);
   }
 }
+
+/** For lines that cost something to build (a whole decoded answer): built in development builds only. */
+export function debugLogLazy(make: () => string): void {
+  if (__DEV__) {
+    console.log(make());
+  }
+}

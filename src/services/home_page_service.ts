@@ -4,7 +4,7 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { RechargeDetailsResponse } from '../models/recharge_details_response';
 import { TransactionHistoryResponse } from '../models/transaction_history_response';
 import type { PickedFile } from '../platform/form_file';
-import { debugLog } from '../platform/log';
+import { debugLog, debugLogLazy } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, sendMultipart, type Answer } from './http';
 
 export type BanksListResponse = Envelope;
@@ -35,7 +35,7 @@ export class HomePageService {
     const answer = await sendMultipart('/api/v1/save-credit-request', 'ifStored', fields, file);
     debugLog(answer.url);
     const json = decodeJson(answer);
-    debugLog(stringifyJson(json));
+    debugLogLazy(() => stringifyJson(json));
     return json;
   }
 
@@ -46,7 +46,7 @@ export class HomePageService {
   private typed<T extends { toJson(): JsonObject }>(answer: Answer, fromJson: (o: JsonObject) => T): T {
     debugLog(answer.url);
     const record = decodeRecord(answer, fromJson);
-    debugLog(stringifyJson(record.toJson()));
+    debugLogLazy(() => stringifyJson(record.toJson()));
     return record;
   }
 }

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { customerIdForRequest, requireCustomerId } from '../auth.ts';
 import type { DB } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
-import { findRecharge, findUser, listProviders, listTransactions } from '../store.ts';
+import { findRecharge, findUser, ledgerVersion, listProviders, listTransactions } from '../store.ts';
 
 /** How many transactions the home screen shows. */
 export const HOME_TRANSACTION_COUNT = 10;
+
+/** How many customers' history answers are kept in memory. */
+const KEPT_HISTORIES = 100;
 
 export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
   // Signed-in or not: a guest sees the catalogue only.
@@ -17,9 +20,21 @@ export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
     return ok('Dashboard data', { providers: listProviders(db), user, transactions });
   });
 
-  app.get('/api/v1/transaction-history', async (req) => {
+  // A long history is costly to read and write out; its answer is kept, per customer, until the
+  // ledger changes. The least recently read customers are dropped first.
+  const histories = new Map<number, { version: string; body: string }>();
+  app.get('/api/v1/transaction-history', async (req, reply) => {
     const customerId = requireCustomerId(db, req);
-    return ok('Transaction history', { transactions: listTransactions(db, customerId) });
+    const version = ledgerVersion(db, customerId);
+    let kept = histories.get(customerId);
+    histories.delete(customerId);
+    if (!kept || kept.version !== version) {
+      const body = JSON.stringify(ok('Transaction history', { transactions: listTransactions(db, customerId) }));
+      kept = { version, body };
+    }
+    histories.set(customerId, kept);
+    if (histories.size > KEPT_HISTORIES) histories.delete(histories.keys().next().value as number);
+    return reply.type('application/json; charset=utf-8').send(kept.body);
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/recharge/details/:id', async (req) => {

@@ -1,0 +1,254 @@
+// npm run bench:history
+//
+// How the history tab copes with a long history: two backends on loopback whose demo customer has
+// 100 and 10,000 transactions, the web build in headless Chromium, and for each size the time from
+// tapping "History" to the first transaction row on screen plus the number of rows the list puts
+// into the page. Also times the app's JSON reader against JSON.parse on the 10,000-row answer.
+//
+// Prints one "name: value" line per figure. The targets are printed for reading, not enforced:
+// the exit code is 0 whatever the figures, non-zero only when the run itself fails.
+import { Buffer } from 'node:buffer';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { launchChromium } from '../scripts/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SIZES = [100, 10_000];
+const WARMUPS = 1;
+const REPEATS = 5;
+const SETTLE_MS = 1000;
+const STEP_TIMEOUT_MS = 60_000;
+const DECODE_WARMUPS = 5;
+const DECODE_REPEATS = 31;
+/** The whole run stops by itself after this, whatever happens. */
+const WATCHDOG_MS = 10 * 60 * 1000;
+const VIEWPORT = { width: 412, height: 915 };
+const GREETING = 'Welcome SITA SHARMA';
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const fixed = (n, digits = 2) => Number(n).toFixed(digits);
+
+function isLoopback(raw) {
+  try {
+    const url = new URL(raw);
+    return ['data:', 'blob:', 'about:'].includes(url.protocol) || url.hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+/** Fills `backends` as it goes, so whatever was started can be stopped when a later step fails. */
+async function startBackends(backends) {
+  const { prepareHistory } = await tsImport('./history_data.ts', import.meta.url);
+  const { startServer } = await tsImport('../server/src/app.ts', import.meta.url);
+  for (const size of SIZES) {
+    const dataDir = await mkdtemp(path.join(tmpdir(), `vantora-bench-${size}-`));
+    const backend = { size, dataDir, server: null };
+    backends.set(size, backend);
+    const rows = prepareHistory(dataDir, size);
+    if (rows !== size) throw new Error(`prepared ${rows} transactions instead of ${size}`);
+    backend.server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: path.join(root, 'dist'),
+    });
+  }
+}
+
+/** A logged-in page on one backend, resting on the home tab. */
+async function openCustomerPage(browser, backend, demo, problems) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.route(
+    (url) => !isLoopback(url.toString()),
+    async (route) => {
+      problems.push(`blocked a request to ${route.request().url()}`);
+      await route.abort('blockedbyclient');
+    },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.push(`page error (${backend.size}): ${error.message}`));
+  await page.goto(`${backend.server.url}/login`);
+  await page.getByLabel('Mobile Number', { exact: true }).fill(demo.phone);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByText(GREETING, { exact: true }).waitFor();
+  return { context, page };
+}
+
+/**
+ * One tap on "History": milliseconds from the pointer going down to the first frame that shows a
+ * transaction row, the rows in the page at that frame, and the rows after the list has settled.
+ */
+async function measureOnce(page) {
+  // Start from a loaded home tab, so only the history's own work is timed.
+  await page.getByText(GREETING, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Recent Transactions' }).waitFor();
+  await page.evaluate(() => {
+    const probe = { t0: null, t1: null, rowsAtFirst: null };
+    window.__historyProbe = probe;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        probe.t0 = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const rowSelector = '[data-testid="history-list"] [role="button"]';
+    const frame = () => {
+      if (probe.t0 !== null) {
+        const row = document.querySelector(rowSelector);
+        if (row && row.getBoundingClientRect().height > 0) {
+          probe.t1 = performance.now();
+          probe.rowsAtFirst = document.querySelectorAll(rowSelector).length;
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  await page.waitForFunction(() => window.__historyProbe.t1 !== null, null, { timeout: STEP_TIMEOUT_MS });
+  const { t0, t1, rowsAtFirst } = await page.evaluate(() => window.__historyProbe);
+  await page.waitForTimeout(SETTLE_MS);
+  const rowsSettled = await page.locator('[data-testid="history-list"] [role="button"]').count();
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  return { ms: t1 - t0, rowsAtFirst, rowsSettled };
+}
+
+async function fetchHistoryBody(url, demo) {
+  const login = await fetch(`${url}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: demo.phone, password: demo.password }),
+  });
+  const token = (await login.json())?.response?.token;
+  if (typeof token !== 'string') throw new Error(`bench login failed (${login.status})`);
+  const answer = await fetch(`${url}/api/v1/transaction-history`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!answer.ok) throw new Error(`history request failed (${answer.status})`);
+  return answer.text();
+}
+
+function timeDecoders(body, parseJson) {
+  const rows = (value) => value?.response?.transactions?.length;
+  if (rows(parseJson(body)) !== rows(JSON.parse(body)))
+    throw new Error('parseJson and JSON.parse disagree on the rows');
+  const app = [];
+  const native = [];
+  for (let i = 0; i < DECODE_WARMUPS + DECODE_REPEATS; i++) {
+    let t = performance.now();
+    parseJson(body);
+    const appMs = performance.now() - t;
+    t = performance.now();
+    JSON.parse(body);
+    const nativeMs = performance.now() - t;
+    if (i >= DECODE_WARMUPS) {
+      app.push(appMs);
+      native.push(nativeMs);
+    }
+  }
+  return { appMs: median(app), nativeMs: median(native) };
+}
+
+async function main() {
+  buildWeb({ ifNeeded: true });
+  const { DEMO_CUSTOMER } = await tsImport('../server/src/seed.ts', import.meta.url);
+  const { parseJson } = await tsImport('../src/models/json.ts', import.meta.url);
+
+  const problems = [];
+  const backends = new Map();
+  let browser = null;
+  try {
+    await startBackends(backends);
+    browser = await launchChromium();
+    const pages = new Map();
+    for (const size of SIZES)
+      pages.set(size, await openCustomerPage(browser, backends.get(size), DEMO_CUSTOMER, problems));
+
+    const samples = new Map(SIZES.map((size) => [size, []]));
+    for (let round = 0; round < WARMUPS + REPEATS; round++) {
+      // Alternate the sizes so drift of the machine hits both alike.
+      const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
+      for (const size of order) {
+        const sample = await measureOnce(pages.get(size).page);
+        if (round >= WARMUPS) samples.get(size).push(sample);
+      }
+    }
+    if (problems.length > 0) throw new Error(`the page reported problems:\n  ${problems.join('\n  ')}`);
+
+    const body = await fetchHistoryBody(backends.get(10_000).server.url, DEMO_CUSTOMER);
+    const decode = timeDecoders(body, parseJson);
+
+    const figures = new Map();
+    for (const size of SIZES) {
+      const runs = samples.get(size);
+      figures.set(size, {
+        ms: median(runs.map((r) => r.ms)),
+        rowsAtFirst: median(runs.map((r) => r.rowsAtFirst)),
+        rowsSettled: median(runs.map((r) => r.rowsSettled)),
+      });
+    }
+    const small = figures.get(100);
+    const large = figures.get(10_000);
+    for (const size of SIZES) {
+      const f = figures.get(size);
+      console.log(`history.first_rows_ms_${size}: ${fixed(f.ms, 1)}`);
+      console.log(
+        `history.first_rows_samples_ms_${size}: ${samples
+          .get(size)
+          .map((r) => fixed(r.ms, 1))
+          .join(' ')}`,
+      );
+      console.log(`history.rows_at_first_frame_${size}: ${f.rowsAtFirst}`);
+    }
+    console.log(`json.history_body_bytes: ${Buffer.byteLength(body)}`);
+    console.log(`json.parse_json_ms: ${fixed(decode.appMs, 3)}`);
+    console.log(`json.json_parse_ms: ${fixed(decode.nativeMs, 3)}`);
+    console.log('target.history.first_rows_ratio: <= 1.5');
+    console.log('target.history.rendered_rows_10000: <= 2 x history.rendered_rows_100');
+    console.log('target.json.decode_ratio: <= 3');
+    console.log(`history.first_rows_ratio: ${fixed(large.ms / small.ms)}`);
+    console.log(`history.rendered_rows_100: ${small.rowsSettled}`);
+    console.log(`history.rendered_rows_10000: ${large.rowsSettled}`);
+    console.log(`json.decode_ratio: ${fixed(decode.appMs / decode.nativeMs)}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const backend of backends.values()) {
+      await backend.server?.close().catch(() => undefined);
+      await rm(backend.dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: gave up after ${WATCHDOG_MS / 1000} s`);
+  process.exit(2);
+}, WATCHDOG_MS);
+watchdog.unref();
+
+main().then(
+  () => {
+    clearTimeout(watchdog);
+    process.exit(0);
+  },
+  (error) => {
+    console.error(`bench failed: ${error instanceof Error ? error.stack : error}`);
+    process.exit(1);
+  },
+);
