@@ -230,9 +230,10 @@ function transactionJson(row: TransactionRow): TransactionJson {
  * mark changes exactly when the history does.
  */
 export function ledgerVersion(db: DB, customerId: number): string {
-  const row = stmt(db, 'SELECT COUNT(*) AS n, MAX(id) AS last FROM wallet_transactions WHERE customer_id = ?').get(
-    customerId,
-  ) as { n: number; last: number | null };
+  const row = stmt(
+    db,
+    'SELECT COUNT(*) AS n, MAX(id) AS last FROM wallet_transactions WHERE customer_id = ?',
+  ).get(customerId) as { n: number; last: number | null };
   return `${row.n}:${row.last ?? 0}`;
 }
 

@@ -221,9 +221,13 @@ describe('home, history and receipts', () => {
     // The receipt's time is Nepal wall-clock time without a zone: the moment the history row shows.
     const history = await call(server.url, '/api/v1/transaction-history', { token: sita });
     const row = history.body.response.transactions.find((t: { id: number }) => t.id === 3);
-    const [, date, hour, minute] = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):\d{2}\.\d{6}$/.exec(recharge.created_at) ?? [];
+    const [, date, hour, minute] =
+      /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):\d{2}\.\d{6}$/.exec(recharge.created_at) ?? [];
     const h12 = String(Number(hour) % 12 || 12).padStart(2, '0');
-    assert.equal(`${date} ${h12}:${minute} ${Number(hour) < 12 ? 'AM' : 'PM'}`, `${row.created_date} ${row.created_time}`);
+    assert.equal(
+      `${date} ${h12}:${minute} ${Number(hour) < 12 ? 'AM' : 'PM'}`,
+      `${row.created_date} ${row.created_time}`,
+    );
     assert.equal(recharge.provider.id, 4);
     assert.equal(recharge.provider.name, 'NEA');
 

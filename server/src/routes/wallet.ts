@@ -29,7 +29,9 @@ export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
     let kept = histories.get(customerId);
     histories.delete(customerId);
     if (!kept || kept.version !== version) {
-      const body = JSON.stringify(ok('Transaction history', { transactions: listTransactions(db, customerId) }));
+      const body = JSON.stringify(
+        ok('Transaction history', { transactions: listTransactions(db, customerId) }),
+      );
       kept = { version, body };
     }
     histories.set(customerId, kept);
