@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ForgotPasswordScreen } from '../auth_screens/forgot_password_screen';
 import { LoginScreen } from '../auth_screens/login_screen';
 import { SignupScreen } from '../auth_screens/signup_screen';
+import { AppFrame } from '../components/app_frame';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { SplashScreen } from '../onboarding/splash_screen';
@@ -75,14 +76,16 @@ export default function MainApp({
 }) {
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <AppNavigator />
-      </NavigationContainer>
-      <ToastHost />
+      <AppFrame>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+        <ToastHost />
+      </AppFrame>
     </SafeAreaProvider>
   );
 }

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
+import { useAppWidth } from '../components/app_frame';
 import { colors } from '../components/theme';
 import type { AppNavigation } from '../main/routes';
 import { PartialBorderButton } from './components/partial_border_button';
@@ -43,7 +44,8 @@ type OnboardingPage = (typeof PAGES)[number];
 /** Four swipeable introduction pages; "Skip" and "Get Started" lead to the home tab. */
 export function OnboardingPages() {
   const navigation = useNavigation<AppNavigation>();
-  const { width: W, height: H } = useWindowDimensions();
+  const W = useAppWidth();
+  const H = useWindowDimensions().height;
   const insets = useSafeAreaInsets();
   const pager = useRef<FlatList<OnboardingPage>>(null);
   const [currentPage, setCurrentPage] = useState(0);

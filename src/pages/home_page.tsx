@@ -1,19 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
+import { useAppWidth } from '../components/app_frame';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { Dialog } from '../components/dialog';
 import { ProviderImage } from '../components/provider_image';
@@ -58,7 +50,7 @@ async function storedToken(): Promise<string | null> {
 export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
   const navigation = useNavigation<AppNavigation>();
   const mounted = useMounted();
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   const [loggedIn, setLoggedIn] = useState(false);
   const [dashboard, setDashboard] = useState<{
     providers: Provider[];
