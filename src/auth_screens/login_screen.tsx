@@ -12,7 +12,7 @@ import { showErrorToast } from '../components/toasts';
 import { useMounted } from '../components/use_mounted';
 import type { AppNavigation } from '../main/routes';
 import { encodeStoredUser } from '../models/user';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { secureStore } from '../platform/secure_store';
 import { AuthServices } from '../services/auth_services';
 
@@ -63,7 +63,7 @@ export function LoginScreen() {
       await secureStore.write('token', token);
       if (mounted.current) navigation.replace('/home');
     } catch (error) {
-      debugLog('login failed:', error instanceof Error ? error.message : String(error));
+      debugLog('login failed:', errorText(error));
       if (!mounted.current) return;
       setLoggingIn(false);
       errorMesaage(SOMETHING_WENT_WRONG);

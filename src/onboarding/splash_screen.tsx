@@ -5,18 +5,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { imageAsset } from '../assets/images';
 import { colors } from '../components/theme';
 import type { AppNavigation } from '../main/routes';
-import { secureStore } from '../platform/secure_store';
+import { storedToken } from '../services/session';
 
 export const SPLASH_MS = 3000;
-
-async function storedToken(): Promise<string | null> {
-  try {
-    return await secureStore.read('token');
-  } catch {
-    // A store that cannot be read is treated like an empty one: the visitor sees the introduction.
-    return null;
-  }
-}
 
 /** Shows the brand for three seconds, then opens the home tab for a stored token, the introduction otherwise. */
 export function SplashScreen() {

@@ -18,9 +18,10 @@ import type { AppNavigation, ProviderRoute } from '../main/routes';
 import type { Provider, Transaction } from '../models/home_page_response';
 import { numValue } from '../models/json';
 import { encodeStoredUser, type User } from '../models/user';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { secureStore } from '../platform/secure_store';
 import { HomePageService } from '../services/home_page_service';
+import { storedToken } from '../services/session';
 
 export const NOT_AVAILABLE = 'This Service is not available yet.';
 
@@ -37,14 +38,6 @@ const DISPATCH: [string[], ProviderRoute][] = [
 export function screenForApiCode(apiCode: string | null): ProviderRoute | null {
   if (apiCode === null) return null;
   return DISPATCH.find(([codes]) => codes.includes(apiCode))?.[1] ?? null;
-}
-
-async function storedToken(): Promise<string | null> {
-  try {
-    return await secureStore.read('token');
-  } catch {
-    return null;
-  }
 }
 
 export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
@@ -78,9 +71,7 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
       if (payload?.user) await secureStore.write('user', encodeStoredUser(payload.user));
     };
     // A dashboard that cannot be loaded leaves the page as it is: spinner and login entries.
-    fetchData().catch((error) =>
-      debugLog('dashboard failed:', error instanceof Error ? error.message : String(error)),
-    );
+    fetchData().catch((error) => debugLog('dashboard failed:', errorText(error)));
   }, [mounted]);
 
   const errorMesaage = () => showErrorToast(NOT_AVAILABLE);

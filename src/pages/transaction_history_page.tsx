@@ -12,14 +12,10 @@ import { TransactionRow } from '../components/transaction_row';
 import { useMounted } from '../components/use_mounted';
 import type { AppNavigation } from '../main/routes';
 import type { Transaction } from '../models/home_page_response';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { HomePageService } from '../services/home_page_service';
 
 export const DETAILS_NOT_FOUND = 'Details not found';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The whole wallet history; a recharge opens its receipt, anything else the details sheet. */
 export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageProps) {
@@ -41,7 +37,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
           setTransactions(answer.response.transactions);
         }
       } catch (error) {
-        debugLog('history failed:', describe(error));
+        debugLog('history failed:', errorText(error));
         if (mounted.current) setLoading(false);
       }
     };
@@ -61,7 +57,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
       if (!recharge) throw new Error('receipt answer without a recharge');
       navigation.push('RechargeDetailsPage', { recharge });
     } catch (error) {
-      debugLog('recharge details failed:', describe(error));
+      debugLog('recharge details failed:', errorText(error));
       if (mounted.current) showRedToast(DETAILS_NOT_FOUND);
     }
   };

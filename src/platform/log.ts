@@ -11,3 +11,8 @@ export function debugLogLazy(make: () => string): void {
     console.log(make());
   }
 }
+
+/** The words of a failure, for the developer log. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

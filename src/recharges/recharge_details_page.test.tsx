@@ -1,5 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { Recharge } from '../models/recharge_details_response';
-import { rechargeJson } from '../test_support/fixtures';
+import { onRequest } from '../test_support/fake_backend';
+import { envelope, rechargeJson } from '../test_support/fixtures';
+import { renderApp } from '../test_support/render_app';
 import { receiptRows } from './recharge_details_page';
 
 const rows = (fields: Parameters<typeof rechargeJson>[0] = {}) =>
@@ -31,5 +35,15 @@ describe('the receipt', () => {
     [{ status: null }, 'Status', 'N/A'],
   ])('%j shows %s as %j', (fields, label, value) => {
     expect(rows(fields)[label]).toBe(value);
+  });
+});
+
+describe('a receipt address opened without its record (a browser reload)', () => {
+  test('gives way to the home tab', async () => {
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    });
+    const { stack } = renderApp('RechargeDetailsPage');
+    await waitFor(() => expect(stack()).toEqual(['/home']));
   });
 });

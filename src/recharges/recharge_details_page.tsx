@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
@@ -6,6 +6,7 @@ import { BusyButton } from '../components/busy_button';
 import { customerDetailsRow } from '../components/label_value_row';
 import { ProviderImage } from '../components/provider_image';
 import { colors } from '../components/theme';
+import { useHomeWithout } from '../components/use_home_without';
 import type { ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
 import { formatDateTime, type Recharge } from '../models/recharge_details_response';
@@ -26,10 +27,7 @@ export function receiptRows(r: Recharge): [string, string][] {
 /** The receipt of one recharge or bill payment. */
 export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
   const recharge = route.params?.recharge;
-  useEffect(() => {
-    // Reloading the address in a browser loses the record handed over in memory.
-    if (!recharge) navigation.replace('/home');
-  }, [recharge, navigation]);
+  useHomeWithout(recharge);
   if (!recharge) return null;
   return (
     <View style={styles.page}>

@@ -5,6 +5,7 @@ import { DecodeError } from '../models/decode';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { getSiteBaseUrl } from '../platform/config';
 import { appendFilePart, type PickedFile } from '../platform/form_file';
+import { errorText } from '../platform/log';
 import { secureStore } from '../platform/secure_store';
 
 export type ServiceErrorKind = 'config' | 'network' | 'not_json' | 'bad_record';
@@ -42,7 +43,7 @@ function endpoint(path: string): string {
   try {
     return getSiteBaseUrl() + path;
   } catch (error) {
-    throw new ServiceError('config', error instanceof Error ? error.message : String(error), error);
+    throw new ServiceError('config', errorText(error), error);
   }
 }
 
@@ -132,7 +133,7 @@ export function decodeRecord<T>(answer: Answer, fromJson: (o: JsonObject) => T):
   } catch (error) {
     throw new ServiceError(
       'bad_record',
-      `The answer of ${answer.url} does not fit: ${error instanceof Error ? error.message : String(error)}`,
+      `The answer of ${answer.url} does not fit: ${errorText(error)}`,
       error,
     );
   }
