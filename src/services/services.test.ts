@@ -5,7 +5,7 @@ import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
 import { storedEntries } from '../test_support/render_app';
 import { AuthServices } from './auth_services';
 import { HomePageService } from './home_page_service';
-import { decodeBody, ServiceError } from './http';
+import { decodeBody, ServiceError, utf8 } from './http';
 import { RechargeService } from './recharge_service';
 
 const ok = envelope({}, true, 'fine');
@@ -306,4 +306,21 @@ describe('the backend address', () => {
       expect(() => checkSiteBaseUrl(raw, false)).toThrow(/must use https|not a valid URL/);
     },
   );
+});
+
+describe('UTF-8 without the engine decoder', () => {
+  const samples = ['plain', 'café', '₹ 500', 'नेपाल', 'wallet 💰', ''];
+  test.each(samples)('%j reads back as TextDecoder reads it', (text) => {
+    expect(utf8(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  test.each([
+    [[0x61, 0xff, 0x62], 'a\uFFFDb'],
+    [[0xe2, 0x82], '\uFFFD'],
+    [[0xc0, 0xaf], '\uFFFD\uFFFD'],
+    [[0xed, 0xa0, 0x80], '\uFFFD\uFFFD\uFFFD'],
+  ])('malformed bytes %j become replacement characters like TextDecoder', (bytes, text) => {
+    expect(utf8(new Uint8Array(bytes))).toBe(text);
+    expect(new TextDecoder().decode(new Uint8Array(bytes))).toBe(text);
+  });
 });
