@@ -1,12 +1,23 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** One fact: the label in bold at the start, the value at the end, both 15 points. */
-export function LabelValueRow({ label, value }: { label: string; value: string }) {
+interface LabelValueRowProps {
+  label: string;
+  value: string;
+  /** 15 points unless a screen asks for another size. */
+  labelSize?: number;
+  valueColor?: string;
+  valueBold?: boolean;
+}
+
+/** One fact: the label in bold at the start, the value at the end, both 15 points by default. */
+export function LabelValueRow({ label, value, labelSize = 15, valueColor, valueBold }: LabelValueRowProps) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text style={[styles.label, { fontSize: labelSize }]}>{label}</Text>
+      <Text style={[styles.value, valueColor ? { color: valueColor } : null, valueBold && styles.bold]}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -23,6 +34,7 @@ const styles = StyleSheet.create({
     gap: 12,
     marginVertical: 4,
   },
-  label: { fontSize: 15, fontWeight: 'bold', flexShrink: 0 },
+  label: { fontWeight: 'bold', flexShrink: 0 },
   value: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
+  bold: { fontWeight: 'bold' },
 });
