@@ -2,7 +2,7 @@
 // entries itself: each value is sealed with AES-GCM under a WebCrypto key that is created
 // non-extractable and kept in IndexedDB. Script on the page can use the key but never read it out,
 // and nothing in the browser's storage holds a token or the account record in clear.
-import type { SecureStore } from './secure_store_types';
+import type { SecureStore, StoreKey } from './secure_store_types';
 
 const DB_NAME = 'vantora-secure-store';
 const KEYS = 'keys';
@@ -76,7 +76,7 @@ async function masterKey(): Promise<CryptoKey> {
 }
 
 export const secureStore = {
-  async read(key: string) {
+  async read(key: StoreKey) {
     const sealed = (await promised((await store(ENTRIES, 'readonly')).get(key))) as SealedEntry | undefined;
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt(
@@ -86,7 +86,7 @@ export const secureStore = {
     );
     return new TextDecoder().decode(plain);
   },
-  async write(key: string, value: string) {
+  async write(key: StoreKey, value: string) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -96,7 +96,7 @@ export const secureStore = {
     const entry: SealedEntry = { iv, data };
     await promised((await store(ENTRIES, 'readwrite')).put(entry, key));
   },
-  async delete(key: string) {
+  async delete(key: StoreKey) {
     await promised((await store(ENTRIES, 'readwrite')).delete(key));
   },
   async deleteAll() {

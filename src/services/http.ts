@@ -6,9 +6,10 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { getSiteBaseUrl } from '../platform/config';
 import { appendFilePart, type PickedFile } from '../platform/form_file';
 import { errorText } from '../platform/log';
-import { secureStore } from '../platform/secure_store';
+import { readToken, StoreError } from './session';
 
-export type ServiceErrorKind = 'config' | 'network' | 'not_json' | 'bad_record';
+/** store: the device store holding the token could not be read. */
+export type ServiceErrorKind = 'config' | 'store' | 'network' | 'not_json' | 'bad_record';
 
 export class ServiceError extends Error {
   constructor(
@@ -34,7 +35,13 @@ const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/
 
 async function authHeader(mode: AuthMode): Promise<Record<string, string>> {
   if (mode === 'none') return {};
-  const token = await secureStore.read('token');
+  let token: string | null;
+  try {
+    token = await readToken();
+  } catch (error) {
+    if (!(error instanceof StoreError)) throw error;
+    throw new ServiceError('store', 'The stored token cannot be read', error);
+  }
   if (token === null && mode === 'ifStored') return {};
   return { Authorization: `Bearer ${token === null ? 'null' : token}` };
 }

@@ -1,3 +1,5 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
 import { JsonDecimal, type JsonValue } from '../models/json';
 import { checkSiteBaseUrl } from '../platform/site_base_url';
 import { onRequest, sent, type Reply } from '../test_support/fake_backend';
@@ -232,6 +234,14 @@ describe('statuses and failures', () => {
     const failure = await new AuthServices().login('9800000001', 'secret1').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceError);
     expect((failure as ServiceError).kind).toBe(kind);
+  });
+
+  test('a store that cannot give the token fails the call as a store error before anything is sent', async () => {
+    jest.mocked(ExpoSecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    const failure = await new HomePageService().getDashboardData().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect((failure as ServiceError).kind).toBe('store');
+    expect(sent).toHaveLength(0);
   });
 
   test('a customer record in the answer is decoded exactly', async () => {
