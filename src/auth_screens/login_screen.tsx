@@ -1,22 +1,18 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
-import { BusyButton } from '../components/busy_button';
+import { Button } from '../components/button';
+import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { colors } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
-import { useMounted } from '../components/use_mounted';
+import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
-import { encodeStoredUser } from '../models/user';
-import { debugLog, errorText } from '../platform/log';
-import { secureStore } from '../platform/secure_store';
 import { AuthServices } from '../services/auth_services';
-
-export const SOMETHING_WENT_WRONG = 'Something went wrong';
+import { saveLogin } from '../services/session';
 
 /** The first failing rule's message, checked in this order on the text as typed. */
 export function loginProblem(mobile: string, password: string): string | null {
@@ -29,45 +25,34 @@ export function loginProblem(mobile: string, password: string): string | null {
 
 export function LoginScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMounted();
+  const login = useRequest();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [loggingIn, setLoggingIn] = useState(false);
+  const loggingIn = login.busy;
 
   const errorMesaage = (text: string) => showErrorToast(text);
 
-  const doLogin = async () => {
-    if (loggingIn) return;
+  const doLogin = () => {
     const problem = loginProblem(mobile, password);
     if (problem) {
       errorMesaage(problem);
       return;
     }
-    setLoggingIn(true);
-    try {
-      const result = await new AuthServices().login(mobile, password);
-      if (!mounted.current) return;
-      setLoggingIn(false);
-      if (!result.success) {
-        errorMesaage(result.message);
-        return;
-      }
-      const user = result.response?.user;
-      const token = result.response?.token;
-      if (!user || token == null) {
-        errorMesaage(SOMETHING_WENT_WRONG);
-        return;
-      }
-      await secureStore.write('user', encodeStoredUser(user));
-      await secureStore.write('token', token);
-      if (mounted.current) navigation.replace('/home');
-    } catch (error) {
-      debugLog('login failed:', errorText(error));
-      if (!mounted.current) return;
-      setLoggingIn(false);
-      errorMesaage(SOMETHING_WENT_WRONG);
-    }
+    login.run({
+      name: 'login',
+      send: () => new AuthServices().login(mobile, password),
+      pick: (result) => {
+        const user = result.response?.user;
+        const token = result.response?.token;
+        return user && token ? { user, token } : null;
+      },
+      onSuccess: async ({ user, token }) => {
+        await saveLogin(user, token);
+        navigation.replace('/home');
+      },
+      onFailure: ({ words }) => errorMesaage(words),
+    });
   };
 
   const logo = imageAsset('assets/images/vantora-logo.png');
@@ -82,7 +67,7 @@ export function LoginScreen() {
         </Text>
         <OutlinedField
           label="Mobile Number"
-          icon="call-outline"
+          icon={PhoneIcon}
           value={mobile}
           onChangeText={setMobile}
           keyboardType="phone-pad"
@@ -92,7 +77,7 @@ export function LoginScreen() {
         />
         <OutlinedField
           label="Password"
-          icon="lock-closed-outline"
+          icon={LockIcon}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!passwordShown}
@@ -108,15 +93,15 @@ export function LoginScreen() {
               onPress={() => setPasswordShown(!passwordShown)}
               hitSlop={8}
             >
-              <Ionicons
-                name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
-                size={22}
-                color={passwordShown ? colors.brand : colors.grey}
-              />
+              {passwordShown ? (
+                <EyeOffIcon size={22} color={colors.brand} />
+              ) : (
+                <EyeIcon size={22} color={colors.grey} />
+              )}
             </Pressable>
           }
         />
-        <BusyButton title="Login" busy={loggingIn} onPress={doLogin} />
+        <Button title="Login" busy={loggingIn} onPress={doLogin} />
         <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgotPasswordScreen')}>
           <Text style={styles.link}>Forgot Password?</Text>
         </Pressable>

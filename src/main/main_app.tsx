@@ -12,15 +12,16 @@ import { ForgotPasswordScreen } from '../auth_screens/forgot_password_screen';
 import { LoginScreen } from '../auth_screens/login_screen';
 import { SignupScreen } from '../auth_screens/signup_screen';
 import { AppFrame } from '../components/app_frame';
+import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { SplashScreen } from '../onboarding/splash_screen';
 import { MainScreen } from '../pages/main_screen';
 import { SupportPage } from '../pages/support_page';
-import { PendingPaymentPage } from '../recharges/pending_payment_page';
 import { RechargeDetailsPage } from '../recharges/recharge_details_page';
 import { CreditRequestPage } from '../transactions/credit_request_page';
-import { screenPaths, type RootStackParamList, type RouteName } from './routes';
+import { paymentScreens } from './payment_screens';
+import { paymentRouteNames, screenPaths, type RootStackParamList, type RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,7 +35,7 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: '#FFFFFF' } }}
+      screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: colors.white } }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="OnboardingPages" component={OnboardingPages} />
@@ -46,12 +47,9 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
       <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
       <Stack.Screen name="CreditRequestPage" component={CreditRequestPage} />
       <Stack.Screen name="RechargeDetailsPage" component={RechargeDetailsPage} />
-      <Stack.Screen name="DthRecharge" component={PendingPaymentPage} />
-      <Stack.Screen name="TopupPayment" component={PendingPaymentPage} />
-      <Stack.Screen name="NeaPaymentPage" component={PendingPaymentPage} />
-      <Stack.Screen name="KhanepaniPaymentPage" component={PendingPaymentPage} />
-      <Stack.Screen name="InternetPaymentScreen" component={PendingPaymentPage} />
-      <Stack.Screen name="TimeInternetPaymentPage" component={PendingPaymentPage} />
+      {paymentRouteNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={paymentScreens[name]} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -3,6 +3,46 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import type { Provider } from '../models/home_page_response';
 import type { Recharge } from '../models/recharge_details_response';
 
+/**
+ * The payment screens: each route's web path and the provider api codes that open it, compared
+ * exactly (case-sensitive). Every payment route name, its params and the dispatch of a tapped
+ * service come from this one list.
+ */
+export const paymentRoutes = {
+  DthRecharge: { path: 'pay/dth', apiCodes: ['DISH_HOME'] },
+  TopupPayment: { path: 'pay/topup', apiCodes: ['NCELL', 'NTC_PREPAID', 'NTC_DATA', 'NCELL_DATA'] },
+  NeaPaymentPage: { path: 'pay/nea', apiCodes: ['NEA'] },
+  KhanepaniPaymentPage: { path: 'pay/khanepani', apiCodes: ['KHANEPANI'] },
+  InternetPaymentScreen: {
+    path: 'pay/internet',
+    apiCodes: ['WORLDLINK', 'TECHMINDS', 'ARROWNET', 'WIFINEPAL', 'VIANET', 'SUBISU'],
+  },
+  TimeInternetPaymentPage: { path: 'pay/times-internet', apiCodes: ['WEBSURFER', 'PALSNET', 'SKYINTERNET'] },
+} as const satisfies Record<string, { path: string; apiCodes: readonly string[] }>;
+
+export type PaymentRoute = keyof typeof paymentRoutes;
+/** Kept for the screens that name the payment routes by their old name. */
+export type ProviderRoute = PaymentRoute;
+
+export const paymentRouteNames = Object.keys(paymentRoutes) as PaymentRoute[];
+
+/** The payment screen for an api code, compared exactly; null when the service has none. */
+export function screenForApiCode(apiCode: string | null): PaymentRoute | null {
+  if (apiCode === null) return null;
+  return (
+    paymentRouteNames.find((name) => (paymentRoutes[name].apiCodes as readonly string[]).includes(apiCode)) ??
+    null
+  );
+}
+
+/**
+ * What a screen is handed. Records travel in memory only, so a screen opened from an address (a
+ * reload, a typed link) gets none, or whatever the address carried: each is possibly missing and
+ * checked by the screen before use.
+ */
+export type ProviderParams = { provider?: Provider } | undefined;
+export type RechargeParams = { recharge?: Recharge } | undefined;
+
 /** Every screen of the app. The four named routes are also the web addresses of their screens. */
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -14,26 +54,21 @@ export type RootStackParamList = {
   SignupScreen: undefined;
   ForgotPasswordScreen: undefined;
   CreditRequestPage: undefined;
-  RechargeDetailsPage: { recharge: Recharge };
-  DthRecharge: { provider: Provider };
-  TopupPayment: { provider: Provider };
-  NeaPaymentPage: { provider: Provider };
-  KhanepaniPaymentPage: { provider: Provider };
-  InternetPaymentScreen: { provider: Provider };
-  TimeInternetPaymentPage: { provider: Provider };
-};
+  RechargeDetailsPage: RechargeParams;
+} & { [R in PaymentRoute]: ProviderParams };
 
 export type RouteName = keyof RootStackParamList;
-export type ProviderRoute =
-  | 'DthRecharge'
-  | 'TopupPayment'
-  | 'NeaPaymentPage'
-  | 'KhanepaniPaymentPage'
-  | 'InternetPaymentScreen'
-  | 'TimeInternetPaymentPage';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+declare global {
+  namespace ReactNavigation {
+    // Types useNavigation(), Link and linking everywhere without a type argument.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
 
 /** Web paths of the screens; records handed between screens stay in memory, never in the address. */
 export const screenPaths: Record<RouteName, string> = {
@@ -47,10 +82,8 @@ export const screenPaths: Record<RouteName, string> = {
   ForgotPasswordScreen: 'forgot-password',
   CreditRequestPage: 'credit-request',
   RechargeDetailsPage: 'receipt',
-  DthRecharge: 'pay/dth',
-  TopupPayment: 'pay/topup',
-  NeaPaymentPage: 'pay/nea',
-  KhanepaniPaymentPage: 'pay/khanepani',
-  InternetPaymentScreen: 'pay/internet',
-  TimeInternetPaymentPage: 'pay/times-internet',
+  ...(Object.fromEntries(paymentRouteNames.map((name) => [name, paymentRoutes[name].path])) as Record<
+    PaymentRoute,
+    string
+  >),
 };

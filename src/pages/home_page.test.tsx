@@ -5,7 +5,6 @@ import { JsonDecimal, parseJson, type JsonObject, type JsonValue } from '../mode
 import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, transactionJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
-import { screenForApiCode } from './home_page';
 
 const DASHBOARD = 'GET /api/v1/app-home-data';
 const PROVIDERS = [
@@ -159,32 +158,5 @@ describe('Homepage for a customer', () => {
       answer.resolve({ json: envelope({ providers: PROVIDERS, user: userJson(), transactions: [] }) }),
     );
     expect(storedEntries().has('user')).toBe(false);
-  });
-});
-
-describe('the dispatch by api code', () => {
-  test.each([
-    ['DISH_HOME', 'DthRecharge'],
-    ['NCELL', 'TopupPayment'],
-    ['NTC_PREPAID', 'TopupPayment'],
-    ['NTC_DATA', 'TopupPayment'],
-    ['NCELL_DATA', 'TopupPayment'],
-    ['NEA', 'NeaPaymentPage'],
-    ['KHANEPANI', 'KhanepaniPaymentPage'],
-    ['WORLDLINK', 'InternetPaymentScreen'],
-    ['TECHMINDS', 'InternetPaymentScreen'],
-    ['ARROWNET', 'InternetPaymentScreen'],
-    ['WIFINEPAL', 'InternetPaymentScreen'],
-    ['VIANET', 'InternetPaymentScreen'],
-    ['SUBISU', 'InternetPaymentScreen'],
-    ['WEBSURFER', 'TimeInternetPaymentPage'],
-    ['PALSNET', 'TimeInternetPaymentPage'],
-    ['SKYINTERNET', 'TimeInternetPaymentPage'],
-    ['nea', null],
-    ['NEA ', null],
-    ['', null],
-    [null, null],
-  ])('%j opens %s', (code, route) => {
-    expect(screenForApiCode(code)).toBe(route);
   });
 });

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,43 +5,28 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { useAppWidth } from '../components/app_frame';
+import { Button } from '../components/button';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { Dialog } from '../components/dialog';
+import { WalletIcon } from '../components/icons';
 import { ProviderImage } from '../components/provider_image';
 import { colors } from '../components/theme';
+import { messages } from '../components/messages';
 import { showErrorToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
 import { TransactionRow } from '../components/transaction_row';
-import { useMounted } from '../components/use_mounted';
-import type { AppNavigation, ProviderRoute } from '../main/routes';
+import { useRequest } from '../components/use_request';
+import { screenForApiCode, type AppNavigation } from '../main/routes';
 import type { Provider, Transaction } from '../models/home_page_response';
 import { numValue } from '../models/json';
-import { encodeStoredUser, type User } from '../models/user';
-import { debugLog, errorText } from '../platform/log';
-import { secureStore } from '../platform/secure_store';
+import type { User } from '../models/user';
+import { debugLog } from '../platform/log';
 import { HomePageService } from '../services/home_page_service';
-import { storedToken } from '../services/session';
-
-export const NOT_AVAILABLE = 'This Service is not available yet.';
-
-const DISPATCH: [string[], ProviderRoute][] = [
-  [['DISH_HOME'], 'DthRecharge'],
-  [['NCELL', 'NTC_PREPAID', 'NTC_DATA', 'NCELL_DATA'], 'TopupPayment'],
-  [['NEA'], 'NeaPaymentPage'],
-  [['KHANEPANI'], 'KhanepaniPaymentPage'],
-  [['WORLDLINK', 'TECHMINDS', 'ARROWNET', 'WIFINEPAL', 'VIANET', 'SUBISU'], 'InternetPaymentScreen'],
-  [['WEBSURFER', 'PALSNET', 'SKYINTERNET'], 'TimeInternetPaymentPage'],
-];
-
-/** The payment screen for an api code, compared exactly; null when the service has none. */
-export function screenForApiCode(apiCode: string | null): ProviderRoute | null {
-  if (apiCode === null) return null;
-  return DISPATCH.find(([codes]) => codes.includes(apiCode))?.[1] ?? null;
-}
+import { saveUser, storedToken } from '../services/session';
 
 export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMounted();
+  const dashboardRequest = useRequest();
   const width = useAppWidth();
   const [loggedIn, setLoggedIn] = useState(false);
   const [dashboard, setDashboard] = useState<{
@@ -57,24 +41,33 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
   const [loginDialog, setLoginDialog] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
 
+  const load = dashboardRequest.run;
   useEffect(() => {
-    const fetchData = async () => {
-      if ((await storedToken()) !== null && mounted.current) setLoggedIn(true);
-      const answer = await new HomePageService().getDashboardData();
-      if (!mounted.current) return;
-      const payload = answer.response;
-      setDashboard({
-        providers: payload?.providers ?? [],
-        user: payload?.user ?? null,
-        transactions: payload?.transactions ?? [],
+    const fetchData = () =>
+      load({
+        name: 'dashboard',
+        send: async () => {
+          // The flag follows the stored token even when the dashboard then fails.
+          if ((await storedToken()) !== null) setLoggedIn(true);
+          return new HomePageService().getDashboardData();
+        },
+        // "success" and "message" are not consulted: the page shows whatever payload came.
+        readsRefusals: true,
+        pick: (answer) => answer.response,
+        onSuccess: async (payload) => {
+          setDashboard({
+            providers: payload.providers,
+            user: payload.user,
+            transactions: payload.transactions,
+          });
+          if (payload.user) await saveUser(payload.user);
+        },
       });
-      if (payload?.user) await secureStore.write('user', encodeStoredUser(payload.user));
-    };
     // A dashboard that cannot be loaded leaves the page as it is: spinner and login entries.
-    fetchData().catch((error) => debugLog('dashboard failed:', errorText(error)));
-  }, [mounted]);
+    fetchData();
+  }, [load]);
 
-  const errorMesaage = () => showErrorToast(NOT_AVAILABLE);
+  const errorMesaage = () => showErrorToast(messages.notAvailable);
   const showLoginDialog = () => setLoginDialog(true);
   const showTransactionDetails = (transaction: Transaction) => setDetails(transaction);
 
@@ -104,19 +97,19 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
   const balanceSection = (u: User) => (
     <>
       <View style={styles.balance}>
-        <Ionicons name="wallet-outline" size={24} color={colors.brand} />
+        <WalletIcon size={24} color={colors.brand} />
         <View>
           <Text style={styles.balanceLabel}>Balance:</Text>
           <Text style={styles.balanceValue}>NPR {numValue(u.balance ?? 0).toFixed(2)}</Text>
         </View>
       </View>
-      <OutlinedButton label="Add Money" onPress={() => navigation.push('CreditRequestPage')} />
+      <Button variant="outlined" title="Add Money" onPress={() => navigation.push('CreditRequestPage')} />
     </>
   );
 
   const buildLoginButtons = () => (
     <>
-      <OutlinedButton label="Login" onPress={() => navigation.push('/login')} />
+      <Button variant="outlined" title="Login" onPress={() => navigation.push('/login')} />
       <View style={styles.register}>
         <Text style={styles.registerText}>Don`t have an account?</Text>
         <Pressable accessibilityRole="link" onPress={() => navigation.push('SignupScreen')}>
@@ -207,21 +200,8 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
   );
 }
 
-function OutlinedButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.outlined}
-    >
-      <Text style={styles.outlinedText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F9FB' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   logo: { height: 45, width: 160 },
   content: { paddingBottom: 16 },
   top: { height: 100 },
@@ -245,14 +225,6 @@ const styles = StyleSheet.create({
   balance: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   balanceLabel: { fontSize: 12, color: colors.grey },
   balanceValue: { fontSize: 16, fontWeight: 'bold', color: colors.text },
-  outlined: {
-    borderWidth: 1,
-    borderColor: colors.brand,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-  },
-  outlinedText: { color: colors.brand, fontSize: 14, fontWeight: '600' },
   register: { alignItems: 'flex-end' },
   registerText: { fontSize: 12, color: colors.grey },
   registerLink: { fontSize: 14, fontWeight: 'bold', color: colors.brand },

@@ -6,60 +6,47 @@ import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { colors } from '../components/theme';
+import { messages } from '../components/messages';
 import { showRedToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
 import { TransactionRow } from '../components/transaction_row';
-import { useMounted } from '../components/use_mounted';
+import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
 import type { Transaction } from '../models/home_page_response';
-import { debugLog, errorText } from '../platform/log';
 import { HomePageService } from '../services/home_page_service';
-
-export const DETAILS_NOT_FOUND = 'Details not found';
 
 /** The whole wallet history; a recharge opens its receipt, anything else the details sheet. */
 export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageProps) {
   const navigation = useNavigation<AppNavigation>();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(false);
+  const history = useRequest();
+  const receipt = useRequest();
   const [transactions, setTransactions] = useState<Transaction[]>([]);
   const [details, setDetails] = useState<Transaction | null>(null);
+  const loading = history.busy;
+  const load = history.run;
 
   useEffect(() => {
-    const getTransactionHistory = async () => {
-      setLoading(true);
-      try {
-        const answer = await new HomePageService().getTransactionHistory();
-        if (!mounted.current) return;
-        setLoading(false);
-        if (answer.success) {
-          if (!answer.response) throw new Error('history answer without a payload');
-          setTransactions(answer.response.transactions);
-        }
-      } catch (error) {
-        debugLog('history failed:', errorText(error));
-        if (mounted.current) setLoading(false);
-      }
-    };
-    getTransactionHistory();
-  }, [mounted]);
+    load({
+      name: 'history',
+      send: () => new HomePageService().getTransactionHistory(),
+      pick: (answer) => answer.response,
+      onSuccess: (payload) => setTransactions(payload.transactions),
+    });
+  }, [load]);
 
-  const getRechargeDetails = async (id: number | null) => {
-    try {
-      if (id === null) throw new Error('transaction without an id');
-      const answer = await new HomePageService().getRechargeDetails(id);
-      if (!mounted.current) return;
-      if (!answer.success) {
-        showRedToast(answer.message);
-        return;
-      }
-      const recharge = answer.response?.recharge;
-      if (!recharge) throw new Error('receipt answer without a recharge');
-      navigation.push('RechargeDetailsPage', { recharge });
-    } catch (error) {
-      debugLog('recharge details failed:', errorText(error));
-      if (mounted.current) showRedToast(DETAILS_NOT_FOUND);
+  const getRechargeDetails = (id: number | null) => {
+    if (id === null) {
+      showRedToast(messages.detailsNotFound);
+      return;
     }
+    receipt.run({
+      name: 'recharge details',
+      send: () => new HomePageService().getRechargeDetails(id),
+      pick: (answer) => answer.response?.recharge,
+      onSuccess: (recharge) => navigation.push('RechargeDetailsPage', { recharge }),
+      onFailure: ({ words }) => showRedToast(words),
+      fallback: messages.detailsNotFound,
+    });
   };
 
   const onRowTapped = (t: Transaction) => {
@@ -102,7 +89,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F9FB' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   logo: { height: 35, width: 35 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },

@@ -6,10 +6,10 @@ import { BusyButton } from '../components/busy_button';
 import { customerDetailsRow } from '../components/label_value_row';
 import { ProviderImage } from '../components/provider_image';
 import { colors } from '../components/theme';
-import { useHomeWithout } from '../components/use_home_without';
+import { useHandedRecord } from '../components/use_handed_record';
 import type { ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
-import { formatDateTime, type Recharge } from '../models/recharge_details_response';
+import { formatDateTime, Recharge } from '../models/recharge_details_response';
 
 /** The receipt's facts, in order. Facts the backend left out read "N/A". */
 export function receiptRows(r: Recharge): [string, string][] {
@@ -26,8 +26,7 @@ export function receiptRows(r: Recharge): [string, string][] {
 
 /** The receipt of one recharge or bill payment. */
 export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
-  const recharge = route.params?.recharge;
-  useHomeWithout(recharge);
+  const recharge = useHandedRecord(route.params?.recharge, Recharge);
   if (!recharge) return null;
   return (
     <View style={styles.page}>

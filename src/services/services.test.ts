@@ -1,5 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
+import { DecodeError } from '../models/decode';
 import { JsonDecimal, type JsonValue } from '../models/json';
 import { checkSiteBaseUrl } from '../platform/site_base_url';
 import { onRequest, sent, type Reply } from '../test_support/fake_backend';
@@ -7,7 +8,7 @@ import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
 import { storedEntries } from '../test_support/render_app';
 import { AuthServices } from './auth_services';
 import { HomePageService } from './home_page_service';
-import { decodeBody, ServiceError, utf8 } from './http';
+import { decodeRecord, ServiceError } from './http';
 import { RechargeService } from './recharge_service';
 
 const ok = envelope({}, true, 'fine');
@@ -244,6 +245,19 @@ describe('statuses and failures', () => {
     expect(sent).toHaveLength(0);
   });
 
+  test("a fault inside a decoder surfaces as itself; only the decoder's own error means a bad record", () => {
+    const answer = { url: 'http://127.0.0.1:8080/x', status: 200, text: '{"a":1}' };
+    const fault = new TypeError("Cannot read properties of undefined (reading 'map')");
+    const decodeWith = (error: Error) => () =>
+      decodeRecord(answer, () => {
+        throw error;
+      });
+    expect(decodeWith(fault)).toThrow(fault);
+    expect(decodeWith(new DecodeError('key "a": expected text, got 1'))).toThrow(
+      expect.objectContaining({ kind: 'bad_record' }),
+    );
+  });
+
   test('a customer record in the answer is decoded exactly', async () => {
     onRequest('POST /api/v1/login', {
       json: envelope({ user: userJson({ service_charges: '2.5' }), token: 't', otp: 123456 }),
@@ -251,20 +265,6 @@ describe('statuses and failures', () => {
     const answer = await new AuthServices().login('9800000001', 'secret1');
     expect(answer.response?.otp).toBe('123456');
     expect(answer.response?.user?.service_charges).toEqual(new JsonDecimal(2.5));
-  });
-});
-
-describe('reading the body in its charset', () => {
-  const cafe = new Uint8Array([0x63, 0x61, 0x66, 0xc3, 0xa9]); // "café" in UTF-8
-  test.each([
-    ['application/json', 'café'],
-    ['application/json; charset=utf-8', 'café'],
-    ['text/plain', 'cafÃ©'],
-    ['application/json; charset=ISO-8859-1', 'cafÃ©'],
-    ['text/html; charset=klingon', 'cafÃ©'],
-    [null, 'cafÃ©'],
-  ])('%s', (contentType, text) => {
-    expect(decodeBody(cafe, contentType)).toBe(text);
   });
 });
 
@@ -316,21 +316,4 @@ describe('the backend address', () => {
       expect(() => checkSiteBaseUrl(raw, false)).toThrow(/must use https|not a valid URL/);
     },
   );
-});
-
-describe('UTF-8 without the engine decoder', () => {
-  const samples = ['plain', 'café', '₹ 500', 'नेपाल', 'wallet 💰', ''];
-  test.each(samples)('%j reads back as TextDecoder reads it', (text) => {
-    expect(utf8(new TextEncoder().encode(text))).toBe(text);
-  });
-
-  test.each([
-    [[0x61, 0xff, 0x62], 'a\uFFFDb'],
-    [[0xe2, 0x82], '\uFFFD'],
-    [[0xc0, 0xaf], '\uFFFD\uFFFD'],
-    [[0xed, 0xa0, 0x80], '\uFFFD\uFFFD\uFFFD'],
-  ])('malformed bytes %j become replacement characters like TextDecoder', (bytes, text) => {
-    expect(utf8(new Uint8Array(bytes))).toBe(text);
-    expect(new TextDecoder().decode(new Uint8Array(bytes))).toBe(text);
-  });
 });
