@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { ArrowBackIcon } from './icons';
+import { colors, fontSizes, layout } from './theme';
 
 interface AppBarProps {
   title?: string;
@@ -24,7 +24,7 @@ export function AppBar({
   center,
   left,
   background = colors.brand,
-  titleSize = 16,
+  titleSize = fontSizes.input,
   bold,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
@@ -40,7 +40,7 @@ export function AppBar({
             hitSlop={8}
             style={styles.icon}
           >
-            <Ionicons name="arrow-back" size={24} color={dark ? colors.white : colors.text} />
+            <ArrowBackIcon size={24} color={dark ? colors.white : colors.text} />
           </Pressable>
         ) : (
           left
@@ -68,8 +68,8 @@ export function AppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: layout.barHeight },
+  side: { width: layout.barHeight, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: layout.barHeight },
   icon: { padding: 8 },
 });

@@ -1,11 +1,10 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-/** The widest the app is laid out in a browser: a phone-wide column centred on wider screens. */
-export const WEB_MAX_WIDTH = 480;
+import { colors, layout } from './theme';
 
 export function useAppWidth(): number {
-  return Math.min(useWindowDimensions().width, WEB_MAX_WIDTH);
+  return Math.min(useWindowDimensions().width, layout.webColumnWidth);
 }
 
 export function AppFrame({ children }: { children: React.ReactNode }) {
@@ -17,13 +16,13 @@ export function AppFrame({ children }: { children: React.ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#E8EEF2', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.webBackdrop, alignItems: 'center' },
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: WEB_MAX_WIDTH,
-    backgroundColor: '#FFFFFF',
+    maxWidth: layout.webColumnWidth,
+    backgroundColor: colors.white,
     overflow: 'hidden',
-    boxShadow: '0 0 24px rgba(0,0,0,0.08)',
+    boxShadow: `0 0 24px ${colors.webColumnShadow}`,
   },
 });

@@ -1,6 +1,9 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Scrim } from './scrim';
+import { colors, layout, radii, spacing } from './theme';
 
 /** A modal sheet as tall as its content, dismissed by the back button or a tap outside it. */
 export function BottomSheet({
@@ -15,12 +18,7 @@ export function BottomSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
+        <Scrim label="Close" onPress={onClose} />
         <SafeAreaView edges={['bottom']} style={styles.sheet} accessibilityViewIsModal>
           {children}
         </SafeAreaView>
@@ -31,22 +29,14 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
   sheet: {
     width: '100%',
-    maxWidth: 480,
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: 20,
+    maxWidth: layout.webColumnWidth,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radii.xl,
+    borderTopRightRadius: radii.xl,
+    paddingHorizontal: spacing.xl,
     paddingTop: 18,
-    paddingBottom: 16,
+    paddingBottom: spacing.lg,
   },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 
 export interface TabPageProps {
   selectedIndex: number;
@@ -50,9 +50,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.tabBar,
     paddingTop: 8,
     borderTopWidth: 1,
-    borderTopColor: '#E4EAEF',
+    borderTopColor: colors.tabBarBorder,
   },
   item: { flex: 1, alignItems: 'center', gap: 4 },
   icon: { width: 20, height: 20 },
-  label: { fontSize: 12 },
+  label: { fontSize: fontSizes.caption },
 });

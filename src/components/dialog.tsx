@@ -1,7 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { Button } from './button';
+import { Scrim } from './scrim';
+import { colors, fontSizes, radii, spacing } from './theme';
 
 export interface DialogAction {
   label: string;
@@ -26,12 +28,7 @@ export function Dialog({
 }) {
   return (
     <View style={styles.overlay}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityLabel="Close dialog"
-        accessibilityRole="button"
-      />
+      <Scrim label="Close dialog" onPress={onDismiss} />
       <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -39,15 +36,15 @@ export function Dialog({
         <Text style={styles.text}>{text}</Text>
         <View style={styles.actions}>
           {actions.map((action) => (
-            <Pressable
+            <Button
               key={action.label}
-              accessibilityRole="button"
-              accessibilityLabel={action.label}
+              title={action.label}
               onPress={action.onPress}
-              style={[styles.action, action.filled && styles.filled]}
-            >
-              <Text style={[styles.actionText, action.filled && styles.filledText]}>{action.label}</Text>
-            </Pressable>
+              variant={action.filled ? 'filled' : 'text'}
+              textSize={fontSizes.body}
+              radius={radii.sm}
+              style={styles.action}
+            />
           ))}
         </View>
       </View>
@@ -57,22 +54,21 @@ export function Dialog({
 
 const styles = StyleSheet.create({
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
   },
-  box: { backgroundColor: colors.white, borderRadius: 16, padding: 22, width: '85%', maxWidth: 380, gap: 12 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text },
-  text: { fontSize: 15, color: '#424242' },
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: radii.xl,
+    padding: 22,
+    width: '85%',
+    maxWidth: 380,
+    gap: spacing.md,
+  },
+  title: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  text: { fontSize: fontSizes.body, color: colors.textMuted },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 6 },
-  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  filled: { backgroundColor: colors.brand },
-  actionText: { color: colors.brand, fontSize: 15, fontWeight: '600' },
-  filledText: { color: colors.white },
+  action: { alignSelf: 'auto', paddingHorizontal: spacing.lg, paddingVertical: 10 },
 });

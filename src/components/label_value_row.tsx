@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fontSizes } from './theme';
+
 interface LabelValueRowProps {
   label: string;
   value: string;
@@ -11,7 +13,13 @@ interface LabelValueRowProps {
 }
 
 /** One fact: the label in bold at the start, the value at the end, both 15 points by default. */
-export function LabelValueRow({ label, value, labelSize = 15, valueColor, valueBold }: LabelValueRowProps) {
+export function LabelValueRow({
+  label,
+  value,
+  labelSize = fontSizes.body,
+  valueColor,
+  valueBold,
+}: LabelValueRowProps) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
       <Text style={[styles.label, { fontSize: labelSize }]}>{label}</Text>
@@ -35,6 +43,6 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   label: { fontWeight: 'bold', flexShrink: 0 },
-  value: { fontSize: 15, flexShrink: 1, textAlign: 'right' },
+  value: { fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },
   bold: { fontWeight: 'bold' },
 });

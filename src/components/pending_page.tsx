@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from './app_bar';
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 /** A screen whose service is not open in this version yet: its title and a short notice. */
 export function PendingPage({ title, notice }: { title: string; notice: string }) {
@@ -20,6 +20,6 @@ export function PendingPage({ title, notice }: { title: string; notice: string }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { fontSize: 16, color: colors.grey, textAlign: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  notice: { fontSize: fontSizes.input, color: colors.grey, textAlign: 'center' },
 });

@@ -38,6 +38,6 @@ export function ProviderImage({
 }
 
 const styles = StyleSheet.create({
-  placeholder: { backgroundColor: '#E3EEF3', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: colors.placeholderDisc, alignItems: 'center', justifyContent: 'center' },
   initials: { color: colors.grey, fontWeight: 'bold' },
 });

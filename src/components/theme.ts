@@ -1,3 +1,5 @@
+// The app's design tokens: every colour, size and spacing a screen draws with comes from here.
+
 export const colors = {
   brand: '#0297C4',
   white: '#FFFFFF',
@@ -6,7 +8,71 @@ export const colors = {
   grey: '#757575',
   lightGrey: '#E0E0E0',
   tabBar: '#F1F5F9',
+  tabBarBorder: '#E4EAEF',
   tabInactive: 'rgba(117,117,117,0.6)',
   text: '#212121',
+  /** Secondary text: field labels, dialog and introduction texts. */
+  textMuted: '#424242',
+  placeholder: '#9E9E9E',
   border: '#D6DDE3',
+  fieldBorder: '#B0BEC5',
+  fieldDisabled: '#F5F5F5',
+  cardBorder: '#EDF1F4',
+  /** The grey-blue behind the lists of the tab pages. */
+  pageBackground: '#F7F9FB',
+  /** The disc behind a provider's initials. */
+  placeholderDisc: '#E3EEF3',
+  /** The empty disc of a receipt without a provider picture. */
+  emptyImage: '#EEF2F5',
+  /** Around the phone-wide column of the web build. */
+  webBackdrop: '#E8EEF2',
+  webColumnShadow: 'rgba(0,0,0,0.08)',
+  shadow: '#000000',
+  toastPlain: '#323232',
+  /** The dimmed layer behind a sheet or a dialog. */
+  scrim: 'rgba(0,0,0,0.4)',
+};
+
+/** Gaps, paddings and margins. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+};
+
+/** The type sizes in use, in points. */
+export const fontSizes = {
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  label: 14,
+  body: 15,
+  input: 16,
+  subtitle: 18,
+  title: 20,
+  heading: 22,
+  display: 24,
+};
+
+/** Corner radii. */
+export const radii = {
+  sm: 8,
+  md: 10,
+  lg: 12,
+  field: 15,
+  xl: 16,
+  pill: 20,
+  toast: 22,
+};
+
+export const layout = {
+  /** The widest the app is laid out in a browser: a phone-wide column centred on wider screens. */
+  webColumnWidth: 480,
+  /** Bars at the top of a screen and the sides holding their buttons. */
+  barHeight: 56,
 };

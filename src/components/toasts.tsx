@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from './theme';
 
 // Short toasts at the bottom of the screen. Each is announced to screen readers as an alert.
 const SHORT_MS = 2500;
@@ -10,11 +10,11 @@ const SHORT_MS = 2500;
 type Look = { background: string; color: string; size: number };
 
 const looks: Record<string, Look> = {
-  vtError: { background: colors.error, color: colors.white, size: 16 },
-  vtSuccess: { background: colors.success, color: colors.white, size: 16 },
+  vtError: { background: colors.error, color: colors.white, size: fontSizes.input },
+  vtSuccess: { background: colors.success, color: colors.white, size: fontSizes.input },
   // Messages that only set the background keep the facility's text look.
-  vtRed: { background: colors.error, color: colors.white, size: 14 },
-  vtPlain: { background: '#323232', color: colors.white, size: 14 },
+  vtRed: { background: colors.error, color: colors.white, size: fontSizes.label },
+  vtPlain: { background: colors.toastPlain, color: colors.white, size: fontSizes.label },
 };
 
 function ToastBody({ text, look }: { text: string; look: Look }) {
@@ -58,9 +58,9 @@ const styles = StyleSheet.create({
   body: {
     maxWidth: '90%',
     minHeight: 44,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 22,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderRadius: radii.toast,
     justifyContent: 'center',
   },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '../models/home_page_response';
 import { BottomSheet } from './bottom_sheet';
 import { LabelValueRow } from './label_value_row';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { isCredit, transactionTitle } from './transaction_row';
 
 /** The whole of one transaction, over the page that was tapped. Missing facts read "N/A". */
@@ -24,21 +24,21 @@ export function TransactionDetailsSheet({
           </Text>
           <Text style={styles.description}>{transactionTitle(t) || 'N/A'}</Text>
           <LabelValueRow
-            labelSize={14}
+            labelSize={fontSizes.label}
             label="Amount: "
             value={`NPR ${t.amount ?? ''}`}
             valueColor={isCredit(t) ? colors.brand : colors.error}
             valueBold
           />
-          <LabelValueRow labelSize={14} label="Date: " value={t.created_date ?? 'N/A'} />
-          <LabelValueRow labelSize={14} label="Time: " value={t.created_time ?? 'N/A'} />
+          <LabelValueRow labelSize={fontSizes.label} label="Date: " value={t.created_date ?? 'N/A'} />
+          <LabelValueRow labelSize={fontSizes.label} label="Time: " value={t.created_time ?? 'N/A'} />
           <LabelValueRow
-            labelSize={14}
+            labelSize={fontSizes.label}
             label="Type: "
             value={t.type != null ? t.type.toUpperCase() : 'N/A'}
           />
           <LabelValueRow
-            labelSize={14}
+            labelSize={fontSizes.label}
             label="Purpose: "
             value={t.filter != null ? t.filter.toUpperCase() : 'N/A'}
           />
@@ -50,6 +50,6 @@ export function TransactionDetailsSheet({
 
 const styles = StyleSheet.create({
   column: { gap: 10 },
-  heading: { fontSize: 18, fontWeight: 'bold' },
-  description: { fontSize: 16 },
+  heading: { fontSize: fontSizes.subtitle, fontWeight: 'bold' },
+  description: { fontSize: fontSizes.input },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '../models/home_page_response';
-import { colors } from './theme';
+import { colors, fontSizes, radii } from './theme';
 
 /** The description of a transaction: its remarks, else its purpose in capitals. */
 export function transactionTitle(t: Transaction): string {
@@ -50,14 +50,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 10,
+    borderRadius: radii.md,
     marginHorizontal: 10,
     marginVertical: 4,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderWidth: 1,
-    borderColor: '#EDF1F4',
-    shadowColor: '#000',
+    borderColor: colors.cardBorder,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -65,9 +65,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   left: { flex: 1, paddingRight: 10 },
-  title: { fontSize: 13, color: colors.text },
-  subtitle: { fontSize: 12, color: colors.grey, marginTop: 3 },
+  title: { fontSize: fontSizes.small, color: colors.text },
+  subtitle: { fontSize: fontSizes.caption, color: colors.grey, marginTop: 3 },
   right: { alignItems: 'flex-end' },
-  amount: { fontSize: 14, fontWeight: 'bold' },
-  filter: { fontSize: 11, color: colors.grey, marginTop: 3 },
+  amount: { fontSize: fontSizes.label, fontWeight: 'bold' },
+  filter: { fontSize: fontSizes.tiny, color: colors.grey, marginTop: 3 },
 });

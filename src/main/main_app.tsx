@@ -35,7 +35,11 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
-      screenOptions={{ headerShown: false, title: APP_TITLE, contentStyle: { backgroundColor: colors.white } }}
+      screenOptions={{
+        headerShown: false,
+        title: APP_TITLE,
+        contentStyle: { backgroundColor: colors.white },
+      }}
     >
       <Stack.Screen name="SplashScreen" component={SplashScreen} />
       <Stack.Screen name="OnboardingPages" component={OnboardingPages} />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
+import { colors } from '../components/theme';
 
 /** The settings tab. */
 export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
@@ -15,4 +16,4 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' }, body: { flex: 1 } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white }, body: { flex: 1 } });

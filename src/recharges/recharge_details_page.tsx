@@ -2,10 +2,10 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
-import { BusyButton } from '../components/busy_button';
+import { Button } from '../components/button';
 import { customerDetailsRow } from '../components/label_value_row';
 import { ProviderImage } from '../components/provider_image';
-import { colors } from '../components/theme';
+import { colors, spacing } from '../components/theme';
 import { useHandedRecord } from '../components/use_handed_record';
 import type { ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
@@ -42,7 +42,7 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
         <View style={styles.rows}>
           {receiptRows(recharge).map(([label, value]) => customerDetailsRow(label, value))}
         </View>
-        <BusyButton title="OK" onPress={() => navigation.goBack()} />
+        <Button title="OK" onPress={() => navigation.goBack()} />
       </ScrollView>
     </View>
   );
@@ -50,8 +50,8 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 20, gap: 20, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  body: { padding: spacing.xl, gap: spacing.xl, maxWidth: 560, width: '100%', alignSelf: 'center' },
   image: { alignItems: 'center' },
-  emptyImage: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#EEF2F5' },
+  emptyImage: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.emptyImage },
   rows: { gap: 6 },
 });

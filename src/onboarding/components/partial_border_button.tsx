@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ArrowForwardIcon } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { ArcBorderPainter } from './arc_border_painter';
 
@@ -41,7 +41,7 @@ export function PartialBorderButton({
       <View style={[styles.center, { width: size, height: size }]}>
         <ArcBorderPainter fraction={progressFraction(step)} size={size} />
         <View style={styles.disc}>
-          <Ionicons name="arrow-forward" size={26} color={colors.white} />
+          <ArrowForwardIcon size={26} color={colors.white} />
         </View>
       </View>
     </Pressable>

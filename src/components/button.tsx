@@ -1,0 +1,90 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from './theme';
+
+export type ButtonVariant = 'filled' | 'outlined' | 'text';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  /**
+   * filled: white text on the brand colour, as wide as its column (the default);
+   * outlined: brand text in a brand outline, as wide as its text; text: brand text alone.
+   */
+  variant?: ButtonVariant;
+  /** While busy the button reads `busyTitle` and ignores taps. */
+  busy?: boolean;
+  busyTitle?: string;
+  disabled?: boolean;
+  textSize?: number;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+const looks = {
+  filled: {
+    box: {
+      backgroundColor: colors.brand,
+      paddingVertical: 14,
+      paddingHorizontal: spacing.lg,
+      alignSelf: 'stretch',
+    },
+    text: colors.white,
+    textSize: fontSizes.input,
+    radius: radii.md,
+  },
+  outlined: {
+    box: { borderWidth: 1, borderColor: colors.brand, paddingHorizontal: 14, paddingVertical: 7 },
+    text: colors.brand,
+    textSize: fontSizes.label,
+    radius: radii.sm,
+  },
+  text: {
+    box: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+    text: colors.brand,
+    textSize: fontSizes.body,
+    radius: radii.sm,
+  },
+} satisfies Record<ButtonVariant, { box: ViewStyle; text: string; textSize: number; radius: number }>;
+
+/** The app's one button. Its accessible name is the text it shows. */
+export function Button({
+  title,
+  onPress,
+  variant = 'filled',
+  busy = false,
+  busyTitle = 'Processing...',
+  disabled = false,
+  textSize,
+  radius,
+  style,
+}: ButtonProps) {
+  const look = looks[variant];
+  const label = busy ? busyTitle : title;
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
+      aria-disabled={inactive}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        look.box,
+        { borderRadius: radius ?? look.radius, opacity: inactive ? 0.7 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      <Text style={[styles.text, { color: look.text, fontSize: textSize ?? look.textSize }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  text: { fontWeight: '600' },
+});

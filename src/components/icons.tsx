@@ -1,0 +1,97 @@
+import React from 'react';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { colors } from './theme';
+
+export interface IconProps {
+  /** Width and height in points. */
+  size?: number;
+  color?: string;
+}
+
+export type IconComponent = React.ComponentType<IconProps>;
+
+/**
+ * The app's icons, drawn as outlines on a 24-point grid. An icon has no name of its own: the button
+ * or field holding it carries the name a screen reader announces.
+ */
+function Outline({ size = 24, color = colors.text, children }: IconProps & { children: React.ReactNode }) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      pointerEvents="none"
+    >
+      {children}
+    </Svg>
+  );
+}
+
+export function ArrowBackIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M20 12H4.5M11 5.5L4.5 12l6.5 6.5" strokeWidth={2.2} />
+    </Outline>
+  );
+}
+
+export function ArrowForwardIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M4 12h15.5M13 5.5l6.5 6.5-6.5 6.5" strokeWidth={2.2} />
+    </Outline>
+  );
+}
+
+export function WalletIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M4.5 7.5l10.5-3.6a1.5 1.5 0 0 1 2 1.4V7.5" />
+      <Rect x={3} y={7.5} width={18} height={13} rx={2.2} />
+      <Path d="M21 11.5h-4.2a2 2 0 0 0 0 4H21" />
+      <Circle cx={17} cy={13.5} r={0.4} />
+    </Outline>
+  );
+}
+
+export function PhoneIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M8.2 3.5l1.7 4.1a1 1 0 0 1-.3 1.2L7.8 10.2a11.5 11.5 0 0 0 6 6l1.4-1.8a1 1 0 0 1 1.2-.3l4.1 1.7a1 1 0 0 1 .6 1.1l-.5 2.6a1.6 1.6 0 0 1-1.7 1.3C10.6 20.3 3.7 13.4 3.2 5.1a1.6 1.6 0 0 1 1.3-1.7l2.6-.5a1 1 0 0 1 1.1.6z" />
+    </Outline>
+  );
+}
+
+export function LockIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Rect x={4.5} y={10.5} width={15} height={10.5} rx={2.2} />
+      <Path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
+    </Outline>
+  );
+}
+
+export function EyeIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M2.5 12C4.6 7.9 8 5.8 12 5.8s7.4 2.1 9.5 6.2c-2.1 4.1-5.5 6.2-9.5 6.2S4.6 16.1 2.5 12z" />
+      <Circle cx={12} cy={12} r={3.2} />
+    </Outline>
+  );
+}
+
+export function EyeOffIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M9.9 6.1A9.6 9.6 0 0 1 12 5.8c4 0 7.4 2.1 9.5 6.2a13 13 0 0 1-2.6 3.5M6.3 7.6A12.6 12.6 0 0 0 2.5 12c2.1 4.1 5.5 6.2 9.5 6.2a9.4 9.4 0 0 0 4.6-1.2" />
+      <Path d="M9.8 9.8a3.2 3.2 0 0 0 4.4 4.4" />
+      <Path d="M4 4l16 16" />
+    </Outline>
+  );
+}
