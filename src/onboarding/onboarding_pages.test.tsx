@@ -1,13 +1,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { onRequest } from '../test_support/fake_backend';
-import { envelope } from '../test_support/fixtures';
+import { envelope, providerJson } from '../test_support/fixtures';
 import { renderApp } from '../test_support/render_app';
 import { arcPath } from './components/arc_border_painter';
 import { progressFraction } from './components/partial_border_button';
 import { getClip } from './components/top_arc_clipper';
 
 const WIDTH = 750; // the test renderer's window width
+const PROVIDER = 'NTC Prepaid';
+
+/** The home tab has drawn its dashboard: nothing of the introduction is left pending. */
+async function homeLoaded() {
+  expect(await screen.findByRole('button', { name: PROVIDER })).toBeOnTheScreen();
+}
 
 function swipeTo(page: number) {
   fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
@@ -22,35 +28,41 @@ function swipeTo(page: number) {
 describe('OnboardingPages', () => {
   beforeEach(() =>
     onRequest('GET /api/v1/app-home-data', {
-      json: envelope({ providers: [], user: null, transactions: [] }),
+      json: envelope({ providers: [providerJson(1, PROVIDER, 'NTC_PREPAID')], user: null, transactions: [] }),
     }),
   );
 
-  test('the next button walks the pages; the last page offers "Get Started" and no "Skip"', () => {
+  // getByRole finds exactly one: the controls are drawn once over the pager, not on every page.
+  test('one next button walks the pages; the last page offers "Get Started" and no "Skip"', async () => {
     const { stack } = renderApp('OnboardingPages');
-    expect(screen.getAllByRole('button', { name: 'Skip' }).length).toBeGreaterThan(0);
-    for (let page = 0; page < 3; page++)
-      fireEvent.press(screen.getAllByRole('button', { name: 'Next page' })[page]);
-    expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(0);
-    expect(screen.queryAllByRole('button', { name: 'Next page' })).toHaveLength(0);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Get Started' })[3]);
+    for (let page = 0; page < 3; page++) {
+      expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+    }
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next page' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     expect(stack()).toEqual(['/home']);
+    await homeLoaded();
   });
 
   test('swiping back from the last page brings back "Skip" and the next button', () => {
     renderApp('OnboardingPages');
     swipeTo(3);
-    expect(screen.queryAllByRole('button', { name: 'Skip' })).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeOnTheScreen();
     swipeTo(2);
-    expect(screen.getAllByRole('button', { name: 'Skip' }).length).toBeGreaterThan(0);
-    expect(screen.getAllByRole('button', { name: 'Next page' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Next page' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
   });
 
-  test('"Skip" replaces the introduction by the home tab', () => {
+  test('"Skip" replaces the introduction by the home tab', async () => {
     const { stack } = renderApp('OnboardingPages');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Skip' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(stack()).toEqual(['/home']);
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    await homeLoaded();
   });
 });
 

@@ -15,7 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
 import { useAppWidth } from '../components/app_frame';
-import { colors } from '../components/theme';
+import { Button } from '../components/button';
+import { colors, fontSizes, radii, spacing } from '../components/theme';
 import type { AppNavigation } from '../main/routes';
 import { PartialBorderButton } from './components/partial_border_button';
 import { TopArcClipper } from './components/top_arc_clipper';
@@ -41,7 +42,14 @@ export const PAGES = [
 
 type OnboardingPage = (typeof PAGES)[number];
 
-/** Four swipeable introduction pages; "Skip" and "Get Started" lead to the home tab. */
+/** The top of the white panel kept for a page's title and description; the controls sit below it. */
+const TEXT_BLOCK_HEIGHT = 150;
+
+/**
+ * Four swipeable introduction pages; "Skip" and "Get Started" lead to the home tab. The pages carry
+ * pictures and texts only: "Skip" and the next button are drawn once over the pager, so they stay
+ * put during a swipe and a screen reader meets each of them once.
+ */
 export function OnboardingPages() {
   const navigation = useNavigation<AppNavigation>();
   const W = useAppWidth();
@@ -65,47 +73,21 @@ export function OnboardingPages() {
   };
 
   const panelHeight = 0.45 * H;
+  const lastPage = currentPage === PAGES.length - 1;
   const renderPage = ({ item }: { item: OnboardingPage }) => {
     const source = imageAsset(item.image);
     return (
       <View style={{ width: W, height: H }}>
         {source && <Image source={source} style={{ width: W, height: 0.65 * H }} resizeMode="cover" />}
-        {currentPage < 3 && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Skip"
-            onPress={finish}
-            style={styles.skip}
-            hitSlop={10}
-          >
-            <Text style={styles.skipText}>Skip</Text>
-          </Pressable>
-        )}
         <View style={[styles.panel, { width: W, height: panelHeight }]}>
           <TopArcClipper width={W} height={panelHeight} color={colors.white} />
           <TopArcClipper width={W} height={85} color={colors.brand} top={-5} />
           <TopArcClipper width={W} height={panelHeight - 5} color={colors.white} top={5} />
-          <View style={[styles.column, { paddingBottom: insets.bottom + 16 }]}>
+          <View style={styles.column}>
             <Text style={styles.title} accessibilityRole="header">
               {item.title}
             </Text>
             <Text style={styles.description}>{item.description}</Text>
-            <View style={styles.control}>
-              {currentPage > 2 ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Get Started"
-                  onPress={finish}
-                  style={styles.getStarted}
-                >
-                  <Text style={styles.getStartedText}>Get Started</Text>
-                </Pressable>
-              ) : (
-                <View style={styles.nextHolder}>
-                  <PartialBorderButton size={80} step={currentPage} onPress={nextPage} />
-                </View>
-              )}
-            </View>
           </View>
         </View>
       </View>
@@ -113,40 +95,68 @@ export function OnboardingPages() {
   };
 
   return (
-    <FlatList
-      ref={pager}
-      data={PAGES}
-      extraData={currentPage}
-      keyExtractor={(item) => item.title}
-      renderItem={renderPage}
-      horizontal
-      pagingEnabled
-      showsHorizontalScrollIndicator={false}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      getItemLayout={(_, index) => ({ length: W, offset: W * index, index })}
-      style={styles.pager}
-      testID="onboarding-pager"
-    />
+    <View style={styles.page}>
+      <FlatList
+        ref={pager}
+        data={PAGES}
+        keyExtractor={(item) => item.title}
+        renderItem={renderPage}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_, index) => ({ length: W, offset: W * index, index })}
+        style={styles.pager}
+        testID="onboarding-pager"
+      />
+      {!lastPage && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          onPress={finish}
+          style={styles.skip}
+          hitSlop={10}
+        >
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+      )}
+      <View
+        style={[
+          styles.control,
+          { height: panelHeight - TEXT_BLOCK_HEIGHT, paddingBottom: insets.bottom + spacing.lg },
+        ]}
+      >
+        {lastPage ? (
+          <Button title="Get Started" onPress={finish} textSize={fontSizes.subtitle} radius={radii.pill} />
+        ) : (
+          <View style={styles.nextHolder}>
+            <PartialBorderButton size={80} step={currentPage} onPress={nextPage} />
+          </View>
+        )}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pager: { flex: 1, backgroundColor: colors.white },
-  skip: { position: 'absolute', top: 40, right: 20 },
-  skipText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  page: { flex: 1, backgroundColor: colors.white },
+  pager: { flex: 1 },
+  skip: { position: 'absolute', top: 40, right: spacing.xl },
+  skipText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '500' },
   panel: { position: 'absolute', bottom: 0, left: 0 },
-  column: { flex: 1, alignItems: 'center', paddingTop: 48, paddingHorizontal: 20, gap: 10 },
-  title: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  description: { fontSize: 18, textAlign: 'center', color: '#424242' },
-  control: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end' },
-  nextHolder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  getStarted: {
-    backgroundColor: colors.brand,
-    borderRadius: 20,
-    paddingVertical: 14,
-    alignItems: 'center',
-    alignSelf: 'stretch',
+  column: { alignItems: 'center', paddingTop: 48, paddingHorizontal: spacing.xl, gap: 10 },
+  title: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  description: { fontSize: fontSizes.subtitle, textAlign: 'center', color: colors.textMuted },
+  // Lies over the lower part of the panel; only its buttons take touches, the rest swipes the pager.
+  control: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: spacing.xl,
+    justifyContent: 'flex-end',
+    pointerEvents: 'box-none',
   },
-  getStartedText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  nextHolder: { flex: 1, alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
 });
