@@ -63,6 +63,7 @@ async function startBackends(backends) {
       host: '127.0.0.1',
       dataDir,
       staticDir: path.join(root, 'dist'),
+      demo: true,
     });
   }
 }

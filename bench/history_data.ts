@@ -15,7 +15,7 @@ function remarks(name: string, categoryId: number, account: string): string {
 export function prepareHistory(dataDir: string, total: number, now: number = Date.now()): number {
   const db = openDatabase(dataDir);
   try {
-    seedDatabase(db, now);
+    seedDatabase(db, { demo: true, now });
     const customer = stmt(db, 'SELECT id, service_charge_bp FROM customers WHERE phone = ?').get(
       DEMO_CUSTOMER.phone,
     ) as { id: number; service_charge_bp: number } | undefined;

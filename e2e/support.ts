@@ -67,7 +67,13 @@ export function e2eSuite(): {
 
   before(async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'vantora-e2e-'));
-    const running = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST_DIR });
+    const running = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: DIST_DIR,
+      demo: true,
+    });
     backend = { url: running.url, dataDir, close: running.close };
     browser = await launchChromium();
   });

@@ -1,4 +1,5 @@
-// npm start: builds the web app when its sources changed, then serves it with the reference backend.
+// npm start: builds the web app when its sources changed, then serves it with the reference backend
+// in demo mode (sample customers with published passwords; the backend prints the demo login).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +18,7 @@ try {
 const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { STATIC_DIR: path.join(root, 'dist'), ...process.env },
+  env: { STATIC_DIR: path.join(root, 'dist'), DEMO_MODE: '1', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

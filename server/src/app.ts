@@ -1,34 +1,58 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { systemClock, type Clock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, failure, MESSAGES } from './envelope.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import { seedDatabase } from './seed.ts';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
+
+export type Limits = Partial<Omit<ServerSettings, 'clock'>>;
+
+export interface LogOptions {
+  /** Where the JSON log lines go; stdout when not given. */
+  stream?: Writable;
+  level?: string;
+}
 
 export interface BuildOptions {
   /** Folder of the SQLite database; created when missing. */
   dataDir: string;
   /** Web build to serve at "/", with index.html for unknown non-API paths. */
   staticDir?: string | null;
-  /** Request logging (errors and requests) to stdout. Off unless asked for. */
-  logger?: boolean;
+  /** Seeds the sample customers with their published passwords. Off unless asked for. */
+  demo?: boolean;
+  /** Request and error log. Off unless asked for. */
+  log?: LogOptions | false;
+  /** The current time; the system clock unless a test sets its own. */
+  clock?: Clock;
+  /** Limits and lifetimes differing from the defaults. */
+  limits?: Limits;
+  /** Reads the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
 }
 
-export interface StartOptions {
+export interface StartOptions extends Omit<BuildOptions, 'dataDir'> {
   port: number;
   host: string;
   dataDir: string;
-  staticDir?: string | null;
 }
 
 export interface RunningServer {
@@ -38,10 +62,50 @@ export interface RunningServer {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const UPLOAD_FILE_LIMIT = 5 * 1024 * 1024;
+/** Answers smaller than this are sent as they are: compressing them gains nothing. */
+const COMPRESS_THRESHOLD = 1024;
+
+// The web build runs under this policy. Beyond 'self': react-native-web writes inline styles
+// ('unsafe-inline' for styles, never for scripts), a picked picture is shown from a blob: or data:
+// address, and the in-app web page is an iframe of this same origin. A page the app frames itself
+// would need frame-ancestors 'self'; no page does yet.
+const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'blob:', 'data:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+};
+
+/** Log fields that may carry a secret, wherever they turn up in a log line. */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  'token',
+  'otp',
+  '*.password',
+  '*.token',
+  '*.otp',
+  '*.new_password',
+  '*.password_confirmation',
+];
 
 function isApiPath(url: string): boolean {
   const pathname = url.split('?', 1)[0];
   return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/** The path of a request without its query, which may carry a code or a token. */
+function pathOnly(url: string): string {
+  return url.split('?', 1)[0];
 }
 
 /** Customer-readable text for errors raised by Fastify or its plugins. */
@@ -59,26 +123,150 @@ function messageForError(err: FastifyError, status: number): string {
   if (status === 415) return MESSAGES.unsupportedType;
   if (status === 404) return MESSAGES.notFound;
   if (status === 403) return MESSAGES.forbidden;
+  if (status === 429) return MESSAGES.tooManyRequests;
   return MESSAGES.badRequest;
 }
 
+/** Headers every failure written straight to the socket carries, like any API answer. */
+const RAW_FAILURE_HEADERS =
+  'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n' +
+  'X-Content-Type-Options: nosniff\r\nConnection: close\r\n';
+
+/**
+ * Requests the HTTP parser refuses (an unknown method, a bad Content-Length, headers too large)
+ * never reach a route; they get the envelope too, written to the socket, with nothing of the
+ * request echoed.
+ */
+function clientErrorHandler(
+  log: FastifyInstance['log'],
+): (err: NodeJS.ErrnoException, socket: Socket) => void {
+  return (err, socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    let status = 400;
+    let message: string = MESSAGES.badRequest;
+    if (err.code === 'HPE_HEADER_OVERFLOW') {
+      status = 431;
+      message = MESSAGES.tooLarge;
+    } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      status = 408;
+      message = 'The request took too long to arrive.';
+    }
+    log.info({ code: err.code, status }, 'client error');
+    if (socket.writable) {
+      const body = JSON.stringify(failure(message));
+      const reason =
+        status === 431
+          ? 'Request Header Fields Too Large'
+          : status === 408
+            ? 'Request Timeout'
+            : 'Bad Request';
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\n${RAW_FAILURE_HEADERS}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
+/**
+ * One log line per request when it has been answered: method, path (never the query), status and
+ * milliseconds; with the error and its stack when it failed.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      path: pathOnly(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = {
+    ...DEFAULT_SETTINGS,
+    ...opts.limits,
+    clock: opts.clock ?? systemClock,
+  };
   const db = openDatabase(opts.dataDir);
   try {
-    seedDatabase(db);
+    seedDatabase(db, { demo: opts.demo === true, now: settings.clock() });
   } catch (err) {
     db.close();
     throw err;
   }
 
+  const log = opts.log ? opts.log : null;
+  let socketErrors: (err: NodeJS.ErrnoException, socket: Socket) => void = () => undefined;
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: log
+      ? {
+          level: log.level ?? 'info',
+          ...(log.stream ? { stream: log.stream } : {}),
+          redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+          serializers: {
+            req: (req) => ({ method: req.method, path: pathOnly(req.url) }),
+            res: (res) => ({ status: res.statusCode }),
+          },
+        }
+      : false,
+    logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: opts.trustProxy === true,
     routerOptions: { ignoreTrailingSlash: true },
+    // A malformed address such as /api/v1/%zz: the envelope, without echoing the address.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      reply.log.info({ code: err.code }, 'malformed request');
+      return reply
+        .code(400)
+        .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+        .send(failure(MESSAGES.badRequest));
+    },
+    clientErrorHandler: (err, socket) => socketErrors(err, socket),
   });
+  socketErrors = clientErrorHandler(app.log);
+  app.decorate('settings', settings);
   app.addHook('onClose', async () => {
     db.close();
   });
+
+  // Answers under /api/ are never stored by a browser or a proxy: a login answer carries the token.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isApiPath(req.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Plain HTTP here; whatever terminates TLS in front decides about HSTS.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Brotli's default (quality 11) is meant for building files once, not for every answer.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  if (settings.apiRequestsPerMinute > 0) {
+    await app.register(fastifyRateLimit, {
+      global: true,
+      max: settings.apiRequestsPerMinute,
+      timeWindow: 60_000,
+      // Files of the web app are not counted; the API is.
+      allowList: (req) => !isApiPath(req.url),
+      errorResponseBuilder: () => new ApiError(429, MESSAGES.tooManyRequests),
+    });
+  }
 
   // Our own JSON parser: an empty body counts as no body (the client sends
   // Content-Type: application/json on body-less requests too), and bad JSON
@@ -103,10 +291,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
+      reply.headers(err.headers);
       return reply.code(err.statusCode).send(failure(err.message));
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code, status }, 'request refused');
       return reply.code(status).send(failure(messageForError(err, status)));
     }
     req.log.error({ err }, 'request failed');
@@ -158,17 +348,18 @@ function formatUrl(host: string, port: number): string {
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const app = await buildServer({ dataDir: opts.dataDir, staticDir: opts.staticDir ?? null });
+  const { port, host, ...build } = opts;
+  const app = await buildServer(build);
   try {
-    await app.listen({ port: opts.port, host: opts.host });
+    await app.listen({ port, host });
   } catch (err) {
     await app.close();
     throw err;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : opts.port;
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
   return {
-    url: formatUrl(opts.host, port),
+    url: formatUrl(host, boundPort),
     close: async () => {
       await app.close();
     },

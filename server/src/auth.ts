@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { stmt, type DB } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
 import { isoTimestamp } from './format.ts';
+import type { ServerSettings } from './settings.ts';
 
 // Password hashes are stored as "scrypt$N$r$p$<salt b64>$<hash b64>" so the
 // cost can be raised later without breaking older hashes.
@@ -53,19 +54,122 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, dummyHash);
 }
 
+/** Thrown by HashQueue.run when every slot and every place in the queue is taken. */
+export class QueueFullError extends Error {
+  constructor() {
+    super('the password check queue is full');
+    this.name = 'QueueFullError';
+  }
+}
+
+/**
+ * Lets only a few password checks run at once. scrypt runs on the worker threads that file reads
+ * also need, so a flood of logins would otherwise starve the web app; a small queue takes the
+ * bursts, and beyond it a login is refused at once instead of waiting.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new QueueFullError();
+      // The slot is handed over by the task that finishes, so `running` never drops in between.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+// ---------------------------------------------------------------- tokens
+
+/** A token is marked as used at most this often, so that reads do not each cost a write. */
+const TOKEN_TOUCH_MS = 60 * 1000;
+
+/** Live tokens kept per customer; a login beyond this ends the customer's oldest session. */
+export const MAX_TOKENS_PER_CUSTOMER = 20;
+
 function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Creates a new login token for the customer and returns it. Only its hash is stored. */
-export function issueToken(db: DB, customerId: number): string {
+type TokenPolicy = Pick<ServerSettings, 'clock' | 'tokenIdleMs' | 'tokenLifetimeMs'>;
+
+/** Tokens created or last used before these moments have ended. */
+function cutoffs(policy: TokenPolicy): { created: string; used: string } {
+  const now = policy.clock();
+  return {
+    created: isoTimestamp(now - policy.tokenLifetimeMs),
+    used: isoTimestamp(now - policy.tokenIdleMs),
+  };
+}
+
+/** Deletes every token that has ended (idle too long or past its lifetime). Returns how many. */
+export function pruneTokens(db: DB, policy: TokenPolicy): number {
+  const { created, used } = cutoffs(policy);
+  return stmt(db, 'DELETE FROM auth_tokens WHERE created_at <= ? OR last_used_at <= ?').run(created, used)
+    .changes;
+}
+
+/**
+ * Creates a new login token for the customer and returns it. Only its hash is stored. Ended tokens
+ * are cleared out on the way, and the customer's oldest sessions beyond the cap.
+ */
+export function issueToken(db: DB, customerId: number, policy: TokenPolicy): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  stmt(db, 'INSERT INTO auth_tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    customerId,
-    isoTimestamp(),
-  );
+  const now = isoTimestamp(policy.clock());
+  db.transaction(() => {
+    pruneTokens(db, policy);
+    stmt(
+      db,
+      'INSERT INTO auth_tokens (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenHash(token), customerId, now, now);
+    stmt(
+      db,
+      `DELETE FROM auth_tokens WHERE customer_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM auth_tokens WHERE customer_id = ?
+          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(customerId, customerId, MAX_TOKENS_PER_CUSTOMER);
+  })();
   return token;
+}
+
+/** Ends one token (a logout). Returns whether it existed. */
+export function revokeToken(db: DB, token: string): boolean {
+  return stmt(db, 'DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
+}
+
+/** Ends every session of the customer. */
+export function revokeCustomerTokens(db: DB, customerId: number): void {
+  stmt(db, 'DELETE FROM auth_tokens WHERE customer_id = ?').run(customerId);
+}
+
+/**
+ * Stores a new password hash and ends every session of the customer in the same transaction: a
+ * reset or a change of password signs out every device that knew the old one.
+ */
+export function setPasswordHash(db: DB, customerId: number, passwordHash: string, now: number): void {
+  db.transaction(() => {
+    stmt(db, 'UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      passwordHash,
+      isoTimestamp(now),
+      customerId,
+    );
+    revokeCustomerTokens(db, customerId);
+  })();
 }
 
 /** The bearer token of the request, or null when the header is absent or malformed. */
@@ -76,16 +180,27 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** Customer id for the request's token, or null when there is no valid token. */
+/**
+ * Customer id for the request's token, or null when there is no valid token. A token that has ended
+ * or was revoked is exactly like one never issued.
+ */
 export function customerIdForRequest(db: DB, req: FastifyRequest): number | null {
   const token = bearerToken(req);
   if (token === null) return null;
-  const row = stmt(
+  const policy = req.server.settings;
+  const { created, used } = cutoffs(policy);
+  const hash = tokenHash(token);
+  const row = stmt<{ id: number; last_used_at: string }>(
     db,
-    `SELECT c.id FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
-      WHERE t.token_hash = ? AND c.status = 'active'`,
-  ).get(tokenHash(token)) as { id: number } | undefined;
-  return row ? row.id : null;
+    `SELECT c.id, t.last_used_at FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
+      WHERE t.token_hash = ? AND c.status = 'active' AND t.created_at > ? AND t.last_used_at > ?`,
+  ).get(hash, created, used);
+  if (!row) return null;
+  const now = policy.clock();
+  if (Date.parse(row.last_used_at) <= now - TOKEN_TOUCH_MS) {
+    stmt(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(isoTimestamp(now), hash);
+  }
+  return row.id;
 }
 
 /** Customer id for the request, or a 401 failure when there is no valid token. */

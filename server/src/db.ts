@@ -109,6 +109,17 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX recharges_by_customer ON recharges(customer_id);
     `,
   },
+  {
+    version: 2,
+    name: 'token idle time',
+    sql: `
+      -- A token ends when unused for a while (last_used_at) or when it is too old (created_at).
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+      UPDATE auth_tokens SET last_used_at = created_at;
+      CREATE INDEX auth_tokens_by_created ON auth_tokens(created_at);
+      CREATE INDEX auth_tokens_by_last_used ON auth_tokens(last_used_at);
+    `,
+  },
 ];
 
 function migrate(db: DB): void {
@@ -133,10 +144,26 @@ function migrate(db: DB): void {
   }
 }
 
-/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
+/** The database file and the journal files SQLite keeps beside it. */
+const DB_FILE_SUFFIXES = ['', '-wal', '-shm'];
+
+/**
+ * Opens (creating when needed) the database in dataDir and brings its schema up to date. A folder
+ * it creates is readable by the owner only, and so are the database files (SQLite gives its journal
+ * files the mode of the database file).
+ */
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DB_FILE_NAME);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of DB_FILE_SUFFIXES) {
+    try {
+      fs.chmodSync(file + suffix, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -152,8 +179,11 @@ export function openDatabase(dataDir: string): DB {
 
 const statementCache = new WeakMap<DB, Map<string, Database.Statement>>();
 
-/** A prepared statement for sql, prepared once per connection. */
-export function stmt(db: DB, sql: string): Database.Statement {
+/**
+ * A prepared statement for sql, prepared once per connection. `Row` is the shape of the rows it
+ * reads, so `get` and `all` return typed rows: `stmt<{ id: number }>(db, 'SELECT id ...').get(x)`.
+ */
+export function stmt<Row = unknown>(db: DB, sql: string): Database.Statement<unknown[], Row> {
   let cache = statementCache.get(db);
   if (!cache) {
     cache = new Map();
@@ -164,5 +194,5 @@ export function stmt(db: DB, sql: string): Database.Statement {
     prepared = db.prepare(sql);
     cache.set(sql, prepared);
   }
-  return prepared;
+  return prepared as Database.Statement<unknown[], Row>;
 }

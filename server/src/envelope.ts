@@ -21,11 +21,14 @@ export function failure(message: string): Envelope<null> {
  */
 export class ApiError extends Error {
   readonly statusCode: number;
+  /** Headers the failure answer carries, e.g. Retry-After on a 429. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'ApiError';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 
@@ -39,4 +42,7 @@ export const MESSAGES = {
   unsupportedType: 'This type of request body is not supported.',
   badRequest: 'The request could not be understood.',
   serverError: 'Something went wrong on our side. Please try again.',
+  badMultipart: 'The form data could not be read.',
+  busy: 'The service is busy. Please try again in a moment.',
+  tooManyRequests: 'Too many requests. Please try again in a minute.',
 } as const;

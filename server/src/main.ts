@@ -1,24 +1,32 @@
-// Starts the Vantora backend.
-//   PORT        port to listen on (default 8080)
-//   HOST        address to bind (default 127.0.0.1)
-//   DATA_DIR    folder of the SQLite database (default <repo>/data)
-//   STATIC_DIR  web build to serve (default <repo>/dist when it exists)
+// Starts the Vantora backend. Every setting is an environment variable; server/README.md lists
+// them with their defaults.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './app.ts';
+import { startServer, type Limits } from './app.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function readPort(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return 8080;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** A whole number from the environment variable `name` (value `raw`), or undefined when unset or empty. */
+function readWhole(name: string, raw: string | undefined, min: number, max: number): number | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
-  return port;
+  return value;
+}
+
+function readFlag(name: string, value: string | undefined): boolean {
+  const raw = (value ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
 }
 
 function readStaticDir(raw: string | undefined): string | null {
@@ -27,18 +35,71 @@ function readStaticDir(raw: string | undefined): string | null {
   return fs.existsSync(fallback) ? fallback : null;
 }
 
+function scaled(value: number | undefined, unitMs: number): number | undefined {
+  return value === undefined ? undefined : value * unitMs;
+}
+
+function readLimits(): Limits {
+  const limits: Limits = {
+    tokenIdleMs: scaled(readWhole('TOKEN_IDLE_DAYS', process.env.TOKEN_IDLE_DAYS, 1, 3650), DAY_MS),
+    tokenLifetimeMs: scaled(
+      readWhole('TOKEN_LIFETIME_DAYS', process.env.TOKEN_LIFETIME_DAYS, 1, 3650),
+      DAY_MS,
+    ),
+    loginFailuresPerNumber: readWhole(
+      'LOGIN_FAILURES_PER_NUMBER',
+      process.env.LOGIN_FAILURES_PER_NUMBER,
+      1,
+      1000,
+    ),
+    loginFailuresPerAddress: readWhole(
+      'LOGIN_FAILURES_PER_ADDRESS',
+      process.env.LOGIN_FAILURES_PER_ADDRESS,
+      1,
+      100_000,
+    ),
+    loginWindowMs: scaled(
+      readWhole('LOGIN_WINDOW_MINUTES', process.env.LOGIN_WINDOW_MINUTES, 1, 24 * 60),
+      MINUTE_MS,
+    ),
+    hashConcurrency: readWhole('HASH_CONCURRENCY', process.env.HASH_CONCURRENCY, 1, 64),
+    hashQueueLength: readWhole('HASH_QUEUE_LENGTH', process.env.HASH_QUEUE_LENGTH, 0, 10_000),
+    apiRequestsPerMinute: readWhole(
+      'API_REQUESTS_PER_MINUTE',
+      process.env.API_REQUESTS_PER_MINUTE,
+      0,
+      1_000_000,
+    ),
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
+}
+
 async function main(): Promise<void> {
-  const port = readPort(process.env.PORT);
+  const port = readWhole('PORT', process.env.PORT, 0, 65535) ?? 8080;
   const host = process.env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
   const staticDir = readStaticDir(process.env.STATIC_DIR);
+  const demo = readFlag('DEMO_MODE', process.env.DEMO_MODE);
+  const level = process.env.LOG_LEVEL?.trim() || 'info';
 
-  const server = await startServer({ port, host, dataDir, staticDir });
+  const server = await startServer({
+    port,
+    host,
+    dataDir,
+    staticDir,
+    demo,
+    limits: readLimits(),
+    trustProxy: readFlag('TRUST_PROXY', process.env.TRUST_PROXY),
+    log: level === 'silent' ? false : { level },
+  });
   const web = staticDir ? `, web app from ${staticDir}` : '';
-  console.log(
-    `Vantora server listening on ${server.url} (data in ${dataDir}${web}); ` +
-      `demo login: ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`,
-  );
+  console.log(`Vantora server listening on ${server.url} (data in ${dataDir}${web})`);
+  if (demo) {
+    console.log(
+      `Demo mode: sample customers with published passwords; ` +
+        `demo login: ${DEMO_CUSTOMER.phone} / ${DEMO_CUSTOMER.password}`,
+    );
+  }
 
   let stopping = false;
   const stop = (signal: string) => {

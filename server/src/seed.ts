@@ -1,19 +1,21 @@
-// First-start data: the provider catalogue and two demo customers with some
-// history. Runs once per database; later starts find the marker in app_meta
-// and leave everything as it is.
+// First-start data: the provider catalogue, and in demo mode two sample customers with some
+// history. Each runs once per database; later starts find its marker in app_meta and leave
+// everything as it is. A deployment runs without demo mode, so it never holds the sample accounts
+// and their published passwords.
 
 import { hashPasswordSync } from './auth.ts';
 import { stmt, type DB } from './db.ts';
 import { isoTimestamp, NEPAL_OFFSET_MS, orderStamp, serviceCharge } from './format.ts';
 import { insertRecharge, postLedgerEntry } from './store.ts';
 
-/** Demo login printed at startup and used by scripts. */
+/** Sample login of demo mode, printed at startup and used by scripts and tests. */
 export const DEMO_CUSTOMER = { phone: '9800000001', password: 'demo1234' } as const;
 
 /** A second customer, so that one customer's receipts can be proven private from another. */
 export const SECOND_CUSTOMER = { phone: '9800000002', password: 'demo5678' } as const;
 
 const SEEDED_KEY = 'seeded_at';
+const DEMO_SEEDED_KEY = 'demo_seeded_at';
 
 export const CATEGORIES: readonly { id: number; name: string }[] = [
   { id: 1, name: 'Mobile' },
@@ -179,99 +181,128 @@ function rechargeRemarks(providerName: string, categoryId: number, account: stri
     : `${providerName} bill payment for ${account}`;
 }
 
-/** Seeds an empty database. Returns true when it seeded, false when it had been seeded before. */
-export function seedDatabase(db: DB, now: number = Date.now()): boolean {
+export interface SeedOptions {
+  /** Adds the sample customers (once per database). */
+  demo: boolean;
+  now?: number;
+}
+
+/**
+ * Seeds the catalogue of an empty database, and the sample customers in demo mode. Returns true
+ * when it wrote anything, false when everything asked for was there already.
+ */
+export function seedDatabase(db: DB, options: SeedOptions): boolean {
+  const now = options.now ?? Date.now();
+  const isMarked = (key: string) => stmt(db, 'SELECT 1 FROM app_meta WHERE key = ?').get(key) !== undefined;
+  const mark = (key: string) =>
+    stmt(db, 'INSERT INTO app_meta (key, value) VALUES (?, ?)').run(key, isoTimestamp(now));
   const run = db.transaction((): boolean => {
-    if (stmt(db, 'SELECT 1 FROM app_meta WHERE key = ?').get(SEEDED_KEY) !== undefined) return false;
-
-    const stamp = isoTimestamp(now);
-    const monthAgo = isoTimestamp(now - 30 * DAY_MS);
-
-    const insertCategory = stmt(db, 'INSERT INTO provider_categories (id, name) VALUES (?, ?)');
-    for (const c of CATEGORIES) insertCategory.run(c.id, c.name);
-
-    const insertProvider = stmt(
-      db,
-      `INSERT INTO providers
-         (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
-          service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    PROVIDERS.forEach((p, index) => {
-      insertProvider.run(
-        p.id,
-        p.name,
-        p.company_code,
-        p.category_id,
-        p.image,
-        p.popular,
-        p.min_amount,
-        p.max_amount,
-        p.service_code,
-        p.api_code,
-        p.plan_type,
-        ACTIVE_API,
-        index + 1,
-        monthAgo,
-        monthAgo,
-      );
-    });
-
-    const insertCustomer = stmt(
-      db,
-      `INSERT INTO customers
-         (name, email, email_verified_at, phone, password_hash, location, about, status, role, master_id,
-          balance_paisa, service_charge_bp, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'active', 'customer', NULL, 0, ?, ?, ?)`,
-    );
-    for (const c of CUSTOMERS) {
-      const customerId = Number(
-        insertCustomer.run(
-          c.name,
-          c.email,
-          c.emailVerified ? monthAgo : null,
-          c.phone,
-          hashPasswordSync(c.password),
-          c.location,
-          c.about,
-          c.serviceChargeBp,
-          monthAgo,
-          monthAgo,
-        ).lastInsertRowid,
-      );
-
-      postLedgerEntry(db, {
-        customerId,
-        type: 'credit',
-        amountPaisa: c.credit.amountPaisa,
-        filter: 'credit',
-        remarks: `Wallet credit via ${c.credit.bank}`,
-        createdAt: nepalTimeDaysAgo(now, c.credit.daysAgo, ...c.credit.at),
-      });
-
-      for (const r of c.recharges) {
-        const provider = PROVIDERS.find((p) => p.id === r.providerId);
-        if (!provider) throw new Error(`seed refers to unknown provider ${r.providerId}`);
-        const createdAt = nepalTimeDaysAgo(now, r.daysAgo, ...r.at);
-        const nextId = (
-          stmt(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM wallet_transactions').get() as { n: number }
-        ).n;
-        insertRecharge(db, {
-          customerId,
-          providerId: provider.id,
-          account: r.account,
-          amountPaisa: r.amountPaisa,
-          chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp),
-          status: 'success',
-          orderId: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
-          remarks: rechargeRemarks(provider.name, provider.category_id, r.account),
-          createdAt,
-        });
-      }
+    let wrote = false;
+    if (!isMarked(SEEDED_KEY)) {
+      seedCatalogue(db, now);
+      mark(SEEDED_KEY);
+      wrote = true;
     }
-
-    stmt(db, 'INSERT INTO app_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, stamp);
-    return true;
+    if (options.demo && !isMarked(DEMO_SEEDED_KEY)) {
+      // Databases seeded before demo mode existed got the sample customers with the catalogue.
+      const seededBefore = stmt(db, 'SELECT 1 FROM customers WHERE phone = ?').get(DEMO_CUSTOMER.phone);
+      if (seededBefore === undefined) seedSampleCustomers(db, now);
+      mark(DEMO_SEEDED_KEY);
+      wrote = true;
+    }
+    return wrote;
   });
   return run.immediate();
+}
+
+function seedCatalogue(db: DB, now: number): void {
+  const monthAgo = isoTimestamp(now - 30 * DAY_MS);
+
+  const insertCategory = stmt(db, 'INSERT INTO provider_categories (id, name) VALUES (?, ?)');
+  for (const c of CATEGORIES) insertCategory.run(c.id, c.name);
+
+  const insertProvider = stmt(
+    db,
+    `INSERT INTO providers
+       (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
+        service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  PROVIDERS.forEach((p, index) => {
+    insertProvider.run(
+      p.id,
+      p.name,
+      p.company_code,
+      p.category_id,
+      p.image,
+      p.popular,
+      p.min_amount,
+      p.max_amount,
+      p.service_code,
+      p.api_code,
+      p.plan_type,
+      ACTIVE_API,
+      index + 1,
+      monthAgo,
+      monthAgo,
+    );
+  });
+}
+
+function seedSampleCustomers(db: DB, now: number): void {
+  const monthAgo = isoTimestamp(now - 30 * DAY_MS);
+
+  const insertCustomer = stmt(
+    db,
+    `INSERT INTO customers
+       (name, email, email_verified_at, phone, password_hash, location, about, status, role, master_id,
+        balance_paisa, service_charge_bp, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'active', 'customer', NULL, 0, ?, ?, ?)`,
+  );
+  for (const c of CUSTOMERS) {
+    const customerId = Number(
+      insertCustomer.run(
+        c.name,
+        c.email,
+        c.emailVerified ? monthAgo : null,
+        c.phone,
+        hashPasswordSync(c.password),
+        c.location,
+        c.about,
+        c.serviceChargeBp,
+        monthAgo,
+        monthAgo,
+      ).lastInsertRowid,
+    );
+
+    postLedgerEntry(db, {
+      customerId,
+      type: 'credit',
+      amountPaisa: c.credit.amountPaisa,
+      filter: 'credit',
+      remarks: `Wallet credit via ${c.credit.bank}`,
+      createdAt: nepalTimeDaysAgo(now, c.credit.daysAgo, ...c.credit.at),
+    });
+
+    for (const r of c.recharges) {
+      const provider = PROVIDERS.find((p) => p.id === r.providerId);
+      if (!provider) throw new Error(`seed refers to unknown provider ${r.providerId}`);
+      const createdAt = nepalTimeDaysAgo(now, r.daysAgo, ...r.at);
+      const nextId = stmt<{ n: number }>(
+        db,
+        'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM wallet_transactions',
+      ).get()!.n;
+      insertRecharge(db, {
+        customerId,
+        providerId: provider.id,
+        account: r.account,
+        amountPaisa: r.amountPaisa,
+        chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp),
+        status: 'success',
+        orderId: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
+        remarks: rechargeRemarks(provider.name, provider.category_id, r.account),
+        createdAt,
+      });
+    }
+  }
 }

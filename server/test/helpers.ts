@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer } from '../src/app.ts';
+import { Writable } from 'node:stream';
+import { startServer, type StartOptions } from '../src/app.ts';
+import type { ProviderJson, RechargeJson, TransactionJson, UserJson } from '../src/store.ts';
 
 export interface TestServer {
   url: string;
@@ -14,24 +17,49 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vantora-${prefix}-`));
 }
 
-/** Starts a server on 127.0.0.1 with an ephemeral port, on a fresh data dir unless one is given. */
-export async function startTestServer(
-  opts: { dataDir?: string; staticDir?: string | null } = {},
-): Promise<TestServer> {
+export type TestServerOptions = Partial<Omit<StartOptions, 'port' | 'host'>>;
+
+/**
+ * Starts a server on 127.0.0.1 with an ephemeral port, on a fresh data dir unless one is given, in
+ * demo mode (with the sample customers) unless told otherwise.
+ */
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir('data');
   const server = await startServer({
+    demo: true,
+    staticDir: null,
+    ...opts,
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    staticDir: opts.staticDir ?? null,
   });
   return { url: server.url, dataDir, close: () => server.close() };
 }
 
-export interface ApiResult {
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function testClock(start: string | number = '2025-06-01T06:15:00.000Z'): TestClock {
+  let now = typeof start === 'number' ? start : Date.parse(start);
+  return {
+    now: () => now,
+    advance: (ms) => {
+      now += ms;
+    },
+  };
+}
+
+export const MINUTE_MS = 60 * 1000;
+export const DAY_MS = 24 * 60 * MINUTE_MS;
+
+/** The envelope of an answer; `R` is the shape the test expects in `response`. */
+export interface ApiResult<R = unknown> {
   status: number;
   headers: Headers;
-  body: { success: boolean; message: string; response: any };
+  body: { success: boolean; message: string; response: R };
 }
 
 export interface CallOptions {
@@ -46,7 +74,11 @@ export interface CallOptions {
 }
 
 /** Calls the API and checks the answer is a JSON envelope. */
-export async function call(base: string, urlPath: string, opts: CallOptions = {}): Promise<ApiResult> {
+export async function call<R = unknown>(
+  base: string,
+  urlPath: string,
+  opts: CallOptions = {},
+): Promise<ApiResult<R>> {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.authorization !== undefined) headers.authorization = opts.authorization;
   else if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
@@ -62,11 +94,19 @@ export async function call(base: string, urlPath: string, opts: CallOptions = {}
   });
   const text = await res.text();
   assert.match(res.headers.get('content-type') ?? '', /^application\/json/, `${urlPath}: not JSON: ${text}`);
-  const parsed = JSON.parse(text);
-  assert.deepEqual(Object.keys(parsed), ['success', 'message', 'response'], `${urlPath}: not an envelope`);
-  assert.equal(typeof parsed.message, 'string');
-  assert.ok(!/\bat .+:\d+:\d+/.test(text), `${urlPath}: answer leaks a stack trace`);
-  return { status: res.status, headers: res.headers, body: parsed };
+  return { status: res.status, headers: res.headers, body: parseEnvelope<R>(text, urlPath) };
+}
+
+/** Parses an answer's text and checks it is an envelope that leaks no stack trace. */
+export function parseEnvelope<R>(text: string, label: string): ApiResult<R>['body'] {
+  const parsed: unknown = JSON.parse(text);
+  assert.ok(parsed !== null && typeof parsed === 'object', `${label}: not an object: ${text}`);
+  assert.deepEqual(Object.keys(parsed), ['success', 'message', 'response'], `${label}: not an envelope`);
+  const envelope = parsed as ApiResult<R>['body'];
+  assert.equal(typeof envelope.success, 'boolean');
+  assert.equal(typeof envelope.message, 'string');
+  assert.ok(!/\bat .+:\d+:\d+/.test(text), `${label}: answer leaks a stack trace`);
+  return envelope;
 }
 
 /** Expects a failure envelope with the given status (and message, when given). */
@@ -84,8 +124,84 @@ export function assertFailure(
   else assert.ok(result.body.message.length > 0, `${label}: message is empty`);
 }
 
+export interface LoginAnswer {
+  user: UserJson;
+  token: string;
+}
+
 export async function login(base: string, phone: string, password: string): Promise<string> {
-  const res = await call(base, '/api/v1/login', { json: { phone, password } });
+  const res = await call<LoginAnswer>(base, '/api/v1/login', { json: { phone, password } });
   assert.equal(res.status, 200, res.body.message);
-  return res.body.response.token as string;
+  return res.body.response.token;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Sends bytes as they stand over a fresh connection and reads the answer until the server closes
+ * it: for requests no HTTP client will send (a malformed address, a bad Content-Length).
+ */
+export function rawHttp(base: string, request: string): Promise<RawAnswer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(url.port), url.hostname, () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split === -1 ? text : text.slice(0, split);
+      const [statusLine, ...lines] = head.split('\r\n');
+      const match = /^HTTP\/1\.1 (\d{3})/.exec(statusLine);
+      if (!match) {
+        reject(new Error(`no HTTP answer: ${JSON.stringify(text.slice(0, 200))}`));
+        return;
+      }
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(match[1]), headers, body: split === -1 ? '' : text.slice(split + 4) });
+    });
+  });
+}
+
+/** A log destination that keeps every line, for tests that read what the server wrote. */
+export class MemoryLog extends Writable {
+  readonly lines: string[] = [];
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+    this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    done();
+  }
+
+  get text(): string {
+    return this.lines.join('\n');
+  }
+
+  /** The lines as objects. */
+  entries(): Record<string, unknown>[] {
+    return this.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
+}
+
+/** The `response` of the answers the tests read. */
+export interface HomeAnswer {
+  providers: ProviderJson[];
+  user: UserJson | null;
+  transactions: TransactionJson[];
+}
+
+export interface HistoryAnswer {
+  transactions: TransactionJson[];
+}
+
+export interface RechargeAnswer {
+  recharge: RechargeJson;
 }

@@ -4,7 +4,15 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
-import { assertFailure, call, login, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  assertFailure,
+  call,
+  login,
+  startTestServer,
+  tempDir,
+  type HomeAnswer,
+  type TestServer,
+} from './helpers.ts';
 
 /** A raw request, for what fetch will not send (a GET with Content-Length: 0). */
 function rawRequest(
@@ -42,7 +50,7 @@ describe('routing and request handling', () => {
   });
   after(() => server.close());
 
-  test('unknown API paths and wrong methods answer a 404 envelope', async () => {
+  describe('unknown API paths and wrong methods answer a 404 envelope', () => {
     for (const [method, p] of [
       ['GET', '/api/v1/nothing-here'],
       ['POST', '/api/v1/nothing-here'],
@@ -52,7 +60,9 @@ describe('routing and request handling', () => {
       ['GET', '/api'],
       ['GET', '/login'],
     ]) {
-      assertFailure(await call(server.url, p, { method, token }), 404, undefined, `${method} ${p}`);
+      test(`${method} ${p}`, async () => {
+        assertFailure(await call(server.url, p, { method, token }), 404, undefined, `${method} ${p}`);
+      });
     }
   });
 
@@ -90,7 +100,7 @@ describe('restart on the same data dir', () => {
     try {
       token = await login(first.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
       history = (await call(first.url, '/api/v1/transaction-history', { token })).body.response;
-      providers = (await call(first.url, '/api/v1/app-home-data')).body.response.providers;
+      providers = (await call<HomeAnswer>(first.url, '/api/v1/app-home-data')).body.response.providers;
     } finally {
       await first.close();
     }
@@ -100,9 +110,9 @@ describe('restart on the same data dir', () => {
       const again = await call(second.url, '/api/v1/transaction-history', { token });
       assert.equal(again.status, 200, 'a token issued before the restart still works');
       assert.deepEqual(again.body.response, history);
-      const home = await call(second.url, '/api/v1/app-home-data', { token });
+      const home = await call<HomeAnswer>(second.url, '/api/v1/app-home-data', { token });
       assert.deepEqual(home.body.response.providers, providers);
-      assert.equal(home.body.response.user.balance, 1904.25);
+      assert.equal(home.body.response.user?.balance, 1904.25);
       await login(second.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
     } finally {
       await second.close();
@@ -130,14 +140,19 @@ describe('web app', () => {
   });
   after(() => server.close());
 
-  test('client routes load the app shell, files are served with fitting cache headers', async () => {
+  describe('client routes load the app shell', () => {
     for (const p of ['/', '/login', '/home', '/transactionHistory', '/recharge/details/3?from=home']) {
-      const res = await fetch(server.url + p);
-      assert.equal(res.status, 200, p);
-      assert.match(res.headers.get('content-type') ?? '', /^text\/html/, p);
-      assert.equal(res.headers.get('cache-control'), 'no-cache', p);
-      assert.equal(await res.text(), INDEX, p);
+      test(p, async () => {
+        const res = await fetch(server.url + p);
+        assert.equal(res.status, 200, p);
+        assert.match(res.headers.get('content-type') ?? '', /^text\/html/, p);
+        assert.equal(res.headers.get('cache-control'), 'no-cache', p);
+        assert.equal(await res.text(), INDEX, p);
+      });
     }
+  });
+
+  test('files are served with fitting cache headers', async () => {
     const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-1a2b3c.js`);
     assert.equal(bundle.status, 200);
     assert.equal(await bundle.text(), 'console.log(1)');

@@ -4,7 +4,17 @@ import { openDatabase } from '../src/db.ts';
 import { isoTimestamp } from '../src/format.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { postLedgerEntry } from '../src/store.ts';
-import { assertFailure, call, login, startTestServer, type TestServer } from './helpers.ts';
+import {
+  assertFailure,
+  call,
+  login,
+  startTestServer,
+  testClock,
+  type HistoryAnswer,
+  type HomeAnswer,
+  type RechargeAnswer,
+  type TestServer,
+} from './helpers.ts';
 
 const PROVIDER_ORDER = [1, 2, 8, 9, 3, 4, 5, 11, 12, 13, 14, 16, 21, 22, 23, 24];
 const PROVIDER_KEYS = [
@@ -41,44 +51,49 @@ function paisa(amountText: string): number {
 }
 
 describe('home, history and receipts', () => {
+  // Noon in Nepal on 1 June 2025: the sample history lies in May 2025.
+  const clock = testClock('2025-06-01T06:15:00.000Z');
   let server: TestServer;
   let sita: string;
   let ram: string;
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ clock: clock.now });
     sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
   });
   after(() => server.close());
 
-  test('home data for a guest has the catalogue and nothing personal', async () => {
+  describe('home data for a guest has the catalogue and nothing personal', () => {
     for (const authorization of [undefined, 'Bearer null', 'Bearer unknown-token']) {
-      const res = await call(server.url, '/api/v1/app-home-data', { authorization });
-      assert.equal(res.status, 200);
-      assert.equal(res.body.success, true);
-      assert.equal(res.body.message, 'Dashboard data');
-      assert.deepEqual(Object.keys(res.body.response), ['providers', 'user', 'transactions']);
-      assert.equal(res.body.response.user, null);
-      assert.deepEqual(res.body.response.transactions, []);
-      const providers = res.body.response.providers;
-      assert.deepEqual(
-        providers.map((p: { id: number }) => p.id),
-        PROVIDER_ORDER,
-      );
-      for (const p of providers) {
-        assert.deepEqual(Object.keys(p), PROVIDER_KEYS);
-        assert.match(p.image, /^assets\/images\/providers\/[a-z-]+\.png$/);
-        assert.ok(Number.isInteger(p.min_amount) && p.max_amount >= p.min_amount, p.name);
-      }
-      assert.equal(providers.find((p: { id: number }) => p.id === 4).api_code, 'NEA');
+      test(authorization ?? 'no token', async () => {
+        const res = await call<HomeAnswer>(server.url, '/api/v1/app-home-data', { authorization });
+        assert.equal(res.status, 200);
+        assert.equal(res.body.success, true);
+        assert.equal(res.body.message, 'Dashboard data');
+        assert.deepEqual(Object.keys(res.body.response), ['providers', 'user', 'transactions']);
+        assert.equal(res.body.response.user, null);
+        assert.deepEqual(res.body.response.transactions, []);
+        const providers = res.body.response.providers;
+        assert.deepEqual(
+          providers.map((p: { id: number }) => p.id),
+          PROVIDER_ORDER,
+        );
+        for (const p of providers) {
+          assert.deepEqual(Object.keys(p), PROVIDER_KEYS);
+          assert.match(p.image, /^assets\/images\/providers\/[a-z-]+\.png$/);
+          assert.ok(Number.isInteger(p.min_amount) && p.max_amount >= p.min_amount, p.name);
+        }
+        assert.equal(providers.find((p: { id: number }) => p.id === 4)?.api_code, 'NEA');
+      });
     }
   });
 
   test('home data for a customer has their user and latest transactions', async () => {
-    const res = await call(server.url, '/api/v1/app-home-data', { token: sita });
+    const res = await call<HomeAnswer>(server.url, '/api/v1/app-home-data', { token: sita });
     assert.equal(res.status, 200);
     const { user, transactions } = res.body.response;
+    assert.ok(user);
     assert.equal(user.phone, DEMO_CUSTOMER.phone);
     assert.deepEqual(
       transactions.map((t: { id: number }) => t.id),
@@ -100,8 +115,12 @@ describe('home, history and receipts', () => {
     );
     assert.equal(transactions[4].remarks, 'Wallet credit via Nabil Bank');
     assert.equal(transactions[4].filter, 'credit');
-    assert.match(transactions[4].created_date, /^\d{4}-\d{2}-\d{2}$/);
-    assert.match(transactions[4].created_time, /^(0[1-9]|1[0-2]):[0-5]\d [AP]M$/);
+    // Credited 21 days before the first start, at 10:15 Nepal time.
+    assert.equal(transactions[4].created_date, '2025-05-11');
+    assert.equal(transactions[4].created_time, '10:15 AM');
+    assert.equal(transactions[4].created_at, '11 May 2025, 10:15 AM');
+    // Paid 2 days before, at 08:20 in the morning.
+    assert.equal(transactions[0].created_at, '30 May 2025, 08:20 AM');
 
     // The balance is what the ledger adds up to.
     const sum = transactions.reduce(
@@ -111,8 +130,8 @@ describe('home, history and receipts', () => {
     );
     assert.equal(Math.round(user.balance * 100), sum);
 
-    const other = await call(server.url, '/api/v1/app-home-data', { token: ram });
-    assert.equal(other.body.response.user.name, 'Ram Thapa');
+    const other = await call<HomeAnswer>(server.url, '/api/v1/app-home-data', { token: ram });
+    assert.equal(other.body.response.user?.name, 'Ram Thapa');
     assert.deepEqual(
       other.body.response.transactions.map((t: { id: number }) => t.id),
       [7, 6],
@@ -121,12 +140,12 @@ describe('home, history and receipts', () => {
 
   test('history is ordered by time, not by id, and home keeps the newest ten', async () => {
     // The answer read now is kept by the server; new ledger entries must replace it.
-    const before = await call(server.url, '/api/v1/transaction-history', { token: sita });
+    const before = await call<HistoryAnswer>(server.url, '/api/v1/transaction-history', { token: sita });
     const countBefore = before.body.response.transactions.length;
     // Add entries straight to the ledger: ids grow, times do not.
     const db = openDatabase(server.dataDir);
     const day = 24 * 60 * 60 * 1000;
-    const now = Date.now();
+    const now = clock.now();
     const added: number[] = [];
     try {
       db.transaction(() => {
@@ -148,8 +167,8 @@ describe('home, history and receipts', () => {
       db.close();
     }
 
-    const history = await call(server.url, '/api/v1/transaction-history', { token: sita });
-    const list = history.body.response.transactions as { id: number; remarks: string }[];
+    const history = await call<HistoryAnswer>(server.url, '/api/v1/transaction-history', { token: sita });
+    const list = history.body.response.transactions;
     assert.equal(list.length, countBefore + 8);
     const expected = [
       'Test credit 0.1',
@@ -171,18 +190,18 @@ describe('home, history and receipts', () => {
       expected,
     );
 
-    const home = await call(server.url, '/api/v1/app-home-data', { token: sita });
+    const home = await call<HomeAnswer>(server.url, '/api/v1/app-home-data', { token: sita });
     assert.deepEqual(home.body.response.transactions, history.body.response.transactions.slice(0, 10));
-    assert.equal(home.body.response.user.balance, 1904.25 + 80);
+    assert.equal(home.body.response.user?.balance, 1904.25 + 80);
 
     // Ram's history is untouched by Sita's entries.
-    const ramHistory = await call(server.url, '/api/v1/transaction-history', { token: ram });
+    const ramHistory = await call<HistoryAnswer>(server.url, '/api/v1/transaction-history', { token: ram });
     assert.equal(ramHistory.body.response.transactions.length, 2);
     assert.ok(added.every((id) => id > 7));
   });
 
-  test('a customer reads their own receipts and no one else’s', async () => {
-    const own = await call(server.url, '/api/v1/recharge/details/3', { token: sita });
+  test('a customer reads their own receipts and no one else’s', async (t) => {
+    const own = await call<RechargeAnswer>(server.url, '/api/v1/recharge/details/3', { token: sita });
     assert.equal(own.status, 200);
     assert.equal(own.body.message, 'Recharge details');
     const recharge = own.body.response.recharge;
@@ -219,8 +238,13 @@ describe('home, history and receipts', () => {
     );
     assert.match(recharge.order_id, /^VT\d{14}\d{3}$/);
     // The receipt's time is Nepal wall-clock time without a zone: the moment the history row shows.
-    const history = await call(server.url, '/api/v1/transaction-history', { token: sita });
+    const history = await call<HistoryAnswer>(server.url, '/api/v1/transaction-history', { token: sita });
     const row = history.body.response.transactions.find((t: { id: number }) => t.id === 3);
+    assert.ok(row);
+    // Paid 12 days before the first start, at 16:45 Nepal time.
+    assert.equal(recharge.created_at, '2025-05-20T16:45:00.000000');
+    assert.equal(recharge.updated_at, '2025-05-20T16:45:00.000000');
+    assert.equal(recharge.order_id, 'VT20250520164500003');
     const [, date, hour, minute] =
       /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2}):\d{2}\.\d{6}$/.exec(recharge.created_at) ?? [];
     const h12 = String(Number(hour) % 12 || 12).padStart(2, '0');
@@ -228,10 +252,10 @@ describe('home, history and receipts', () => {
       `${date} ${h12}:${minute} ${Number(hour) < 12 ? 'AM' : 'PM'}`,
       `${row.created_date} ${row.created_time}`,
     );
-    assert.equal(recharge.provider.id, 4);
-    assert.equal(recharge.provider.name, 'NEA');
+    assert.equal(recharge.provider?.id, 4);
+    assert.equal(recharge.provider?.name, 'NEA');
 
-    const ramsOwn = await call(server.url, '/api/v1/recharge/details/7', { token: ram });
+    const ramsOwn = await call<RechargeAnswer>(server.url, '/api/v1/recharge/details/7', { token: ram });
     assert.equal(ramsOwn.status, 200);
     assert.equal(ramsOwn.body.response.recharge.user_id, 2);
 
@@ -251,14 +275,19 @@ describe('home, history and receipts', () => {
       { name: 'negative', token: sita, id: '-2', status: 422 },
       { name: 'zero', token: sita, id: '0', status: 422 },
       { name: 'SQL text', token: sita, id: encodeURIComponent('2 OR 1=1'), status: 422 },
+      { name: 'sixteen digits', token: sita, id: '1234567890123456', status: 422 },
+      // Beyond the router's limit for a path segment: refused before the route sees it.
+      { name: 'a thousand digits', token: sita, id: '9'.repeat(1000), status: 400 },
     ];
     for (const c of refused) {
-      const res = await call(server.url, `/api/v1/recharge/details/${c.id}`, { token: c.token });
-      assertFailure(res, c.status, c.message, c.name);
+      await t.test(c.name, async () => {
+        const res = await call(server.url, `/api/v1/recharge/details/${c.id}`, { token: c.token });
+        assertFailure(res, c.status, c.message, c.name);
+      });
     }
   });
 
-  test('services not offered yet answer a failure envelope, uploads included', async () => {
+  test('services not offered yet answer a failure envelope, uploads included', async (t) => {
     const cases: { method: string; path: string; token?: string }[] = [
       { method: 'POST', path: '/api/v1/sign-up' },
       { method: 'POST', path: '/api/v1/get-otp' },
@@ -275,12 +304,14 @@ describe('home, history and receipts', () => {
       { method: 'POST', path: '/api/v1/save-credit-request', token: sita },
     ];
     for (const c of cases) {
-      const res = await call(server.url, c.path, {
-        method: c.method,
-        token: c.token,
-        json: c.method === 'POST' ? { amount: 100 } : undefined,
+      await t.test(`${c.method} ${c.path}`, async () => {
+        const res = await call(server.url, c.path, {
+          method: c.method,
+          token: c.token,
+          json: c.method === 'POST' ? { amount: 100 } : undefined,
+        });
+        assertFailure(res, 501, 'This service is not available yet.', `${c.method} ${c.path}`);
       });
-      assertFailure(res, 501, 'This service is not available yet.', `${c.method} ${c.path}`);
     }
 
     const form = () => {

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { burnPasswordCheck, issueToken, verifyPassword } from '../auth.ts';
+import {
+  bearerToken,
+  burnPasswordCheck,
+  HashQueue,
+  issueToken,
+  QueueFullError,
+  requireCustomerId,
+  revokeToken,
+  verifyPassword,
+} from '../auth.ts';
 import type { DB } from '../db.ts';
-import { ApiError, ok } from '../envelope.ts';
+import { ApiError, MESSAGES, ok } from '../envelope.ts';
+import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
 import { findLoginCandidate, findUser } from '../store.ts';
 
 const INVALID_LOGIN = 'Invalid mobile number or password';
@@ -11,37 +21,82 @@ const INVALID_LOGIN = 'Invalid mobile number or password';
 const MAX_PHONE_LENGTH = 32;
 const MAX_PASSWORD_LENGTH = 256;
 
+/** C0 and C1 control characters and DEL: never part of a password typed on a keyboard. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 function field(body: unknown, name: string): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
   return Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
+  const settings = app.settings;
+  const byNumber = new FailureLimiter({
+    limit: settings.loginFailuresPerNumber,
+    windowMs: settings.loginWindowMs,
+    clock: settings.clock,
+  });
+  const byAddress = new FailureLimiter({
+    limit: settings.loginFailuresPerAddress,
+    windowMs: settings.loginWindowMs,
+    clock: settings.clock,
+  });
+  const hashQueue = new HashQueue(settings.hashConcurrency, settings.hashQueueLength);
+
+  /** Checks the password with the queue's permission; a full queue refuses the login at once. */
+  async function passwordMatches(password: string, storedHash: string | null): Promise<boolean> {
+    try {
+      return await hashQueue.run(async () => {
+        if (storedHash === null) {
+          await burnPasswordCheck(password);
+          return false;
+        }
+        return verifyPassword(password, storedHash);
+      });
+    } catch (err) {
+      if (err instanceof QueueFullError) throw new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
+      throw err;
+    }
+  }
+
   app.post('/api/v1/login', async (req) => {
     const phone = field(req.body, 'phone');
     const password = field(req.body, 'password');
     if (typeof phone !== 'string' || typeof password !== 'string' || phone.trim() === '' || password === '') {
       throw new ApiError(422, 'The phone and password fields are required.');
     }
+    if (CONTROL_CHARACTER.test(phone) || CONTROL_CHARACTER.test(password)) {
+      throw new ApiError(422, 'The phone and password must not contain control characters.');
+    }
     const normalizedPhone = phone.trim();
-    if (normalizedPhone.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-      throw new ApiError(401, INVALID_LOGIN);
-    }
+    const counted: LimitedKey[] = [
+      [byNumber, `number:${normalizedPhone}`],
+      [byAddress, `address:${req.ip}`],
+    ];
+    refuseWhileLocked(counted, 'failed logins');
+    const refused = (): ApiError => {
+      for (const [limiter, key] of counted) limiter.recordFailure(key);
+      return new ApiError(401, INVALID_LOGIN);
+    };
 
+    if (normalizedPhone.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw refused();
     const candidate = findLoginCandidate(db, normalizedPhone);
-    if (!candidate) {
-      await burnPasswordCheck(password);
-      throw new ApiError(401, INVALID_LOGIN);
-    }
-    if (!(await verifyPassword(password, candidate.password_hash))) {
-      throw new ApiError(401, INVALID_LOGIN);
-    }
+    const matches = await passwordMatches(password, candidate?.password_hash ?? null);
+    if (!candidate || !matches) throw refused();
     if (candidate.status !== 'active') {
       throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
     }
 
-    const token = issueToken(db, candidate.id);
+    byNumber.clear(counted[0][1]);
+    const token = issueToken(db, candidate.id, settings);
     const user = findUser(db, candidate.id);
     return ok('Login successful', { user, token });
+  });
+
+  // Ends the session of the token presented; the device forgets it too.
+  app.post('/api/v1/logout', async (req) => {
+    requireCustomerId(db, req);
+    revokeToken(db, bearerToken(req)!);
+    return ok('Logged out', null);
   });
 }

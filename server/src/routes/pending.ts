@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCustomerId } from '../auth.ts';
 import type { DB } from '../db.ts';
-import { ApiError, failure, MESSAGES } from '../envelope.ts';
+import { failure, MESSAGES } from '../envelope.ts';
+import { drainMultipart } from '../multipart.ts';
 
 type Method = 'GET' | 'POST';
 
@@ -24,17 +25,6 @@ const PENDING: readonly { method: Method; url: string; auth: boolean }[] = [
   { method: 'GET', url: '/api/v1/recharge/nea-offices', auth: true },
   { method: 'POST', url: '/api/v1/recharge/data-packs', auth: true },
 ];
-
-/** Reads and discards a multipart upload so its limits are enforced and the socket stays usable. */
-async function drainMultipart(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) return;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      for await (const chunk of part.file) void chunk;
-      if (part.file.truncated) throw new ApiError(413, MESSAGES.tooLarge);
-    }
-  }
-}
 
 export function registerPendingRoutes(app: FastifyInstance, db: DB): void {
   for (const { method, url, auth } of PENDING) {

@@ -1,0 +1,43 @@
+// Limits and lifetimes of the server, with their defaults. main.ts reads them from the environment;
+// tests and benches pass their own.
+
+import type { Clock } from './clock.ts';
+
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+export interface ServerSettings {
+  clock: Clock;
+  /** A token unused for this long stops working. */
+  tokenIdleMs: number;
+  /** A token stops working this long after the login that issued it, however often it is used. */
+  tokenLifetimeMs: number;
+  /** Failed logins per mobile number within the window before logins for it are refused. */
+  loginFailuresPerNumber: number;
+  /** Failed logins per client address within the window before its logins are refused. */
+  loginFailuresPerAddress: number;
+  loginWindowMs: number;
+  /** Password checks running at once; each holds a worker thread and 16 MB for about 50 ms. */
+  hashConcurrency: number;
+  /** Logins waiting for a password check; beyond this a login is refused at once. */
+  hashQueueLength: number;
+  /** Requests to /api/ per client address per minute; 0 turns the ceiling off. */
+  apiRequestsPerMinute: number;
+}
+
+export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
+  tokenIdleMs: 30 * DAY_MS,
+  tokenLifetimeMs: 90 * DAY_MS,
+  loginFailuresPerNumber: 5,
+  loginFailuresPerAddress: 5,
+  loginWindowMs: 15 * MINUTE_MS,
+  hashConcurrency: 2,
+  hashQueueLength: 8,
+  apiRequestsPerMinute: 600,
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: ServerSettings;
+  }
+}
