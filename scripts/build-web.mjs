@@ -1,5 +1,6 @@
-// Exports the web app into dist/. With --if-needed it skips the export when dist/ was built from
-// the same sources and settings (a fingerprint of them is kept in dist/.build-stamp).
+// Exports the web app into dist/ (or another folder: buildWeb({ outDir })). With --if-needed it skips
+// the export when the folder was built from the same sources and settings (a fingerprint of them is
+// kept in its .build-stamp).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const stampFile = path.join(dist, '.build-stamp');
 
 function* files(entry) {
   const full = path.join(root, entry);
@@ -40,16 +40,20 @@ export function fingerprint() {
   return hash.digest('hex');
 }
 
-export function buildWeb({ ifNeeded = false } = {}) {
+/** `toStderr` sends the export's progress to stderr, leaving stdout to the caller's own lines. */
+export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false } = {}) {
+  const say = toStderr ? console.error : console.log;
   const stamp = fingerprint();
+  const stampFile = path.join(outDir, '.build-stamp');
+  const shown = path.relative(root, outDir) || '.';
   if (ifNeeded && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    console.log('Web build in dist/ is up to date.');
+    say(`Web build in ${shown}/ is up to date.`);
     return;
   }
-  console.log('Building the web app into dist/ ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  say(`Building the web app into ${shown}/ ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: toStderr ? ['inherit', 2, 2] : 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {

@@ -1,0 +1,59 @@
+// npm run bench:bundle
+//
+// The size of the web app as a browser downloads it: exports the web build into a temporary
+// folder (dist/ is left alone for the browser tests and the server) and prints, as "name: value"
+// lines, the JavaScript in bytes, the same JavaScript gzipped (level 9, file by file, as the
+// server would send it) and the other assets (images, fonts, the page itself).
+//
+// The target is printed for reading, not enforced: the exit code is 0 whatever the figures,
+// non-zero only when the build itself fails.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+
+/** The most gzipped JavaScript the app may load, in bytes (250 KB). */
+const JS_GZIP_TARGET = 250 * 1024;
+
+async function* filesUnder(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+async function measure(outDir) {
+  const figures = { jsBytes: 0, jsGzipBytes: 0, assetsBytes: 0, jsFiles: 0 };
+  for await (const file of filesUnder(outDir)) {
+    if (path.basename(file) === '.build-stamp') continue;
+    const content = await readFile(file);
+    if (file.endsWith('.js')) {
+      figures.jsFiles += 1;
+      figures.jsBytes += content.length;
+      figures.jsGzipBytes += gzipSync(content, { level: 9 }).length;
+    } else {
+      figures.assetsBytes += content.length;
+    }
+  }
+  return figures;
+}
+
+const outDir = await mkdtemp(path.join(tmpdir(), 'vantora-bundle-'));
+try {
+  buildWeb({ outDir, toStderr: true });
+  const f = await measure(outDir);
+  if (f.jsFiles === 0) throw new Error('The web export holds no JavaScript.');
+  console.log(`bundle.js_files: ${f.jsFiles}`);
+  console.log(`bundle.js_bytes: ${f.jsBytes}`);
+  console.log(`bundle.js_gzip_bytes: ${f.jsGzipBytes}`);
+  console.log(`bundle.assets_bytes: ${f.assetsBytes}`);
+  console.log(`target.bundle.js_gzip_bytes: <= ${JS_GZIP_TARGET}`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await rm(outDir, { recursive: true, force: true });
+}
