@@ -30,11 +30,14 @@ describe('SplashScreen', () => {
     expect(screen.getByText('Topup and Recharges')).toBeOnTheScreen();
   });
 
-  test.each(['tok-1', ''])('a stored token %j opens /home in place of the splash', async (token) => {
+  test.each([
+    ['tok-1', '/home'],
+    ['', 'OnboardingPages'],
+  ])('a stored token %j opens %s in place of the splash', async (token, next) => {
     storedEntries().set('token', token);
     const { stack } = renderApp();
     await waitOut(3000);
-    expect(stack()).toEqual(['/home']);
+    expect(stack()).toEqual([next]);
   });
 
   test('a store that cannot be read counts as no token', async () => {
