@@ -1,118 +1,27 @@
 // The signed-in user as the backend sends it, and as it is kept on the
 // device between launches.
 
-import { DateTime } from './date_time';
-import {
-  asObject,
-  dateJson,
-  DecodeError,
-  readAny,
-  readDate,
-  readInt,
-  readNumber,
-  readNumberFromText,
-  readText,
-} from './decode';
-import {
-  JsonNumber,
-  JsonObject,
-  JsonValue,
-  numberText,
-  numValue,
-  parseJson,
-  parseNumberText,
-  stringifyJson,
-} from './json';
+import { asObject, DecodeError } from './decode';
+import { JsonNumber, numberText, numValue, parseJson, parseNumberText, stringifyJson } from './json';
+import { any, date, defineRecord, int, number, numberFromText, text } from './record';
 
-export interface UserFields {
-  id?: number | null;
-  name?: string | null;
-  email?: string | null;
-  email_verified_at?: JsonValue;
-  phone?: string | null;
-  location?: string | null;
-  about?: JsonValue;
-  created_at?: DateTime | null;
-  updated_at?: DateTime | null;
-  status?: string | null;
-  role?: string | null;
-  master_id?: JsonValue;
-  balance?: JsonNumber | null;
+export class User extends defineRecord({
+  id: int(),
+  name: text(),
+  email: text(),
+  email_verified_at: any(),
+  phone: text(),
+  location: text(),
+  about: any(),
+  created_at: date(),
+  updated_at: date(),
+  status: text(),
+  role: text(),
+  master_id: any(),
+  balance: number(),
   /** The service-charge rate in percent; the backend sends it as a number or as text. */
-  service_charges: JsonNumber;
-}
-
-export class User {
-  readonly id: number | null;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly email_verified_at: JsonValue;
-  readonly phone: string | null;
-  readonly location: string | null;
-  readonly about: JsonValue;
-  readonly created_at: DateTime | null;
-  readonly updated_at: DateTime | null;
-  readonly status: string | null;
-  readonly role: string | null;
-  readonly master_id: JsonValue;
-  readonly balance: JsonNumber | null;
-  readonly service_charges: JsonNumber;
-
-  constructor(f: UserFields) {
-    this.id = f.id ?? null;
-    this.name = f.name ?? null;
-    this.email = f.email ?? null;
-    this.email_verified_at = f.email_verified_at ?? null;
-    this.phone = f.phone ?? null;
-    this.location = f.location ?? null;
-    this.about = f.about ?? null;
-    this.created_at = f.created_at ?? null;
-    this.updated_at = f.updated_at ?? null;
-    this.status = f.status ?? null;
-    this.role = f.role ?? null;
-    this.master_id = f.master_id ?? null;
-    this.balance = f.balance ?? null;
-    this.service_charges = f.service_charges;
-  }
-
-  static fromJson(o: JsonObject): User {
-    return new User({
-      id: readInt(o, 'id'),
-      name: readText(o, 'name'),
-      email: readText(o, 'email'),
-      email_verified_at: readAny(o, 'email_verified_at'),
-      phone: readText(o, 'phone'),
-      location: readText(o, 'location'),
-      about: readAny(o, 'about'),
-      created_at: readDate(o, 'created_at'),
-      updated_at: readDate(o, 'updated_at'),
-      status: readText(o, 'status'),
-      role: readText(o, 'role'),
-      master_id: readAny(o, 'master_id'),
-      balance: readNumber(o, 'balance'),
-      service_charges: readNumberFromText(o, 'service_charges'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      email: this.email,
-      email_verified_at: this.email_verified_at,
-      phone: this.phone,
-      location: this.location,
-      about: this.about,
-      created_at: dateJson(this.created_at),
-      updated_at: dateJson(this.updated_at),
-      status: this.status,
-      role: this.role,
-      master_id: this.master_id,
-      balance: this.balance,
-      service_charges: this.service_charges,
-    };
-  }
-}
+  service_charges: numberFromText(),
+}) {}
 
 /** Reads the stored user entry; anything unreadable counts as no user. */
 export function decodeStoredUser(text: string | null): User | null {
