@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { onRequest } from '../test_support/fake_backend';
 import { envelope, providerJson } from '../test_support/fixtures';
@@ -44,6 +44,15 @@ describe('OnboardingPages', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     expect(stack()).toEqual(['/home']);
     await homeLoaded();
+  });
+
+  test('the controls lie over the pager, so a swipe does not carry them along', () => {
+    renderApp('OnboardingPages');
+    const pager = within(screen.getByTestId('onboarding-pager'));
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+    expect(pager.queryByRole('button', { name: 'Skip' })).toBeNull();
+    expect(pager.queryByRole('button', { name: 'Next page' })).toBeNull();
+    expect(pager.getByText('Bill payments')).toBeOnTheScreen();
   });
 
   test('swiping back from the last page brings back "Skip" and the next button', () => {

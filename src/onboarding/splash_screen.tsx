@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
-import { colors } from '../components/theme';
+import { colors, fontSizes, spacing } from '../components/theme';
 import type { AppNavigation } from '../main/routes';
 import { storedToken } from '../services/session';
 
@@ -42,10 +42,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
+    padding: spacing.xxl,
+    gap: spacing.md,
   },
-  welcome: { fontSize: 22, fontWeight: 'bold', color: colors.brand },
+  welcome: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.brand },
   logo: { height: 100, width: 300 },
-  tagline: { fontSize: 16, fontWeight: '500', color: colors.brand, textAlign: 'center' },
+  tagline: { fontSize: fontSizes.input, fontWeight: '500', color: colors.brand, textAlign: 'center' },
 });
