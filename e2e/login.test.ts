@@ -107,6 +107,11 @@ browserTest('the introduction steps page by page to "Get Started" and the home t
   const titles = ['Topup and Recharges', 'Bill payments', 'Utility Payments', 'Get Started'];
   const viewport = page.viewportSize();
   assert.ok(viewport);
+  // One "Skip" and one next button, drawn over the pages: they stay where they are from page to page.
+  const skip = page.getByRole('button', { name: 'Skip', exact: true });
+  const next = page.getByRole('button', { name: 'Next page' });
+  const skipBox = await skip.boundingBox();
+  const nextBox = await next.boundingBox();
   for (let i = 0; i < titles.length; i++) {
     // The page being shown is the one whose title sits inside the screen.
     const heading = page.getByRole('heading', { name: titles[i], exact: true });
@@ -114,14 +119,14 @@ browserTest('the introduction steps page by page to "Get Started" and the home t
       const box = await heading.boundingBox();
       assert.ok(box && box.x >= 0 && box.x + box.width <= viewport.width, `"${titles[i]}" is not on screen`);
     });
-    // Every page carries its own controls; the i-th set belongs to the page on screen.
-    if (i < titles.length - 1) await page.getByRole('button', { name: 'Next page' }).nth(i).click();
+    if (i < titles.length - 1) {
+      assert.deepEqual(await skip.boundingBox(), skipBox, '"Skip" moved');
+      assert.deepEqual(await next.boundingBox(), nextBox, 'the next button moved');
+      await next.click();
+    }
   }
-  assert.equal(await page.getByRole('button', { name: 'Skip' }).count(), 0, 'the last page offers no "Skip"');
-  await page
-    .getByRole('button', { name: 'Get Started', exact: true })
-    .nth(titles.length - 1)
-    .click();
+  assert.equal(await skip.count(), 0, 'the last page offers no "Skip"');
+  await page.getByRole('button', { name: 'Get Started', exact: true }).click();
   await waitForPath(page, '/home');
   await visible(page.getByText('Welcome User', { exact: true }));
   await visible(page.getByRole('button', { name: 'Login', exact: true }));

@@ -241,8 +241,8 @@ export async function passIntroduction(session: Session): Promise<void> {
   const { page } = session;
   await page.goto(session.url('/'));
   await visible(page.getByText('Welcome to', { exact: true }));
-  // Every introduction page carries its own "Skip"; the first page is the one on screen.
-  await page.getByRole('button', { name: 'Skip', exact: true }).first().click();
+  // One "Skip", drawn over the introduction's pages.
+  await page.getByRole('button', { name: 'Skip', exact: true }).click();
   await waitForPath(page, '/home');
 }
 

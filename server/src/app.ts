@@ -18,7 +18,9 @@ import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, failure, MESSAGES } from './envelope.ts';
+import type { OtpSender } from './otp.ts';
 import { registerAccountRoutes } from './routes/account.ts';
+import { registerAccountServices } from './routes/account_services.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import { seedDatabase } from './seed.ts';
@@ -47,6 +49,11 @@ export interface BuildOptions {
   limits?: Limits;
   /** Reads the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
+  /**
+   * Where one-time codes go. Unset: the server's log outside production, nowhere in production.
+   * Tests pass a function to read the codes in-process; no address ever answers with one.
+   */
+  otpSender?: OtpSender | null;
 }
 
 export interface StartOptions extends Omit<BuildOptions, 'dataDir'> {
@@ -338,6 +345,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   registerAccountRoutes(app, db);
   registerWalletRoutes(app, db);
+  registerAccountServices(app, db, {
+    dataDir: opts.dataDir,
+    demo: opts.demo === true,
+    otpSender: opts.otpSender,
+  });
   registerPendingRoutes(app, db);
 
   return app;

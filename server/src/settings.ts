@@ -23,6 +23,19 @@ export interface ServerSettings {
   hashQueueLength: number;
   /** Requests to /api/ per client address per minute; 0 turns the ceiling off. */
   apiRequestsPerMinute: number;
+  /** A one-time code stops working this long after it was sent. */
+  otpLifetimeMs: number;
+  /** Wrong guesses of one code before it stops working. */
+  otpMaxAttempts: number;
+  /** Codes sent to one mobile number within the window (sign-ups included) before more are refused. */
+  otpRequestsPerNumber: number;
+  /** Codes asked for by one client address within the window before more are refused. */
+  otpRequestsPerAddress: number;
+  /** Wrong codes from one client address within the window before its checks are refused. */
+  otpWrongCodesPerAddress: number;
+  otpWindowMs: number;
+  /** After a code for a new password is verified, the new password may be set for this long. */
+  passwordResetWindowMs: number;
 }
 
 export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
@@ -34,6 +47,13 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
   hashConcurrency: 2,
   hashQueueLength: 8,
   apiRequestsPerMinute: 600,
+  otpLifetimeMs: 5 * MINUTE_MS,
+  otpMaxAttempts: 5,
+  otpRequestsPerNumber: 3,
+  otpRequestsPerAddress: 10,
+  otpWrongCodesPerAddress: 20,
+  otpWindowMs: 15 * MINUTE_MS,
+  passwordResetWindowMs: 10 * MINUTE_MS,
 };
 
 declare module 'fastify' {

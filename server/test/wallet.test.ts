@@ -289,11 +289,6 @@ describe('home, history and receipts', () => {
 
   test('services not offered yet answer a failure envelope, uploads included', async (t) => {
     const cases: { method: string; path: string; token?: string }[] = [
-      { method: 'POST', path: '/api/v1/sign-up' },
-      { method: 'POST', path: '/api/v1/get-otp' },
-      { method: 'POST', path: '/api/v1/verify-otp' },
-      { method: 'POST', path: '/api/v1/reset-password' },
-      { method: 'GET', path: '/api/v1/banks-list', token: sita },
       { method: 'POST', path: '/api/v1/recharge/pay', token: sita },
       { method: 'POST', path: '/api/v1/recharge/customer-details', token: sita },
       { method: 'POST', path: '/api/v1/recharge/times-packages', token: sita },
@@ -301,7 +296,6 @@ describe('home, history and receipts', () => {
       { method: 'GET', path: '/api/v1/recharge/khanepani-counters', token: sita },
       { method: 'GET', path: '/api/v1/recharge/nea-offices', token: sita },
       { method: 'POST', path: '/api/v1/recharge/data-packs', token: sita },
-      { method: 'POST', path: '/api/v1/save-credit-request', token: sita },
     ];
     for (const c of cases) {
       await t.test(`${c.method} ${c.path}`, async () => {
@@ -327,11 +321,12 @@ describe('home, history and receipts', () => {
       'Unauthenticated.',
       'upload without token',
     );
+    // Read to the end although none of its parts is one the upload takes.
     assertFailure(
       await call(server.url, '/api/v1/save-credit-request', { body: form(), token: sita }),
-      501,
-      'This service is not available yet.',
-      'upload',
+      422,
+      'Please select a bank',
+      'upload with other parts',
     );
     const big = new FormData();
     big.append('voucher', new Blob([new Uint8Array(6 * 1024 * 1024)], { type: 'image/jpeg' }), 'big.jpg');

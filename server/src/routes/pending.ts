@@ -11,12 +11,6 @@ import { drainMultipart } from '../multipart.ts';
 type Method = 'GET' | 'POST';
 
 const PENDING: readonly { method: Method; url: string; auth: boolean }[] = [
-  { method: 'POST', url: '/api/v1/sign-up', auth: false },
-  { method: 'POST', url: '/api/v1/get-otp', auth: false },
-  { method: 'POST', url: '/api/v1/verify-otp', auth: false },
-  { method: 'POST', url: '/api/v1/reset-password', auth: false },
-  { method: 'GET', url: '/api/v1/banks-list', auth: true },
-  { method: 'POST', url: '/api/v1/save-credit-request', auth: true },
   { method: 'POST', url: '/api/v1/recharge/pay', auth: true },
   { method: 'POST', url: '/api/v1/recharge/customer-details', auth: true },
   { method: 'POST', url: '/api/v1/recharge/times-packages', auth: true },

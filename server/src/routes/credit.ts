@@ -1,0 +1,141 @@
+// Where customers pay money in (banks-list) and their requests for the wallet credit that follows
+// (save-credit-request, a multipart form with a picture of the payment receipt). A request is kept
+// as pending; an operator approves or rejects it with the admin command.
+
+import type { FastifyInstance } from 'fastify';
+import { requireCustomerId } from '../auth.ts';
+import {
+  insertCreditRequest,
+  isActiveBank,
+  listBanks,
+  PAYMENT_METHODS,
+  pendingCount,
+  receiptAlreadySent,
+} from '../credit.ts';
+import type { DB } from '../db.ts';
+import { ApiError, MESSAGES, ok } from '../envelope.ts';
+import { isoTimestamp, paisaToText } from '../format.ts';
+import { multipartParts } from '../multipart.ts';
+import { discardUpload, removeReceipt, saveReceipt } from '../receipts.ts';
+
+/** The smallest and largest amounts, in Indian rupees. */
+const MIN_AMOUNT_RUPEES = 50;
+const MAX_AMOUNT_RUPEES = 1_000_000;
+/** Requests one customer may have waiting at once; each holds a picture on disk. */
+export const MAX_PENDING_PER_CUSTOMER = 5;
+const MAX_TEXT_LENGTH = 100;
+
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+/** Rupees with at most two decimals: "100", "10.5", "99.99". */
+const AMOUNT = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/;
+
+function invalid(message: string): ApiError {
+  return new ApiError(422, message);
+}
+
+/** The amount text in paisa, or a 422 failure. */
+function amountPaisa(raw: string): number {
+  const match = AMOUNT.exec(raw.trim());
+  if (!match) throw invalid('Please enter a valid amount');
+  const paisa = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (paisa < MIN_AMOUNT_RUPEES * 100) throw invalid(`Minimum amount is ${MIN_AMOUNT_RUPEES}`);
+  if (paisa > MAX_AMOUNT_RUPEES * 100) throw invalid(`Maximum amount is ${MAX_AMOUNT_RUPEES}`);
+  return paisa;
+}
+
+/** A short text field, trimmed; '' when absent. Over-long or control characters: a 422 failure. */
+function shortText(fields: Map<string, string>, name: string, label: string): string {
+  const value = (fields.get(name) ?? '').trim();
+  if (value.length > MAX_TEXT_LENGTH || CONTROL_CHARACTER.test(value)) {
+    throw invalid(`The ${label} must be at most ${MAX_TEXT_LENGTH} characters of plain text.`);
+  }
+  return value;
+}
+
+export function registerCreditRoutes(app: FastifyInstance, db: DB, dataDir: string): void {
+  const settings = app.settings;
+
+  app.get('/api/v1/banks-list', async (req) => {
+    requireCustomerId(db, req);
+    return ok('Banks list', { banks: listBanks(db) });
+  });
+
+  app.post('/api/v1/save-credit-request', async (req) => {
+    const customerId = requireCustomerId(db, req);
+    if (!req.isMultipart()) throw new ApiError(415, MESSAGES.unsupportedType);
+
+    const fields = new Map<string, string>();
+    let image: string | null = null;
+    try {
+      for await (const part of multipartParts(req)) {
+        if (part.type === 'field') {
+          if (!fields.has(part.fieldname) && typeof part.value === 'string')
+            fields.set(part.fieldname, part.value);
+        } else if (part.fieldname === 'image' && image === null) {
+          image = await saveReceipt(dataDir, part.file);
+        } else {
+          // Only the first "image" is kept; anything else is read past.
+          await discardUpload(part.file);
+        }
+      }
+
+      // The app's own checks, in its order, so a customer reads the same words either way.
+      const bankName = shortText(fields, 'bank_name', 'bank name');
+      if (bankName === '') throw invalid('Please select a bank');
+      const amountText = fields.get('amount') ?? '';
+      if (amountText.trim() === '') throw invalid('Please enter amount');
+      const receiptNumber = shortText(fields, 'receipt_number', 'receipt number');
+      if (receiptNumber === '') throw invalid('Please enter receipt number');
+      const paymentMethod = (fields.get('payment_method') ?? '').trim();
+      if (!(PAYMENT_METHODS as readonly string[]).includes(paymentMethod)) {
+        throw invalid('Please select payment method');
+      }
+      if (image === null) throw invalid('Please upload payment receipt');
+      const amount = amountPaisa(amountText);
+      if (!isActiveBank(db, bankName)) throw invalid('Please select a bank from the list');
+
+      const savedImage = image;
+      const createdAt = isoTimestamp(settings.clock());
+      const id = db
+        .transaction((): number => {
+          if (receiptAlreadySent(db, bankName, receiptNumber)) {
+            throw new ApiError(409, 'A credit request with this receipt number has already been sent.');
+          }
+          if (pendingCount(db, customerId) >= MAX_PENDING_PER_CUSTOMER) {
+            throw new ApiError(
+              429,
+              `You already have ${MAX_PENDING_PER_CUSTOMER} credit requests waiting. ` +
+                'Please wait until they have been checked.',
+            );
+          }
+          return insertCreditRequest(db, {
+            customerId,
+            bankName,
+            amountInrPaisa: amount,
+            receiptNumber,
+            paymentMethod,
+            imageFile: savedImage,
+            createdAt,
+          });
+        })
+        .immediate();
+      return ok(
+        'Your credit request has been sent. The amount will be added to your wallet once it is checked.',
+        {
+          credit_request: {
+            id,
+            bank_name: bankName,
+            amount: paisaToText(amount),
+            receipt_number: receiptNumber,
+            payment_method: paymentMethod,
+            status: 'pending',
+            created_at: createdAt,
+          },
+        },
+      );
+    } catch (err) {
+      if (image !== null) removeReceipt(dataDir, image);
+      throw err;
+    }
+  });
+}

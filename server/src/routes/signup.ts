@@ -1,0 +1,294 @@
+// Registration and password recovery, both confirmed by a one-time code sent to the mobile number.
+//
+//   sign-up         keeps the details as a pending sign-up and sends a "register" code
+//   get-otp         sends a new code: "register" for a pending sign-up, "forgot_password" for a customer
+//   verify-otp      "register": creates the customer and logs them in; "forgot_password": allows a
+//                   new password to be set, for a few minutes and from the same client address
+//   reset-password  sets the new password after a verified "forgot_password" code, once, and ends
+//                   every session of the customer
+//
+// Codes are counted per number and per client address; wrong codes are counted per address on top
+// of the attempts each code allows.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, HashQueue, issueToken, QueueFullError, setPasswordHash } from '../auth.ts';
+import { stmt, type DB } from '../db.ts';
+import { ApiError, MESSAGES, ok } from '../envelope.ts';
+import { isoTimestamp } from '../format.ts';
+import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
+import {
+  checkOtp,
+  consumeVerifiedOtp,
+  deleteOtp,
+  hasVerifiedOtp,
+  isOtpPurpose,
+  issueOtp,
+  OTP_LENGTH,
+  type OtpPurpose,
+  type OtpSender,
+} from '../otp.ts';
+import { findUser } from '../store.ts';
+
+const MAX_NAME_LENGTH = 100;
+const MAX_EMAIL_LENGTH = 254;
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 256;
+/** A sign-up that was never verified is forgotten after a day. */
+const PENDING_SIGNUP_MS = 24 * 60 * 60 * 1000;
+
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const MOBILE_NUMBER = /^[0-9]{10}$/;
+/** Something@something.something without spaces: enough to catch a typing slip. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const TAKEN = 'This mobile number is already registered. Please log in instead.';
+const NOT_VERIFIED = 'Please verify the OTP sent to your mobile number first.';
+
+/** The payload of the sign-up and code answers: the login's shape, empty until a login happens. */
+const NO_LOGIN = { user: null, token: null };
+
+function text(body: unknown, name: string): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const value = Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function invalid(message: string): ApiError {
+  return new ApiError(422, message);
+}
+
+/** The ten-digit mobile number of the body's field, or a 422 failure. */
+function mobileNumber(body: unknown, name: string): string {
+  const raw = text(body, name)?.trim() ?? '';
+  if (raw === '') throw invalid('Please enter your mobile number');
+  if (!MOBILE_NUMBER.test(raw)) throw invalid('Please enter a valid mobile number');
+  return raw;
+}
+
+function purpose(body: unknown): OtpPurpose {
+  const raw = text(body, 'otpfor');
+  if (!isOtpPurpose(raw)) throw invalid('The OTP purpose must be "register" or "forgot_password".');
+  return raw;
+}
+
+/** A new password as typed (never trimmed), or a 422 failure. */
+function newPassword(raw: string | undefined, emptyMessage: string): string {
+  if (raw === undefined || raw === '') throw invalid(emptyMessage);
+  if (raw.length < MIN_PASSWORD_LENGTH) throw invalid('Password must be at least 6 characters long');
+  if (raw.length > MAX_PASSWORD_LENGTH) throw invalid('Password must be at most 256 characters long');
+  if (CONTROL_CHARACTER.test(raw)) throw invalid('The password must not contain control characters.');
+  return raw;
+}
+
+interface SignupDetails {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+function signupDetails(body: unknown): SignupDetails {
+  const name = text(body, 'name')?.trim() ?? '';
+  if (name === '') throw invalid('Please enter your name');
+  if (name.length > MAX_NAME_LENGTH || CONTROL_CHARACTER.test(name)) {
+    throw invalid('Please enter your name as it is written, in at most 100 characters');
+  }
+  const email = text(body, 'email')?.trim() ?? '';
+  if (email === '') throw invalid('Please enter your email');
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
+    throw invalid('Please enter a valid email address');
+  const phone = mobileNumber(body, 'phone');
+  const password = newPassword(text(body, 'password'), 'Please enter your password');
+  return { name, email, phone, password };
+}
+
+function customerByPhone(db: DB, phone: string): { id: number; status: string } | undefined {
+  return stmt<{ id: number; status: string }>(db, 'SELECT id, status FROM customers WHERE phone = ?').get(
+    phone,
+  );
+}
+
+function pendingSignupExists(db: DB, phone: string, now: number): boolean {
+  return (
+    stmt(db, 'SELECT 1 FROM pending_signups WHERE phone = ? AND created_at > ?').get(
+      phone,
+      isoTimestamp(now - PENDING_SIGNUP_MS),
+    ) !== undefined
+  );
+}
+
+export interface SignupOptions {
+  /** Where codes go; null when they cannot be sent (then no code is made at all). */
+  otpSender: OtpSender | null;
+}
+
+export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupOptions): void {
+  const settings = app.settings;
+  const limiter = (limit: number) =>
+    new FailureLimiter({ limit, windowMs: settings.otpWindowMs, clock: settings.clock });
+  const codesByNumber = limiter(settings.otpRequestsPerNumber);
+  const codesByAddress = limiter(settings.otpRequestsPerAddress);
+  const wrongCodesByAddress = limiter(settings.otpWrongCodesPerAddress);
+  const hashQueue = new HashQueue(settings.hashConcurrency, settings.hashQueueLength);
+  const validMinutes = Math.max(1, Math.round(settings.otpLifetimeMs / 60_000));
+
+  async function hashNewPassword(password: string): Promise<string> {
+    try {
+      return await hashQueue.run(() => hashPassword(password));
+    } catch (err) {
+      if (err instanceof QueueFullError) throw new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
+      throw err;
+    }
+  }
+
+  /** Refuses when the number or the address has asked for too many codes; otherwise counts this one. */
+  function countCodeRequest(req: FastifyRequest, phone: string): void {
+    const keys: LimitedKey[] = [
+      [codesByNumber, phone],
+      [codesByAddress, req.ip],
+    ];
+    refuseWhileLocked(keys, 'code requests');
+    for (const [counter, key] of keys) counter.recordFailure(key);
+  }
+
+  function requireSender(): OtpSender {
+    if (opts.otpSender === null) {
+      throw new ApiError(503, 'Codes cannot be sent at the moment. Please try again later.');
+    }
+    return opts.otpSender;
+  }
+
+  function sendCode(sender: OtpSender, phone: string, otpPurpose: OtpPurpose): void {
+    const code = issueOtp(db, phone, otpPurpose, settings.clock(), settings.otpLifetimeMs);
+    sender({ mobile: phone, purpose: otpPurpose, code, validMinutes });
+  }
+
+  app.post('/api/v1/sign-up', async (req) => {
+    const details = signupDetails(req.body);
+    const sender = requireSender();
+    countCodeRequest(req, details.phone);
+    if (customerByPhone(db, details.phone)) throw new ApiError(409, TAKEN);
+    const passwordHash = await hashNewPassword(details.password);
+    const now = settings.clock();
+    db.transaction(() => {
+      stmt(db, 'DELETE FROM pending_signups WHERE created_at <= ?').run(
+        isoTimestamp(now - PENDING_SIGNUP_MS),
+      );
+      stmt(
+        db,
+        `INSERT INTO pending_signups (phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET name = excluded.name, email = excluded.email,
+           password_hash = excluded.password_hash, created_at = excluded.created_at`,
+      ).run(details.phone, details.name, details.email, passwordHash, isoTimestamp(now));
+    })();
+    sendCode(sender, details.phone, 'register');
+    return ok('We have sent an OTP to your mobile number. Please enter it to finish signing up.', NO_LOGIN);
+  });
+
+  app.post('/api/v1/get-otp', async (req) => {
+    const phone = mobileNumber(req.body, 'mobile');
+    const otpPurpose = purpose(req.body);
+    const sender = requireSender();
+    countCodeRequest(req, phone);
+    const customer = customerByPhone(db, phone);
+    if (otpPurpose === 'register') {
+      if (customer) throw new ApiError(409, TAKEN);
+      if (!pendingSignupExists(db, phone, settings.clock())) {
+        throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
+      }
+    } else {
+      if (!customer) throw new ApiError(404, 'No account is registered with this mobile number.');
+      if (customer.status !== 'active') {
+        throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
+      }
+    }
+    sendCode(sender, phone, otpPurpose);
+    return ok('The OTP has been sent to your mobile number.', NO_LOGIN);
+  });
+
+  /** Creates the customer of a pending sign-up whose code was just verified, and logs them in. */
+  function completeRegistration(phone: string): { user: ReturnType<typeof findUser>; token: string } {
+    const customerId = db
+      .transaction((): number => {
+        const pending = stmt<{ name: string; email: string; password_hash: string }>(
+          db,
+          'SELECT name, email, password_hash FROM pending_signups WHERE phone = ?',
+        ).get(phone);
+        if (!pending) {
+          throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
+        }
+        if (customerByPhone(db, phone)) throw new ApiError(409, TAKEN);
+        const at = isoTimestamp(settings.clock());
+        const inserted = stmt(
+          db,
+          `INSERT INTO customers
+           (name, email, email_verified_at, phone, password_hash, location, about, status, role, master_id,
+            balance_paisa, service_charge_bp, created_at, updated_at)
+         VALUES (?, ?, NULL, ?, ?, NULL, NULL, 'active', 'customer', NULL, 0, 0, ?, ?)`,
+        ).run(pending.name, pending.email, phone, pending.password_hash, at, at);
+        stmt(db, 'DELETE FROM pending_signups WHERE phone = ?').run(phone);
+        deleteOtp(db, phone, 'register');
+        return Number(inserted.lastInsertRowid);
+      })
+      .immediate();
+    const token = issueToken(db, customerId, settings);
+    return { user: findUser(db, customerId), token };
+  }
+
+  app.post('/api/v1/verify-otp', async (req) => {
+    const phone = mobileNumber(req.body, 'mobile');
+    const guess = text(req.body, 'otp')?.trim() ?? '';
+    if (guess === '') throw invalid('Please enter OTP');
+    if (guess.length !== OTP_LENGTH || !/^[0-9]+$/.test(guess)) throw invalid('Please enter a valid OTP');
+    const otpPurpose = purpose(req.body);
+    const addressKey: LimitedKey = [wrongCodesByAddress, req.ip];
+    refuseWhileLocked([addressKey], 'wrong codes');
+
+    const check = checkOtp(db, phone, otpPurpose, guess, {
+      now: settings.clock(),
+      maxAttempts: settings.otpMaxAttempts,
+      address: req.ip,
+    });
+    switch (check.outcome) {
+      case 'missing':
+        wrongCodesByAddress.recordFailure(req.ip);
+        throw invalid('No OTP is waiting for this mobile number. Please request a new one.');
+      case 'expired':
+        throw invalid('The OTP has expired. Please request a new one.');
+      case 'exhausted':
+        throw invalid('Too many wrong attempts. Please request a new OTP.');
+      case 'wrong':
+        wrongCodesByAddress.recordFailure(req.ip);
+        throw invalid(
+          check.attemptsLeft > 0
+            ? `Invalid OTP. ${check.attemptsLeft} ${check.attemptsLeft === 1 ? 'attempt' : 'attempts'} left.`
+            : 'Invalid OTP. Please request a new one.',
+        );
+      case 'verified':
+        break;
+    }
+    codesByNumber.clear(phone);
+    if (otpPurpose === 'register') {
+      return ok('Registration successful', completeRegistration(phone));
+    }
+    return ok('OTP verified. Please set your new password.', NO_LOGIN);
+  });
+
+  app.post('/api/v1/reset-password', async (req) => {
+    const phone = mobileNumber(req.body, 'mobile');
+    const password = newPassword(text(req.body, 'password'), 'Please enter password');
+    const use = { now: settings.clock(), windowMs: settings.passwordResetWindowMs, address: req.ip };
+    // Checked before the costly hash, and again when the code is used up.
+    if (!hasVerifiedOtp(db, phone, 'forgot_password', use)) throw new ApiError(403, NOT_VERIFIED);
+    const passwordHash = await hashNewPassword(password);
+    db.transaction(() => {
+      const customer = customerByPhone(db, phone);
+      const now = settings.clock();
+      if (!customer || !consumeVerifiedOtp(db, phone, 'forgot_password', { ...use, now })) {
+        throw new ApiError(403, NOT_VERIFIED);
+      }
+      setPasswordHash(db, customer.id, passwordHash, now);
+    }).immediate();
+    return ok('Your password has been changed. Please log in with your new password.', null);
+  });
+}
