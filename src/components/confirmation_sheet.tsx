@@ -1,0 +1,84 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { numberText, type JsonNumber } from '../models/json';
+import { fullPrecisionCharge, twoDecimals, type User } from '../models/user';
+import { BottomSheet } from './bottom_sheet';
+import { Button } from './button';
+import { customerDetailsRow } from './label_value_row';
+import { fontSizes, spacing } from './theme';
+
+/** One fact of a sheet: label, value. */
+export type SheetRow = [label: string, value: string];
+
+export interface ChargeRowWords {
+  /** Ends every label; the water bill's sheet writes its labels without the colon. */
+  colon?: boolean;
+  /** The total's label before the colon. */
+  total?: string;
+}
+
+/**
+ * The charge, total and wallet rows of a confirmation sheet. The charge is the amount ÷ 100 × the
+ * customer's rate, unrounded; charge and total are shown with two decimals, the total computed
+ * from the unrounded charge (199 at 1.5 % shows a charge of 2.98 and a total of 201.99).
+ */
+export function serviceChargeRows(
+  amount: number,
+  user: User,
+  { colon = true, total = 'Total Payable' }: ChargeRowWords = {},
+): SheetRow[] {
+  const end = colon ? ':' : '';
+  const charge = fullPrecisionCharge(amount, user.service_charges);
+  return [
+    [`Service Charges (${numberText(user.service_charges)}%)${end}`, `NPR ${twoDecimals(charge)}`],
+    [`${total}${end}`, `NPR ${twoDecimals(amount + charge)}`],
+    [`Wallet Balance${end}`, walletText(user.balance)],
+  ];
+}
+
+function walletText(balance: JsonNumber | null): string {
+  return balance === null ? 'N/A' : `NPR ${numberText(balance)}`;
+}
+
+interface ConfirmationSheetProps {
+  /** Shown while not null. */
+  rows: SheetRow[] | null;
+  title: string;
+  titleSize?: number;
+  actionTitle: string;
+  /** Hands over to the screen's submission; the sheet closes as it does. */
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** The sheet a payment screen shows before it pays: what will be paid, and one button to pay it. */
+export function ConfirmationSheet({
+  rows,
+  title,
+  titleSize = fontSizes.title,
+  actionTitle,
+  onConfirm,
+  onClose,
+}: ConfirmationSheetProps) {
+  return (
+    <BottomSheet visible={rows !== null} onClose={onClose}>
+      <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.rows}>{rows?.map(([label, value]) => customerDetailsRow(label, value))}</View>
+      <Button
+        title={actionTitle}
+        onPress={() => {
+          onClose();
+          onConfirm();
+        }}
+      />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: 'bold', marginBottom: spacing.md },
+  rows: { gap: spacing.xs, marginBottom: spacing.xl },
+});
