@@ -1,6 +1,7 @@
 import { LoginResponse } from '../models/login_response';
 import type { JsonObject, JsonValue } from '../models/json';
 import { decodeJson, decodeRecord, sendJson } from './http';
+import type { GetOtpBody, ResetPasswordBody, SignupBody, VerifyOtpBody } from './request_bodies';
 
 // Authentication calls carry no token and write nothing to the log: their bodies hold passwords
 // and one-time codes.
@@ -15,19 +16,19 @@ export class AuthServices {
     return decodeRecord(answer, LoginResponse.fromJson);
   }
 
-  signup(body: JsonObject): Promise<JsonValue> {
+  signup(body: SignupBody): Promise<JsonValue> {
     return this.post('/api/v1/sign-up', body);
   }
 
-  getOtp(body: JsonObject): Promise<JsonValue> {
+  getOtp(body: GetOtpBody): Promise<JsonValue> {
     return this.post('/api/v1/get-otp', body);
   }
 
-  verifyOtp(body: JsonObject): Promise<JsonValue> {
+  verifyOtp(body: VerifyOtpBody): Promise<JsonValue> {
     return this.post('/api/v1/verify-otp', body);
   }
 
-  resetPassword(body: JsonObject): Promise<JsonValue> {
+  resetPassword(body: ResetPasswordBody): Promise<JsonValue> {
     return this.post('/api/v1/reset-password', body);
   }
 

@@ -6,6 +6,7 @@ import { TransactionHistoryResponse } from '../models/transaction_history_respon
 import type { PickedFile } from '../platform/form_file';
 import { debugLog, debugLogLazy } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, sendMultipart, type Answer } from './http';
+import type { CreditRequestFields } from './request_bodies';
 
 export type BanksListResponse = Envelope;
 
@@ -29,7 +30,7 @@ export class HomePageService {
   }
 
   async sendCreditRequestWithMultipart(
-    fields: Record<string, string>,
+    fields: CreditRequestFields,
     file: PickedFile | null,
   ): Promise<JsonValue> {
     const answer = await sendMultipart('/api/v1/save-credit-request', 'ifStored', fields, file);

@@ -3,6 +3,16 @@ import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { RechargeDetailsResponse } from '../models/recharge_details_response';
 import { debugLog } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, type Answer } from './http';
+import type {
+  DataPacksBody,
+  DthLookupBody,
+  InternetLookupBody,
+  KhanepaniLookupBody,
+  NeaLookupBody,
+  RechargePayBody,
+  TimesConsumerBody,
+  TimesPackagesBody,
+} from './request_bodies';
 
 export type DthResponse = Envelope;
 export type NeaConsumerResponse = Envelope;
@@ -16,41 +26,41 @@ const FAILED_TO_FETCH = 'Failed to fetch data';
 // Payment family: the bearer header goes on every call ("Bearer null" when nobody is logged in);
 // the log gets a label line and the raw answer.
 export class RechargeService {
-  async recharePay(body: JsonObject): Promise<RechargeDetailsResponse> {
+  async recharePay(body: RechargePayBody): Promise<RechargeDetailsResponse> {
     const answer = await this.post('/api/v1/recharge/pay', body);
     this.log('response.body recharePay:', answer.text);
     return decodeRecord(answer, RechargeDetailsResponse.fromJson);
   }
 
   /** Dish Home lookup: any status but 200 is reported as "Failed to fetch data" without reading the body. */
-  async getCustomerDetails(body: JsonObject): Promise<DthResponse> {
+  async getCustomerDetails(body: DthLookupBody): Promise<DthResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
     this.log('response.body getCustomerDetails:', answer.text);
     if (answer.status !== 200) return new Envelope(null, FAILED_TO_FETCH, false, 'details');
     return decodeRecord(answer, Envelope.decoder('details'));
   }
 
-  async getInternetConsumerDetails(body: JsonObject): Promise<JsonValue> {
+  async getInternetConsumerDetails(body: InternetLookupBody | KhanepaniLookupBody): Promise<JsonValue> {
     this.log('request.body getInternetConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/customer-details', body);
     this.log('response.body getInternetConsumerDetails:', answer.text);
     return decodeJson(answer);
   }
 
-  async getNeaConsumerDetails(body: JsonObject): Promise<NeaConsumerResponse> {
+  async getNeaConsumerDetails(body: NeaLookupBody): Promise<NeaConsumerResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
     this.log('response.body getNeaConsumerDetails:', answer.text);
     return decodeRecord(answer, Envelope.decoder('details'));
   }
 
-  async getTimesPackages(body: JsonObject): Promise<TimesPackagesResponse> {
+  async getTimesPackages(body: TimesPackagesBody): Promise<TimesPackagesResponse> {
     this.log('request.body getTimesPackages:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/times-packages', body);
     this.log('response.body getTimesPackages:', answer.text);
     return decodeRecord(answer, Envelope.decoder('response'));
   }
 
-  async getTimesConsumerDetails(body: JsonObject): Promise<TimesUserResponse> {
+  async getTimesConsumerDetails(body: TimesConsumerBody): Promise<TimesUserResponse> {
     this.log('request.body getTimesConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/times-customer-details', body);
     this.log('response.body getTimesConsumerDetails:', answer.text);
@@ -70,7 +80,7 @@ export class RechargeService {
   }
 
   /** Data packs: any status but 200 becomes {"success": false, "message": "Failed to fetch data"}. */
-  async getDataPacks(body: JsonObject): Promise<JsonValue> {
+  async getDataPacks(body: DataPacksBody): Promise<JsonValue> {
     const answer = await this.post('/api/v1/recharge/data-packs', body);
     this.log('response.body recharePay:', answer.text);
     if (answer.status !== 200) return { success: false, message: FAILED_TO_FETCH };

@@ -12,7 +12,17 @@ import { decodeRecord, ServiceError } from './http';
 import { RechargeService } from './recharge_service';
 
 const ok = envelope({}, true, 'fine');
-const body = { providerId: 8, amount: new JsonDecimal(10) };
+const body = { providerId: 21, amount: new JsonDecimal(10), userName: 'sita', phone: 'sita' };
+
+const signupBody = { name: 'Sita', phone: '9800000001', email: 'sita@example.com', password: 'secret1' };
+const neaBody = { consumer_id: '012', sc_number: 's', office_code: '234', providerId: 9 };
+const timesPackagesBody = {
+  customer_id: 'c',
+  provider_id: 22,
+  api_code: 'X',
+  userName: 'sita',
+  session_id: 77,
+};
 
 type Call = [
   name: string,
@@ -32,37 +42,30 @@ const calls: Call[] = [
     'none',
     { phone: '9800000001', password: 'secret1' },
   ],
-  [
-    'signup',
-    () => new AuthServices().signup({ name: 'A' }),
-    'POST',
-    '/api/v1/sign-up',
-    'none',
-    { name: 'A' },
-  ],
+  ['signup', () => new AuthServices().signup(signupBody), 'POST', '/api/v1/sign-up', 'none', signupBody],
   [
     'getOtp',
-    () => new AuthServices().getOtp({ mobile: '1' }),
+    () => new AuthServices().getOtp({ mobile: '9800000001', otpfor: 'forgot_password' }),
     'POST',
     '/api/v1/get-otp',
     'none',
-    { mobile: '1' },
+    { mobile: '9800000001', otpfor: 'forgot_password' },
   ],
   [
     'verifyOtp',
-    () => new AuthServices().verifyOtp({ otp: '1' }),
+    () => new AuthServices().verifyOtp({ mobile: '9800000001', otp: '123456', otpfor: 'register' }),
     'POST',
     '/api/v1/verify-otp',
     'none',
-    { otp: '1' },
+    { mobile: '9800000001', otp: '123456', otpfor: 'register' },
   ],
   [
     'resetPassword',
-    () => new AuthServices().resetPassword({ password: 'x' }),
+    () => new AuthServices().resetPassword({ mobile: '9800000001', password: 'secret2' }),
     'POST',
     '/api/v1/reset-password',
     'none',
-    { password: 'x' },
+    { mobile: '9800000001', password: 'secret2' },
   ],
   [
     'getDashboardData',
@@ -99,43 +102,43 @@ const calls: Call[] = [
   ],
   [
     'getCustomerDetails',
-    () => new RechargeService().getCustomerDetails({ customer_id: 'c' }),
+    () => new RechargeService().getCustomerDetails({ customer_id: 'c', providerId: 3 }),
     'POST',
     '/api/v1/recharge/customer-details',
     'always',
-    { customer_id: 'c' },
+    { customer_id: 'c', providerId: 3 },
   ],
   [
     'getInternetConsumerDetails',
-    () => new RechargeService().getInternetConsumerDetails({ requestid: 'r' }),
+    () => new RechargeService().getInternetConsumerDetails({ providerId: 16, requestid: 'r' }),
     'POST',
     '/api/v1/recharge/customer-details',
     'always',
-    { requestid: 'r' },
+    { providerId: 16, requestid: 'r' },
   ],
   [
     'getNeaConsumerDetails',
-    () => new RechargeService().getNeaConsumerDetails({ sc_number: 's' }),
+    () => new RechargeService().getNeaConsumerDetails(neaBody),
     'POST',
     '/api/v1/recharge/customer-details',
     'always',
-    { sc_number: 's' },
+    neaBody,
   ],
   [
     'getTimesPackages',
-    () => new RechargeService().getTimesPackages({ provider_id: 22 }),
+    () => new RechargeService().getTimesPackages(timesPackagesBody),
     'POST',
     '/api/v1/recharge/times-packages',
     'always',
-    { provider_id: 22 },
+    timesPackagesBody,
   ],
   [
     'getTimesConsumerDetails',
-    () => new RechargeService().getTimesConsumerDetails({ api_code: 'X' }),
+    () => new RechargeService().getTimesConsumerDetails({ customer_id: 'c', provider_id: 22, api_code: 'X' }),
     'POST',
     '/api/v1/recharge/times-customer-details',
     'always',
-    { api_code: 'X' },
+    { customer_id: 'c', provider_id: 22, api_code: 'X' },
   ],
   [
     'getKhanepaniCounters',
@@ -193,8 +196,16 @@ describe('the request frame', () => {
     onRequest('POST /api/v1/recharge/pay', (request) => ({
       json: envelope(null, false, JSON.stringify(request.body)),
     }));
-    await new RechargeService().recharePay({ providerId: 8, amount: new JsonDecimal(10), count: 10 });
-    expect(sent[0].body).toEqual({ providerId: 8, amount: new JsonDecimal(10), count: 10 });
+    const water = {
+      phone: 'C-1',
+      customer_code: 'C-1',
+      counter: null,
+      providerId: 5,
+      amount: new JsonDecimal(10),
+      khanepani_service_charge: 10,
+    };
+    await new RechargeService().recharePay(water);
+    expect(sent[0].body).toEqual(water);
   });
 });
 
@@ -211,7 +222,7 @@ describe('statuses and failures', () => {
   test('the Dish Home lookup and the data packs turn any status but 200 into "Failed to fetch data" unread', async () => {
     onRequest('POST /api/v1/recharge/customer-details', { status: 500, text: 'not json at all' });
     onRequest('POST /api/v1/recharge/data-packs', { status: 500, text: 'not json at all' });
-    const dth = await new RechargeService().getCustomerDetails({});
+    const dth = await new RechargeService().getCustomerDetails({ customer_id: 'c', providerId: 3 });
     expect([dth.success, dth.message, dth.payload]).toEqual([false, 'Failed to fetch data', null]);
     expect(await new RechargeService().getDataPacks({ provider_id: 8 })).toEqual({
       success: false,
