@@ -4,6 +4,7 @@ import {
   JsonObject,
   JsonSyntaxError,
   JsonValue,
+  MAX_DEPTH,
   numberText,
   numValue,
   parseJson,
@@ -23,7 +24,6 @@ describe('parseJson', () => {
     ['1e3', D(1000)],
     ['1E+2', D(100)],
     ['-2.5e-3', D(-0.0025)],
-    ['12345678901234567890', 12345678901234567000],
     ['[1,1.0,-2,-2.50,0.5]', [1, D(1), -2, D(-2.5), D(0.5)]],
     ['[true,false,1e2,null]', [true, false, D(100), null]],
     [' { "a" : 1.50 , "b" : [ 2 , -0 ] }\n', { a: D(1.5), b: [2, 0] }],
@@ -85,6 +85,51 @@ describe('parseJson', () => {
     '["\\u0000",1.5',
   ])('rejects %j', (text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  // What could not be written back as it was read is refused; the rows just inside each limit
+  // still read.
+  const nested = (depth: number, inner = '1') => '['.repeat(depth) + inner + ']'.repeat(depth);
+  test.each<[string, string, JsonValue | RegExp]>([
+    ['a decimal too large to be finite', '{"balance":1e400}', /too large/],
+    ['a negative decimal too large to be finite', '[-1.5e309]', /too large/],
+    ['the largest finite decimal', '[1.7976931348623157e308]', [D(1.7976931348623157e308)]],
+    ['a decimal with many digits', '[0.12345678901234567890]', [D(0.12345678901234568)]],
+    ['an integer beyond the safe range', '{"id":9007199254740992}', /safe range/],
+    ['a negative integer beyond the safe range', '[-9007199254740992]', /safe range/],
+    ['a twenty-digit integer', '12345678901234567890', /safe range/],
+    ['one with the NUL escape and a decimal', '{"\\u0000":1.5,"id":12345678901234567890}', /safe range/],
+    [
+      'the largest safe integer',
+      '[9007199254740991,-9007199254740991]',
+      [9007199254740991, -9007199254740991],
+    ],
+    ['sixteen digits', '{"n":1234567890123456}', { n: 1234567890123456 }],
+    [
+      'long digit runs inside text',
+      '{"ref":"123456789012345678901234567890"}',
+      { ref: '123456789012345678901234567890' },
+    ],
+    ['nesting one deeper than the limit', nested(MAX_DEPTH + 1), /deeper than 512/],
+    [
+      'a deep nest in objects and arrays',
+      '{"a":'.repeat(300) + nested(300) + '}'.repeat(300),
+      /deeper than 512/,
+    ],
+    ['a hundred thousand arrays', nested(100_000), /deeper than 512/],
+    ['brackets inside text', `{"s":"${'['.repeat(1000)}"}`, { s: '['.repeat(1000) }],
+  ])('%s', (_, text, outcome) => {
+    if (outcome instanceof RegExp) {
+      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+      expect(() => parseJson(text)).toThrow(outcome);
+    } else {
+      expect(parseJson(text)).toStrictEqual(outcome);
+    }
+  });
+
+  test('nesting up to the limit reads and writes back', () => {
+    const text = nested(MAX_DEPTH, '2.5');
+    expect(stringifyJson(parseJson(text))).toBe(text);
   });
 
   test('a non-string argument is a syntax error, not a crash elsewhere', () => {

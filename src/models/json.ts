@@ -96,27 +96,56 @@ function isNumberChar(c: number): boolean {
   return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
 }
 
+/** Deeper nesting than this is refused: nothing the backend sends comes near it. */
+export const MAX_DEPTH = 512;
+
+// A digit run this long may be an integer beyond the safe range; shorter ones never are.
+const LONG_DIGITS = 16;
+
+function refuse(what: string, at: number): never {
+  throw new JsonSyntaxError(`${what} at position ${at}`);
+}
+
 /**
  * Finds the number tokens JSON.parse would get wrong for us: decimals and
  * "-0". Strings are skipped with indexOf, so only the short stretches between
  * them are looked at. Returns [start, end, isDecimal(1|0), ...] triples.
+ *
+ * Refuses on the way what this layer could not write back: a decimal too
+ * large to be finite (1e400), an integer beyond the safe range (it would be
+ * rounded), and nesting deeper than MAX_DEPTH.
  */
 function findSpecialNumbers(text: string): number[] {
   const found: number[] = [];
   const n = text.length;
+  let depth = 0;
   let i = 0;
   for (;;) {
     const quote = text.indexOf('"', i);
     const stop = quote === -1 ? n : quote;
+    let digits = 0;
     for (let j = i; j < stop; j++) {
       const c = text.charCodeAt(j);
       let trigger = false;
-      if (c === 46) trigger = true;
-      else if (c === 101 || c === 69) {
-        // an exponent follows a digit; the e of true/false does not
-        const p = text.charCodeAt(j - 1);
-        trigger = p >= 48 && p <= 57;
-      } else if (c === 45) trigger = text.charCodeAt(j + 1) === 48;
+      if (c >= 48 && c <= 57) {
+        trigger = ++digits === LONG_DIGITS;
+      } else {
+        digits = 0;
+        if (c === 91 || c === 123) {
+          if (++depth > MAX_DEPTH) refuse(`Nesting deeper than ${MAX_DEPTH}`, j);
+          continue;
+        }
+        if (c === 93 || c === 125) {
+          depth--;
+          continue;
+        }
+        if (c === 46) trigger = true;
+        else if (c === 101 || c === 69) {
+          // an exponent follows a digit; the e of true/false does not
+          const p = text.charCodeAt(j - 1);
+          trigger = p >= 48 && p <= 57;
+        } else if (c === 45) trigger = text.charCodeAt(j + 1) === 48;
+      }
       if (!trigger) continue;
       let s = j;
       while (s > i && isNumberChar(text.charCodeAt(s - 1))) s--;
@@ -126,9 +155,13 @@ function findSpecialNumbers(text: string): number[] {
       // A malformed token is left alone: JSON.parse rejects it as it stands.
       if (NUMBER_TOKEN.test(token)) {
         const decimal = token.indexOf('.') !== -1 || token.indexOf('e') !== -1 || token.indexOf('E') !== -1;
-        if (decimal || Number(token) === 0) found.push(s, e, decimal ? 1 : 0);
+        const v = Number(token);
+        if (decimal && !isFinite(v)) refuse(`Number ${token} is too large`, s);
+        if (!decimal && !Number.isSafeInteger(v)) refuse(`Integer ${token} is beyond the safe range`, s);
+        if (decimal || v === 0) found.push(s, e, decimal ? 1 : 0);
       }
       j = e - 1;
+      digits = 0;
     }
     if (quote === -1) return found;
     // skip the string: the first quote not preceded by an odd run of backslashes

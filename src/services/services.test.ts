@@ -233,6 +233,13 @@ describe('statuses and failures', () => {
   test.each<[string, Reply, string]>([
     ['no connection', { networkError: true }, 'network'],
     ['a body that is not JSON', { status: 200, text: '<html></html>', contentType: 'text/html' }, 'not_json'],
+    [
+      'a balance too large to be finite',
+      { text: '{"response":{"user":{"balance":1e400}},"message":"ok","success":true}' },
+      'not_json',
+    ],
+    ['an id beyond the safe integers', { text: '{"response":{"user":{"id":9007199254740993}}}' }, 'not_json'],
+    ['a body nested a thousand deep', { text: '['.repeat(1000) + ']'.repeat(1000) }, 'not_json'],
     ['an envelope without "success"', { json: { message: 'hi' } }, 'bad_record'],
     ['"success" as text', { json: { success: 'true', message: 'hi' } }, 'bad_record'],
     [
