@@ -1,7 +1,66 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Text, View } from 'react-native';
 
-import { PendingPage } from '../components/pending_page';
+import { Button } from '../components/button';
+import { showErrorToast, showSuccessToast } from '../components/toasts';
+import { useRequest } from '../components/use_request';
+import type { AppNavigation } from '../main/routes';
+import { AccountAnswer, readAnswer } from '../models/account_answer';
+import { AuthServices } from '../services/auth_services';
+import { AuthColumn, authStyles, MobileNumberField, TextLink } from './auth_layout';
+
+/** The first failing rule's message for the number a code is sent to. */
+export function otpMobileProblem(mobile: string): string | null {
+  if (mobile.length === 0) return 'Please enter your mobile number';
+  if (mobile.length !== 10) return 'Please enter a valid mobile number';
+  return null;
+}
 
 export function ForgotPasswordScreen() {
-  return <PendingPage title="Forgot Password" notice="Password recovery in the app opens soon." />;
+  const navigation = useNavigation<AppNavigation>();
+  const request = useRequest();
+  const [mobile, setMobile] = useState('');
+  const requesting = request.busy;
+
+  const errorMesaage = (text: string) => showErrorToast(text);
+
+  const getOtp = () => {
+    const problem = otpMobileProblem(mobile);
+    if (problem) {
+      errorMesaage(problem);
+      return;
+    }
+    const number = mobile;
+    request.run({
+      name: 'get-otp',
+      send: () => new AuthServices().getOtp({ mobile: number, otpfor: 'forgot_password' }),
+      pick: (answer) => readAnswer(answer, AccountAnswer.fromJson),
+      onSuccess: (answer) => {
+        showSuccessToast(answer.message);
+        navigation.replace('OtpScreen', { mobile: number, otpfor: 'forgot_password' });
+      },
+      onFailure: ({ words }) => errorMesaage(words),
+    });
+  };
+
+  // The login screen pushed this one; opened from an address there is none below, so it is opened.
+  const toLogin = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/login'));
+
+  return (
+    <AuthColumn title="Forgot Password" centred>
+      <MobileNumberField
+        value={mobile}
+        onChangeText={setMobile}
+        onSubmitEditing={getOtp}
+        disabled={requesting}
+      />
+      <Button title="Get OTP" busy={requesting} onPress={getOtp} />
+      <TextLink title="Login" onPress={toLogin} />
+      <View style={authStyles.row}>
+        <Text style={authStyles.plain}>Don&apos;t have an account?</Text>
+        <TextLink title="Sign Up" bold onPress={() => navigation.push('SignupScreen')} />
+      </View>
+    </AuthColumn>
+  );
 }

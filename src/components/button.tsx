@@ -19,6 +19,10 @@ export interface ButtonProps {
   disabled?: boolean;
   textSize?: number;
   radius?: number;
+  /** danger: the same look in the error red (a logout, a cancel that drops a form). */
+  tone?: 'brand' | 'danger';
+  /** Drawn before the title, e.g. a camera icon; the title stays the accessible name. */
+  icon?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -48,6 +52,12 @@ const looks = {
   },
 } satisfies Record<ButtonVariant, { box: ViewStyle; text: string; textSize: number; radius: number }>;
 
+const dangerLooks = {
+  filled: { box: { backgroundColor: colors.error }, text: colors.white },
+  outlined: { box: { borderColor: colors.error }, text: colors.error },
+  text: { box: {}, text: colors.error },
+} satisfies Record<ButtonVariant, { box: ViewStyle; text: string }>;
+
 /** The app's one button. Its accessible name is the text it shows. */
 export function Button({
   title,
@@ -58,9 +68,12 @@ export function Button({
   disabled = false,
   textSize,
   radius,
+  tone = 'brand',
+  icon,
   style,
 }: ButtonProps) {
   const look = looks[variant];
+  const toned = tone === 'danger' ? dangerLooks[variant] : null;
   const label = busy ? busyTitle : title;
   const inactive = busy || disabled;
   return (
@@ -75,16 +88,20 @@ export function Button({
       style={({ pressed }) => [
         styles.button,
         look.box,
+        toned?.box,
         { borderRadius: radius ?? look.radius, opacity: inactive ? 0.7 : pressed ? 0.85 : 1 },
         style,
       ]}
     >
-      <Text style={[styles.text, { color: look.text, fontSize: textSize ?? look.textSize }]}>{label}</Text>
+      {icon}
+      <Text style={[styles.text, { color: toned?.text ?? look.text, fontSize: textSize ?? look.textSize }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   text: { fontWeight: '600' },
 });

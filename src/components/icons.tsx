@@ -95,3 +95,77 @@ export function EyeOffIcon(props: IconProps) {
     </Outline>
   );
 }
+
+export function PersonIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Circle cx={12} cy={8} r={4} />
+      <Path d="M4 20.5c.9-3.9 4-6 8-6s7.1 2.1 8 6" />
+    </Outline>
+  );
+}
+
+export function MailIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Rect x={3} y={5.5} width={18} height={13} rx={2.2} />
+      <Path d="M3.8 7l8.2 6 8.2-6" />
+    </Outline>
+  );
+}
+
+export function CopyIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Rect x={8.5} y={8.5} width={12} height={12} rx={2} />
+      <Path d="M15.5 8.5V5.5a2 2 0 0 0-2-2h-8a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h3" />
+    </Outline>
+  );
+}
+
+export function QrCodeIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Rect x={3.5} y={3.5} width={6.5} height={6.5} rx={1} />
+      <Rect x={14} y={3.5} width={6.5} height={6.5} rx={1} />
+      <Rect x={3.5} y={14} width={6.5} height={6.5} rx={1} />
+      <Path d="M14 14h2.5v2.5H14zM18 18h2.5v2.5H18zM14 20.5h1.5M20.5 14v1.5" />
+    </Outline>
+  );
+}
+
+export function BankIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M3 9.5L12 4l9 5.5H3zM5 9.5v8M9.7 9.5v8M14.3 9.5v8M19 9.5v8M3 20.5h18" />
+    </Outline>
+  );
+}
+
+export function CameraIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M3 8.5a2 2 0 0 1 2-2h2.5L9 4.5h6l1.5 2H19a2 2 0 0 1 2 2V18a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
+      <Circle cx={12} cy={13} r={3.6} />
+    </Outline>
+  );
+}
+
+export function PhotoIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Rect x={3} y={4} width={18} height={16} rx={2.2} />
+      <Circle cx={8.5} cy={9.5} r={1.6} />
+      <Path d="M3.5 17.5l5-5 4 4 3-3 5 5" />
+    </Outline>
+  );
+}
+
+export function RemoveIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" />
+    </Outline>
+  );
+}

@@ -10,12 +10,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ForgotPasswordScreen } from '../auth_screens/forgot_password_screen';
 import { LoginScreen } from '../auth_screens/login_screen';
+import { OtpScreen } from '../auth_screens/otp_screen';
+import { ResetPasswordScreen } from '../auth_screens/reset_password_screen';
 import { SignupScreen } from '../auth_screens/signup_screen';
 import { AppFrame } from '../components/app_frame';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { SplashScreen } from '../onboarding/splash_screen';
+import { InAppWebViewPage } from '../pages/in_app_web_view_page';
 import { MainScreen } from '../pages/main_screen';
 import { SupportPage } from '../pages/support_page';
 import { RechargeDetailsPage } from '../recharges/recharge_details_page';
@@ -49,6 +52,9 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
       <Stack.Screen name="/support" component={SupportPage} />
       <Stack.Screen name="SignupScreen" component={SignupScreen} />
       <Stack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+      <Stack.Screen name="OtpScreen" component={OtpScreen} />
+      <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
+      <Stack.Screen name="InAppWebViewPage" component={InAppWebViewPage} />
       <Stack.Screen name="CreditRequestPage" component={CreditRequestPage} />
       <Stack.Screen name="RechargeDetailsPage" component={RechargeDetailsPage} />
       {paymentRouteNames.map((name) => (

@@ -42,6 +42,11 @@ export function screenForApiCode(apiCode: string | null): PaymentRoute | null {
  */
 export type ProviderParams = { provider?: Provider } | undefined;
 export type RechargeParams = { recharge?: Recharge } | undefined;
+/** The number a one-time code was sent to and what it is for ("register" or "forgot_password"). */
+export type OtpParams = { mobile?: string; otpfor?: string } | undefined;
+export type ResetPasswordParams = { mobile?: string } | undefined;
+/** A page of the service's own web site and its title. */
+export type WebPageParams = { address?: string; title?: string } | undefined;
 
 /** Every screen of the app. The four named routes are also the web addresses of their screens. */
 export type RootStackParamList = {
@@ -53,6 +58,9 @@ export type RootStackParamList = {
   '/support': undefined;
   SignupScreen: undefined;
   ForgotPasswordScreen: undefined;
+  OtpScreen: OtpParams;
+  ResetPasswordScreen: ResetPasswordParams;
+  InAppWebViewPage: WebPageParams;
   CreditRequestPage: undefined;
   RechargeDetailsPage: RechargeParams;
 } & { [R in PaymentRoute]: ProviderParams };
@@ -80,6 +88,9 @@ export const screenPaths: Record<RouteName, string> = {
   '/support': 'support',
   SignupScreen: 'signup',
   ForgotPasswordScreen: 'forgot-password',
+  OtpScreen: 'otp',
+  ResetPasswordScreen: 'reset-password',
+  InAppWebViewPage: 'page',
   CreditRequestPage: 'credit-request',
   RechargeDetailsPage: 'receipt',
   ...(Object.fromEntries(paymentRouteNames.map((name) => [name, paymentRoutes[name].path])) as Record<

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -55,7 +55,7 @@ export function OnboardingPages() {
   const W = useAppWidth();
   const H = useWindowDimensions().height;
   const insets = useSafeAreaInsets();
-  const pager = useRef<FlatList<OnboardingPage>>(null);
+  const pager = useRef<ScrollView>(null);
   const [currentPage, setCurrentPage] = useState(0);
 
   const finish = useCallback(() => navigation.replace('/home'), [navigation]);
@@ -67,17 +67,17 @@ export function OnboardingPages() {
 
   const nextPage = () => {
     if (currentPage < PAGES.length - 1) {
-      pager.current?.scrollToOffset({ offset: (currentPage + 1) * W, animated: true });
+      pager.current?.scrollTo({ x: (currentPage + 1) * W, animated: true });
       setCurrentPage(currentPage + 1);
     }
   };
 
   const panelHeight = 0.45 * H;
   const lastPage = currentPage === PAGES.length - 1;
-  const renderPage = ({ item }: { item: OnboardingPage }) => {
+  const renderPage = (item: OnboardingPage) => {
     const source = imageAsset(item.image);
     return (
-      <View style={{ width: W, height: H }}>
+      <View key={item.title} style={{ width: W, height: H }}>
         {source && <Image source={source} style={{ width: W, height: 0.65 * H }} resizeMode="cover" />}
         <View style={[styles.panel, { width: W, height: panelHeight }]}>
           <TopArcClipper width={W} height={panelHeight} color={colors.white} />
@@ -96,20 +96,19 @@ export function OnboardingPages() {
 
   return (
     <View style={styles.page}>
-      <FlatList
+      {/* Four pages: a plain scroll view holds them all, nothing to virtualise. */}
+      <ScrollView
         ref={pager}
-        data={PAGES}
-        keyExtractor={(item) => item.title}
-        renderItem={renderPage}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        getItemLayout={(_, index) => ({ length: W, offset: W * index, index })}
         style={styles.pager}
         testID="onboarding-pager"
-      />
+      >
+        {PAGES.map(renderPage)}
+      </ScrollView>
       {!lastPage && (
         <Pressable
           accessibilityRole="button"

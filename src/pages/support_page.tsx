@@ -1,7 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PendingPage } from '../components/pending_page';
+import { imageAsset } from '../assets/images';
+import { AppBar } from '../components/app_bar';
+import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { openMail, openOutside } from '../platform/links';
+import {
+  chatLink,
+  chatLinkBase,
+  shownPhone,
+  supportAddress,
+  supportEmail,
+  supportPhone,
+} from '../platform/support_settings';
 
+/** The service's contacts: the postal address, a mail link and a chat link to the helpline. */
 export function SupportPage() {
-  return <PendingPage title="Support" notice="Support contacts will be listed here soon." />;
+  const navigation = useNavigation();
+  const logo = imageAsset('assets/images/vantora-logo.png');
+  const phone = shownPhone(supportPhone);
+  return (
+    <View style={styles.page}>
+      <AppBar title="Support Helpline" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {logo && (
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
+        )}
+        <View style={styles.card}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Our Address
+          </Text>
+          <Text style={styles.address}>{supportAddress}</Text>
+          <Text style={styles.line}>
+            Email Address:{' '}
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={supportEmail}
+              style={styles.link}
+              onPress={() => openMail(supportEmail)}
+            >
+              {supportEmail}
+            </Text>
+          </Text>
+          <Text style={styles.line}>
+            Whatsapp Number:
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={phone.trim()}
+              style={styles.link}
+              onPress={() => openOutside(chatLink(chatLinkBase, supportPhone))}
+            >
+              {phone}
+            </Text>
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: spacing.xl, gap: spacing.xl, alignItems: 'center' },
+  logo: { height: 75, width: 220 },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.brand,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
+    gap: spacing.md,
+    alignItems: 'center',
+  },
+  heading: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.input },
+  address: { color: colors.white, fontSize: fontSizes.label, fontWeight: '500', textAlign: 'center' },
+  line: { color: colors.white, fontSize: fontSizes.label, textAlign: 'center' },
+  link: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.input,
+    textDecorationLine: 'underline',
+  },
+});

@@ -32,6 +32,11 @@ export class AuthServices {
     return this.post('/api/v1/reset-password', body);
   }
 
+  /** Asks the backend to end the stored token's session; the one auth call that carries the token. */
+  async logout(): Promise<JsonValue> {
+    return decodeJson(await sendJson({ method: 'POST', path: '/api/v1/logout', auth: 'ifStored', body: {} }));
+  }
+
   private async post(path: string, body: JsonObject): Promise<JsonValue> {
     return decodeJson(await sendJson({ method: 'POST', path, auth: 'none', body }));
   }

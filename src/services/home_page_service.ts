@@ -1,4 +1,4 @@
-import { Envelope } from '../models/envelope';
+import { BanksListResponse } from '../models/banks_list_response';
 import { HomePageResponse } from '../models/home_page_response';
 import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { RechargeDetailsResponse } from '../models/recharge_details_response';
@@ -7,8 +7,6 @@ import type { PickedFile } from '../platform/form_file';
 import { debugLog, debugLogLazy } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, sendMultipart, type Answer } from './http';
 import type { CreditRequestFields } from './request_bodies';
-
-export type BanksListResponse = Envelope;
 
 // Dashboard family: the token goes along only when one is stored; the log gets the address and
 // the decoded answer.
@@ -26,7 +24,7 @@ export class HomePageService {
   }
 
   async getBanksList(): Promise<BanksListResponse> {
-    return this.typed(await this.get('/api/v1/banks-list'), Envelope.decoder('response'));
+    return this.typed(await this.get('/api/v1/banks-list'), BanksListResponse.fromJson);
   }
 
   async sendCreditRequestWithMultipart(

@@ -1,0 +1,144 @@
+// The frame the account screens share: a white column with the logo and the screen's title, and the
+// eye button that shows or hides a password.
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { imageAsset } from '../assets/images';
+import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon } from '../components/icons';
+import { OutlinedField } from '../components/outlined_field';
+import { colors, fontSizes, spacing } from '../components/theme';
+
+export function AuthColumn({
+  title,
+  centred = false,
+  children,
+}: {
+  title: string;
+  /** Centres the column vertically (short forms); otherwise it starts at the top. */
+  centred?: boolean;
+  children: React.ReactNode;
+}) {
+  const logo = imageAsset('assets/images/vantora-logo.png');
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView
+        contentContainerStyle={[styles.column, centred && styles.centred]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {logo && (
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
+        )}
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The eye at the end of a password field: an open grey eye while hidden, a crossed-out one while shown. */
+export function PasswordToggle({
+  shown,
+  onToggle,
+  what = 'password',
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  /** Completes the button's name: "Show password", "Hide new password". */
+  what?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
+      onPress={onToggle}
+      hitSlop={8}
+    >
+      {shown ? <EyeOffIcon size={22} color={colors.brand} /> : <EyeIcon size={22} color={colors.grey} />}
+    </Pressable>
+  );
+}
+
+type FieldProps = React.ComponentProps<typeof OutlinedField>;
+
+/** The ten-digit mobile number field: phone keyboard, input stops at ten characters. */
+export function MobileNumberField(props: Omit<FieldProps, 'label' | 'icon'>) {
+  return (
+    <OutlinedField
+      label="Mobile Number"
+      icon={PhoneIcon}
+      keyboardType="phone-pad"
+      maxLength={10}
+      autoComplete="tel"
+      {...props}
+    />
+  );
+}
+
+/** A password field: lock icon, hidden text unless shown, and its eye at the end. */
+export function PasswordField({
+  shown,
+  onToggle,
+  toggleName,
+  ...props
+}: Omit<FieldProps, 'icon' | 'trailing' | 'secureTextEntry'> & {
+  shown: boolean;
+  onToggle: () => void;
+  /** What the eye shows or hides, completing its name ("Show password"). */
+  toggleName: string;
+}) {
+  return (
+    <OutlinedField
+      icon={LockIcon}
+      secureTextEntry={!shown}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="new-password"
+      trailing={<PasswordToggle shown={shown} onToggle={onToggle} what={toggleName} />}
+      {...props}
+    />
+  );
+}
+
+/** A text link in the brand colour. */
+export function TextLink({
+  title,
+  onPress,
+  bold = false,
+}: {
+  title: string;
+  onPress: () => void;
+  bold?: boolean;
+}) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
+      <Text style={[styles.link, bold && styles.bold]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  plain: { fontSize: fontSizes.body, color: colors.text },
+});
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.white },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xxl,
+    gap: spacing.lg,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  centred: { justifyContent: 'center' },
+  logo: { height: 65, width: 200 },
+  title: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.text },
+  link: { color: colors.brand, fontSize: fontSizes.body },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,86 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+
+import { Button } from '../components/button';
+import { showErrorToast, showSuccessToast } from '../components/toasts';
+import { useRequest } from '../components/use_request';
+import type { AppNavigation, ScreenProps } from '../main/routes';
+import { AccountAnswer, readAnswer } from '../models/account_answer';
+import { debugLog, errorText } from '../platform/log';
+import { AuthServices } from '../services/auth_services';
+import { clearSession } from '../services/session';
+import { AuthColumn, PasswordField } from './auth_layout';
+
+/** The first failing rule's message; the server decides on the password's length. */
+export function resetProblem(password: string, confirm: string): string | null {
+  if (password.length === 0) return 'Please enter password';
+  if (confirm.length === 0) return 'Please confirm your password';
+  if (password !== confirm) return 'Passwords do not match';
+  return null;
+}
+
+export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'>) {
+  const navigation = useNavigation<AppNavigation>();
+  const mobile = typeof route.params?.mobile === 'string' ? route.params.mobile : null;
+  const save = useRequest();
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmShown, setConfirmShown] = useState(false);
+  const saving = save.busy;
+
+  useEffect(() => {
+    if (mobile === null) navigation.replace('/login');
+  }, [mobile, navigation]);
+  if (mobile === null) return null;
+
+  const errorMesaage = (text: string) => showErrorToast(text);
+
+  const resetPassword = () => {
+    const problem = resetProblem(password, confirm);
+    if (problem) {
+      errorMesaage(problem);
+      return;
+    }
+    const newPassword = password;
+    save.run({
+      name: 'reset-password',
+      send: () => new AuthServices().resetPassword({ mobile, password: newPassword }),
+      pick: (answer) => readAnswer(answer, AccountAnswer.fromJson),
+      onSuccess: async (answer) => {
+        showSuccessToast(answer.message);
+        // The new password logs this device out. The deletion ends before the login screen opens,
+        // so it can never erase the login made there. The password is changed either way: a store
+        // that refuses is logged, and the login screen still follows.
+        await clearSession().catch((error: unknown) => debugLog('reset: session kept:', errorText(error)));
+        navigation.replace('/login');
+      },
+      onFailure: ({ words }) => errorMesaage(words),
+    });
+  };
+
+  return (
+    <AuthColumn title="Reset Password" centred>
+      <PasswordField
+        label="New Password"
+        value={password}
+        onChangeText={setPassword}
+        shown={passwordShown}
+        onToggle={() => setPasswordShown(!passwordShown)}
+        toggleName="new password"
+        disabled={saving}
+      />
+      <PasswordField
+        label="Confirm New Password"
+        value={confirm}
+        onChangeText={setConfirm}
+        shown={confirmShown}
+        onToggle={() => setConfirmShown(!confirmShown)}
+        toggleName="confirmation"
+        onSubmitEditing={resetPassword}
+        disabled={saving}
+      />
+      <Button title="Save Password" busy={saving} onPress={resetPassword} />
+    </AuthColumn>
+  );
+}
