@@ -22,6 +22,7 @@ import type { OtpSender } from './otp.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAccountServices } from './routes/account_services.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
+import { registerRechargeRoutes } from './routes/recharge.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import { seedDatabase } from './seed.ts';
 import { DEFAULT_SETTINGS, type ServerSettings } from './settings.ts';
@@ -350,6 +351,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     demo: opts.demo === true,
     otpSender: opts.otpSender,
   });
+  registerRechargeRoutes(app, db);
   registerPendingRoutes(app, db);
 
   return app;

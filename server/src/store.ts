@@ -230,17 +230,27 @@ function transactionJson(row: TransactionRow): TransactionJson {
  * mark changes exactly when the history does.
  */
 export function ledgerVersion(db: DB, customerId: number): string {
+  // A settled payment changes its status (shown in the history) without adding a row.
   const row = stmt(
     db,
-    'SELECT COUNT(*) AS n, MAX(id) AS last FROM wallet_transactions WHERE customer_id = ?',
-  ).get(customerId) as { n: number; last: number | null };
-  return `${row.n}:${row.last ?? 0}`;
+    `SELECT COUNT(*) AS n, MAX(id) AS last,
+            (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ?) AS settled
+       FROM wallet_transactions WHERE customer_id = ?`,
+  ).get(customerId, customerId) as { n: number; last: number | null; settled: string | null };
+  return `${row.n}:${row.last ?? 0}:${row.settled ?? ''}`;
 }
 
-/** The customer's transactions, newest first (ties broken by the later id). */
+/**
+ * The customer's transactions, newest first (ties broken by the later id). A payment that is not
+ * a plain success says its status after its remarks, e.g. "... recharge for 9841000002 (PENDING)".
+ */
 export function listTransactions(db: DB, customerId: number, limit?: number): TransactionJson[] {
-  const base = `SELECT id, type, amount_paisa, remarks, filter, created_at FROM wallet_transactions
-    WHERE customer_id = ? ORDER BY created_at DESC, id DESC`;
+  const base = `SELECT t.id, t.type, t.amount_paisa,
+         CASE WHEN r.status IS NULL OR r.status = '${RECHARGE_STATUS.success}' THEN t.remarks
+              ELSE t.remarks || ' (' || upper(r.status) || ')' END AS remarks,
+         t.filter, t.created_at
+    FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
+    WHERE t.customer_id = ? ORDER BY t.created_at DESC, t.id DESC`;
   const rows = (
     limit === undefined ? stmt(db, base).all(customerId) : stmt(db, `${base} LIMIT ?`).all(customerId, limit)
   ) as TransactionRow[];
@@ -248,6 +258,14 @@ export function listTransactions(db: DB, customerId: number, limit?: number): Tr
 }
 
 // ---------------------------------------------------------------- recharges
+
+export const RECHARGE_STATUS = {
+  success: 'success',
+  /** The biller did not answer; the money stays held until the payment is settled. */
+  pending: 'PENDING',
+  /** Settled as failed; the money went back to the wallet. */
+  failed: 'failed',
+} as const;
 
 export interface NewRecharge {
   customerId: number;
@@ -259,6 +277,8 @@ export interface NewRecharge {
   orderId: string;
   remarks: string;
   createdAt: string;
+  /** The data pack or DTH package chosen, as the app named it. */
+  packageCode?: string | null;
 }
 
 /**
@@ -279,8 +299,8 @@ export function insertRecharge(db: DB, r: NewRecharge): number {
     db,
     `INSERT INTO recharges
        (transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status, order_id,
-        created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        created_at, updated_at, package)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     transactionId,
     r.customerId,
@@ -292,6 +312,7 @@ export function insertRecharge(db: DB, r: NewRecharge): number {
     r.orderId,
     r.createdAt,
     r.createdAt,
+    r.packageCode ?? null,
   );
   return transactionId;
 }

@@ -289,13 +289,10 @@ describe('home, history and receipts', () => {
 
   test('services not offered yet answer a failure envelope, uploads included', async (t) => {
     const cases: { method: string; path: string; token?: string }[] = [
-      { method: 'POST', path: '/api/v1/recharge/pay', token: sita },
-      { method: 'POST', path: '/api/v1/recharge/customer-details', token: sita },
       { method: 'POST', path: '/api/v1/recharge/times-packages', token: sita },
       { method: 'POST', path: '/api/v1/recharge/times-customer-details', token: sita },
       { method: 'GET', path: '/api/v1/recharge/khanepani-counters', token: sita },
       { method: 'GET', path: '/api/v1/recharge/nea-offices', token: sita },
-      { method: 'POST', path: '/api/v1/recharge/data-packs', token: sita },
     ];
     for (const c of cases) {
       await t.test(`${c.method} ${c.path}`, async () => {

@@ -11,13 +11,10 @@ import { drainMultipart } from '../multipart.ts';
 type Method = 'GET' | 'POST';
 
 const PENDING: readonly { method: Method; url: string; auth: boolean }[] = [
-  { method: 'POST', url: '/api/v1/recharge/pay', auth: true },
-  { method: 'POST', url: '/api/v1/recharge/customer-details', auth: true },
   { method: 'POST', url: '/api/v1/recharge/times-packages', auth: true },
   { method: 'POST', url: '/api/v1/recharge/times-customer-details', auth: true },
   { method: 'GET', url: '/api/v1/recharge/khanepani-counters', auth: true },
   { method: 'GET', url: '/api/v1/recharge/nea-offices', auth: true },
-  { method: 'POST', url: '/api/v1/recharge/data-packs', auth: true },
 ];
 
 export function registerPendingRoutes(app: FastifyInstance, db: DB): void {

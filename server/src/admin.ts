@@ -1,0 +1,76 @@
+// Operator commands on the backend's database (the server may be running meanwhile):
+//
+//   npm run admin -- pending                      payments waiting for their biller
+//   npm run admin -- settle <id> success|failed   settle one; a failed one is refunded
+//
+// DATA_DIR names the data folder, as for the server (default <repo>/data).
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type DB } from './db.ts';
+import { paisaToText } from './format.ts';
+import { listPendingPayments, SettleError, settlePayment, type Settlement } from './ledger.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const USAGE = `usage:
+  npm run admin -- pending
+  npm run admin -- settle <payment id> success|failed`;
+
+class UsageError extends Error {}
+
+function settle(db: DB, args: string[]): string {
+  const [rawId, rawOutcome, ...rest] = args;
+  if (rawId === undefined || !/^[1-9]\d{0,14}$/.test(rawId) || rest.length > 0) {
+    throw new UsageError('settle takes a payment id (the id on the receipt) and an outcome');
+  }
+  if (rawOutcome !== 'success' && rawOutcome !== 'failed') {
+    throw new UsageError('the outcome is success or failed');
+  }
+  const id = Number(rawId);
+  const outcome: Settlement = rawOutcome;
+  const result = settlePayment(db, id, outcome, Date.now());
+  if (!result.changed) return `Payment ${id} was settled as ${result.status} before; nothing changed.`;
+  if (outcome === 'success') return `Payment ${id} settled: success.`;
+  return (
+    `Payment ${id} settled: failed. NPR ${paisaToText(result.refundPaisa)} refunded to the wallet ` +
+    `by transaction ${result.refundTransactionId}.`
+  );
+}
+
+function pending(db: DB, args: string[]): string {
+  if (args.length > 0) throw new UsageError('pending takes no arguments');
+  const rows = listPendingPayments(db);
+  if (rows.length === 0) return 'No payments are pending.';
+  return rows
+    .map((r) => `${r.id}\t${r.created_at}\t${r.customer_phone}\t${r.provider}\t${r.account}\tNPR ${r.total}`)
+    .join('\n');
+}
+
+function main(argv: string[]): number {
+  const [command, ...args] = argv;
+  const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
+  if (command !== 'settle' && command !== 'pending') {
+    console.error(USAGE);
+    return 2;
+  }
+  const db = openDatabase(dataDir);
+  try {
+    console.log(command === 'settle' ? settle(db, args) : pending(db, args));
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      console.error(`${err.message}\n${USAGE}`);
+      return 2;
+    }
+    if (err instanceof SettleError) {
+      console.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,136 @@
+// Paying from the wallet: mobile top-ups, data packs and DTH recharges, with the data-pack list and
+// the DTH customer lookup the payment screens load first.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requireCustomerId } from '../auth.ts';
+import { dataPacks, paymentKind } from '../billers.ts';
+import type { DB } from '../db.ts';
+import { ApiError, MESSAGES } from '../envelope.ts';
+import {
+  attemptPayment,
+  GroupCommitter,
+  openDthSession,
+  PAY_MESSAGES,
+  PaymentRefused,
+  pruneExpired,
+  readPayRequest,
+  requestFingerprint,
+  type PaymentAttempt,
+} from '../ledger.ts';
+import { drainMultipart } from '../multipart.ts';
+import { findProvider } from '../store.ts';
+
+/** Keys are the client's own (it sends a fresh random one per confirmed payment). */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const BAD_KEY = 'The Idempotency-Key header must be 1 to 200 visible characters.';
+
+/** Old Idempotency-Keys and lookup sessions are cleared out at most this often. */
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+
+function field(body: unknown, name: string): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  return Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+/** A provider id sent as a JSON number or as digits, or null. */
+function providerIdOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function idempotencyKeyOf(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) throw new ApiError(400, BAD_KEY);
+  return raw;
+}
+
+export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
+  const clock = app.settings.clock;
+  const committer = new GroupCommitter(db);
+  let prunedAt = -Infinity;
+
+  function pruneWhenDue(now: number): void {
+    if (now - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = now;
+    committer
+      .submit(() => pruneExpired(db, now))
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'clearing old idempotency keys failed');
+      });
+  }
+
+  async function signedInJson(req: FastifyRequest): Promise<number> {
+    const customerId = requireCustomerId(db, req);
+    if (req.isMultipart()) {
+      await drainMultipart(req);
+      throw new ApiError(415, MESSAGES.unsupportedType);
+    }
+    return customerId;
+  }
+
+  app.post('/api/v1/recharge/pay', async (req: FastifyRequest, reply: FastifyReply) => {
+    const customerId = await signedInJson(req);
+    const key = idempotencyKeyOf(req);
+    let attempt: PaymentAttempt;
+    try {
+      attempt = {
+        customerId,
+        request: readPayRequest(req.body),
+        idempotency: key === null ? null : { key, fingerprint: requestFingerprint(req.body) },
+        now: clock(),
+      };
+    } catch (err) {
+      if (err instanceof PaymentRefused) throw new ApiError(err.statusCode, err.message);
+      throw err;
+    }
+    pruneWhenDue(attempt.now);
+    const answer = await committer.submit(() => attemptPayment(db, attempt));
+    if (answer.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(answer.statusCode).send(answer.body);
+  });
+
+  // The app reads the list under "data" beside "success", not under "response".
+  app.post('/api/v1/recharge/data-packs', async (req: FastifyRequest) => {
+    await signedInJson(req);
+    const providerId = providerIdOf(field(req.body, 'provider_id'));
+    const provider = providerId === null ? null : findProvider(db, providerId);
+    if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
+    if (paymentKind(provider.api_code) !== 'data_pack') {
+      throw new ApiError(422, `${provider.name} has no data packs.`);
+    }
+    return { success: true, message: 'Data packs', data: dataPacks(provider.api_code) };
+  });
+
+  // The DTH screen decodes the body only when the status is 200, so a customer id the DTH company
+  // does not know is answered 200 with "success" false and the message to show. The answer carries
+  // its payload under "details".
+  app.post('/api/v1/recharge/customer-details', async (req: FastifyRequest) => {
+    const customerId = await signedInJson(req);
+    const providerId = providerIdOf(field(req.body, 'providerId'));
+    const provider = providerId === null ? null : findProvider(db, providerId);
+    if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
+    if (paymentKind(provider.api_code) !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
+    const raw = field(req.body, 'customer_id');
+    const account =
+      typeof raw === 'string'
+        ? raw.trim()
+        : typeof raw === 'number' && Number.isSafeInteger(raw)
+          ? String(raw)
+          : '';
+    if (!/^\d{1,15}$/.test(account)) {
+      return { success: false, message: PAY_MESSAGES.invalidCustomerId, details: null };
+    }
+    const now = clock();
+    const details = await committer.submit(() => openDthSession(db, customerId, provider.id, account, now));
+    if (!details) {
+      return {
+        success: false,
+        message: 'No subscription was found with this customer id. Please check it and try again.',
+        details: null,
+      };
+    }
+    return { success: true, message: 'Customer details', details };
+  });
+}
