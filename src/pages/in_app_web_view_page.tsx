@@ -49,6 +49,7 @@ export function InAppWebViewPage({ route }: ScreenProps<'InAppWebViewPage'>) {
       <AppBar title={capitlizeFirstLetter(title)} onBack={() => navigation.goBack()} />
       {progress < 1 && (
         <View
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Loading"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
