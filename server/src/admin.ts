@@ -2,11 +2,14 @@
 //
 //   npm run admin -- pending                      payments waiting for their biller
 //   npm run admin -- settle <id> success|failed   settle one; a failed one is refunded
+//   npm run admin -- credit-requests              credit requests waiting for a decision
+//   npm run admin -- approve <id> | reject <id>   decide one (credit_admin.ts)
 //
 // DATA_DIR names the data folder, as for the server (default <repo>/data).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
 import { openDatabase, type DB } from './db.ts';
 import { paisaToText } from './format.ts';
 import { listPendingPayments, SettleError, settlePayment, type Settlement } from './ledger.ts';
@@ -15,7 +18,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 const USAGE = `usage:
   npm run admin -- pending
-  npm run admin -- settle <payment id> success|failed`;
+  npm run admin -- settle <payment id> success|failed
+${CREDIT_USAGE}`;
 
 class UsageError extends Error {}
 
@@ -50,6 +54,16 @@ function pending(db: DB, args: string[]): string {
 function main(argv: string[]): number {
   const [command, ...args] = argv;
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
+  if (isCreditCommand(command)) {
+    const db = openDatabase(dataDir);
+    try {
+      const result = runCreditCommand(db, dataDir, command, args, Date.now());
+      (result.exitCode === 0 ? console.log : console.error)(result.text);
+      return result.exitCode;
+    } finally {
+      db.close();
+    }
+  }
   if (command !== 'settle' && command !== 'pending') {
     console.error(USAGE);
     return 2;

@@ -111,7 +111,7 @@ export async function saveReceipt(
     } catch (err) {
       throw uploadError(err);
     }
-    if (stream.truncated) throw new ApiError(413, 'The payment receipt is too large.');
+    if (stream.truncated) throw new ApiError(413, MESSAGES.tooLarge);
     if (keeper.bytes === 0) throw new ApiError(422, 'Please upload payment receipt');
     const extension = pictureExtension(keeper.head);
     if (extension === null) throw new ApiError(415, NOT_A_PICTURE);

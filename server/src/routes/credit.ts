@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCustomerId } from '../auth.ts';
 import {
+  creditForInr,
   insertCreditRequest,
   isActiveBank,
   listBanks,
@@ -126,6 +127,7 @@ export function registerCreditRoutes(app: FastifyInstance, db: DB, dataDir: stri
             id,
             bank_name: bankName,
             amount: paisaToText(amount),
+            npr_amount: paisaToText(creditForInr(amount)),
             receipt_number: receiptNumber,
             payment_method: paymentMethod,
             status: 'pending',

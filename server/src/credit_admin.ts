@@ -1,0 +1,100 @@
+// The operator's commands for credit requests, run by the admin command:
+//
+//   npm run admin -- credit-requests     the pending ones, oldest first, with their receipt pictures
+//   npm run admin -- approve <id>        credits the wallet (once, however often it is run)
+//   npm run admin -- reject <id>         refuses it; the wallet is not touched
+
+import path from 'node:path';
+import {
+  approveCreditRequest,
+  describeAmounts,
+  listPendingCreditRequests,
+  rejectCreditRequest,
+  type Decision,
+} from './credit.ts';
+import type { DB } from './db.ts';
+import { paisaToText } from './format.ts';
+import { receiptsDir } from './receipts.ts';
+
+export const CREDIT_USAGE = `  npm run admin -- credit-requests
+  npm run admin -- approve <credit request id>
+  npm run admin -- reject <credit request id>`;
+
+export const CREDIT_COMMANDS = ['credit-requests', 'approve', 'reject'] as const;
+export type CreditCommand = (typeof CREDIT_COMMANDS)[number];
+
+export function isCreditCommand(command: string | undefined): command is CreditCommand {
+  return (CREDIT_COMMANDS as readonly (string | undefined)[]).includes(command);
+}
+
+export interface CommandResult {
+  /** 0 done (also when nothing needed doing), 1 refused, 2 wrong use of the command. */
+  exitCode: 0 | 1 | 2;
+  /** For stdout when the exit code is 0, for stderr otherwise. */
+  text: string;
+}
+
+function pendingList(db: DB, dataDir: string): string {
+  const rows = listPendingCreditRequests(db);
+  if (rows.length === 0) return 'No credit requests are pending.';
+  const folder = receiptsDir(dataDir);
+  return rows
+    .map((r) =>
+      [
+        r.id,
+        r.created_at,
+        r.customer_phone,
+        r.customer_name,
+        r.bank_name,
+        r.payment_method,
+        `receipt ${r.receipt_number}`,
+        describeAmounts(r),
+        path.join(folder, r.image_file),
+      ].join('\t'),
+    )
+    .join('\n');
+}
+
+function decisionText(id: number, decision: Decision): CommandResult {
+  switch (decision.outcome) {
+    case 'not_found':
+      return { exitCode: 1, text: `There is no credit request ${id}.` };
+    case 'already_decided':
+      return {
+        exitCode: 0,
+        text: `Credit request ${id} was ${decision.request.status} before; nothing changed.`,
+      };
+    case 'rejected':
+      return { exitCode: 0, text: `Credit request ${id} rejected; the wallet was not touched.` };
+    case 'approved':
+      return {
+        exitCode: 0,
+        text:
+          `Credit request ${id} approved: NPR ${paisaToText(decision.request.credit_paisa)} added to the ` +
+          `wallet of ${decision.request.customer_phone} by transaction ${decision.request.transaction_id}.`,
+      };
+  }
+}
+
+/** Runs one credit command on the database. `now` is the time recorded for a decision. */
+export function runCreditCommand(
+  db: DB,
+  dataDir: string,
+  command: CreditCommand,
+  args: readonly string[],
+  now: number,
+): CommandResult {
+  if (command === 'credit-requests') {
+    if (args.length > 0)
+      return { exitCode: 2, text: `credit-requests takes no arguments\nusage:\n${CREDIT_USAGE}` };
+    return { exitCode: 0, text: pendingList(db, dataDir) };
+  }
+  const [rawId, ...rest] = args;
+  if (rawId === undefined || !/^[1-9][0-9]{0,14}$/.test(rawId) || rest.length > 0) {
+    return { exitCode: 2, text: `${command} takes one credit request id\nusage:\n${CREDIT_USAGE}` };
+  }
+  const id = Number(rawId);
+  const decision =
+    command === 'approve' ? approveCreditRequest(db, id, now) : rejectCreditRequest(db, id, now);
+  return decisionText(id, decision);
+}
