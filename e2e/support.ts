@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Locator, Page, Response } from 'playwrigh
 
 import { launchChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/src/app.ts';
+import type { OtpDelivery, OtpPurpose } from '../server/src/otp.ts';
 import { DEMO_CUSTOMER } from '../server/src/seed.ts';
 
 export { DEMO_CUSTOMER };
@@ -61,9 +62,18 @@ const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (f) { retur
 export function e2eSuite(): {
   browserTest: (name: string, body: (s: Session) => Promise<void>) => void;
   backendUrl: () => string;
+  /** The backend's data folder, e.g. for `npm run admin` (DATA_DIR). */
+  backendDataDir: () => string;
+  /**
+   * The last one-time code the backend sent to the number for the purpose ("register",
+   * "forgot_password"), as the customer's phone would receive it. The backend hands its codes to
+   * this harness in-process; no address serves them.
+   */
+  lastOtp: (mobile: string, purpose: OtpPurpose) => string;
 } {
   let backend: Backend | null = null;
   let browser: Browser | null = null;
+  const sentCodes: OtpDelivery[] = [];
 
   before(async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'vantora-e2e-'));
@@ -73,6 +83,7 @@ export function e2eSuite(): {
       dataDir,
       staticDir: DIST_DIR,
       demo: true,
+      otpSender: (delivery) => sentCodes.push(delivery),
     });
     backend = { url: running.url, dataDir, close: running.close };
     browser = await launchChromium();
@@ -89,6 +100,17 @@ export function e2eSuite(): {
   const backendUrl = () => {
     assert.ok(backend, 'backend not started');
     return backend.url;
+  };
+
+  const backendDataDir = () => {
+    assert.ok(backend, 'backend not started');
+    return backend.dataDir;
+  };
+
+  const lastOtp = (mobile: string, purpose: OtpPurpose) => {
+    const sent = sentCodes.filter((d) => d.mobile === mobile && d.purpose === purpose).at(-1);
+    assert.ok(sent, `no ${purpose} code was sent to ${mobile}`);
+    return sent.code;
   };
 
   const browserTest = (name: string, body: (s: Session) => Promise<void>) => {
@@ -151,7 +173,7 @@ export function e2eSuite(): {
     });
   };
 
-  return { browserTest, backendUrl };
+  return { browserTest, backendUrl, backendDataDir, lastOtp };
 }
 
 // ---------------------------------------------------------------- small waiting helpers
