@@ -262,7 +262,7 @@ const DB_FILE_SUFFIXES = ['', '-wal', '-shm'];
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DB_FILE_NAME);
-  
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const suffix of DB_FILE_SUFFIXES) {
     try {
       fs.chmodSync(file + suffix, 0o600);
