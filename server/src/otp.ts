@@ -43,6 +43,9 @@ export function defaultOtpSender(env: NodeJS.ProcessEnv = process.env): OtpSende
 
 export const OTP_LENGTH = 6;
 
+/** An ended code is deleted this long after it expired (a verified one serves its reset well before). */
+const KEEP_ENDED_CODES_MS = 24 * 60 * 60 * 1000;
+
 function newCode(): string {
   return String(crypto.randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
 }
@@ -69,6 +72,8 @@ export function issueOtp(
 ): string {
   const code = newCode();
   const salt = crypto.randomBytes(16).toString('hex');
+  // Codes that ended long ago are of no use to anyone; they go as new ones are made.
+  stmt(db, 'DELETE FROM otp_codes WHERE expires_at <= ?').run(isoTimestamp(now - KEEP_ENDED_CODES_MS));
   stmt(
     db,
     `INSERT INTO otp_codes (phone, purpose, code_hash, attempts, expires_at, verified_at, verified_by, created_at)

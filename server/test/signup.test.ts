@@ -704,6 +704,31 @@ describe('where codes go', () => {
     }
   });
 
+  test('a code the sender could not send is not kept', async () => {
+    const server = await startTestServer({
+      otpSender: () => {
+        throw new Error('the gateway is down');
+      },
+    });
+    try {
+      const phone = newPhone();
+      assertFailure(
+        await call(server.url, '/api/v1/sign-up', { json: signupBody(phone) }),
+        503,
+        'Codes cannot be sent at the moment. Please try again later.',
+      );
+      assertFailure(
+        await call(server.url, '/api/v1/verify-otp', {
+          json: { mobile: phone, otp: '123456', otpfor: 'register' },
+        }),
+        422,
+        'No OTP is waiting for this mobile number. Please request a new one.',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
   /**
    * Starts a server under the given NODE_ENV with no sender of the test's own, runs `body` with the
    * lines the server wrote to its log meanwhile, and puts everything back.

@@ -43,6 +43,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const TAKEN = 'This mobile number is already registered. Please log in instead.';
 const NOT_VERIFIED = 'Please verify the OTP sent to your mobile number first.';
+const CANNOT_SEND = 'Codes cannot be sent at the moment. Please try again later.';
 
 /** The payload of the sign-up and code answers: the login's shape, empty until a login happens. */
 const NO_LOGIN = { user: null, token: null };
@@ -153,14 +154,21 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
 
   function requireSender(): OtpSender {
     if (opts.otpSender === null) {
-      throw new ApiError(503, 'Codes cannot be sent at the moment. Please try again later.');
+      throw new ApiError(503, CANNOT_SEND);
     }
     return opts.otpSender;
   }
 
   function sendCode(sender: OtpSender, phone: string, otpPurpose: OtpPurpose): void {
     const code = issueOtp(db, phone, otpPurpose, settings.clock(), settings.otpLifetimeMs);
-    sender({ mobile: phone, purpose: otpPurpose, code, validMinutes });
+    try {
+      sender({ mobile: phone, purpose: otpPurpose, code, validMinutes });
+    } catch (err) {
+      // A code that never left must not wait to be guessed.
+      deleteOtp(db, phone, otpPurpose);
+      app.log.error({ err }, 'a one-time code could not be sent');
+      throw new ApiError(503, CANNOT_SEND);
+    }
   }
 
   app.post('/api/v1/sign-up', async (req) => {
