@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { OtpSender } from '../src/otp.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
+import { admin } from './admin_command.ts';
 import {
   assertFailure,
   call,
@@ -16,25 +15,10 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-const ADMIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'admin.ts');
 const UPLOAD = '/api/v1/save-credit-request';
 const MB = 1024 * 1024;
 
 /** Runs the admin command on the server's data folder, as an operator would. */
-function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', ADMIN, ...args],
-      { env: { ...process.env, DATA_DIR: dataDir } },
-      (err, stdout, stderr) => {
-        const code = err ? (typeof err.code === 'number' ? err.code : 1) : 0;
-        resolve({ code, out: `${stdout}${stderr}` });
-      },
-    );
-  });
-}
-
 // The first bytes of each picture type; the rest of a test picture is filler.
 const HEADS = {
   png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],

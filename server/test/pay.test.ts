@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
+import { admin } from './admin_command.ts';
 import { spawnServer, type ChildServer } from './child_server.ts';
 import {
   assertFailure,
@@ -20,8 +19,6 @@ import {
   type RechargeAnswer,
   type TestServer,
 } from './helpers.ts';
-
-const ADMIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'admin.ts');
 
 const NTC = 1;
 const NCELL = 2;
@@ -89,20 +86,6 @@ async function postRaw(base: string, urlPath: string, token: string, body: unkno
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
-
-function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', ADMIN, ...args],
-      { env: { ...process.env, DATA_DIR: dataDir } },
-      (err, stdout, stderr) => {
-        const code = err ? (typeof err.code === 'number' ? err.code : 1) : 0;
-        resolve({ code, out: `${stdout}${stderr}` });
-      },
-    );
-  });
 }
 
 let keySerial = 0;
