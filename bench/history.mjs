@@ -3,12 +3,16 @@
 // How the history tab copes with a long history: two backends on loopback whose demo customer has
 // 100 and 10,000 transactions, the web build in headless Chromium, and for each size the time from
 // tapping "History" to the first transaction row on screen plus the number of rows the list puts
-// into the page. Also times the app's JSON reader against JSON.parse on the 10,000-row answer.
+// into the page, on loopback and again on a throttled phone network (the browser's own network
+// emulation: about 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). Also times the app's JSON
+// reader against JSON.parse on the 10,000-row answer, and reports the bytes the answer takes on the
+// wire compressed as the browser asks for it.
 //
 // Prints one "name: value" line per figure. The targets are printed for reading, not enforced:
 // the exit code is 0 whatever the figures, non-zero only when the run itself fails.
 import { Buffer } from 'node:buffer';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,6 +21,8 @@ import { tsImport } from 'tsx/esm/api';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { launchChromium } from '../scripts/chromium.mjs';
+
+import { fixed, median, runBench } from './run_bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [100, 10_000];
@@ -29,15 +35,14 @@ const DECODE_REPEATS = 31;
 /** The whole run stops by itself after this, whatever happens. */
 const WATCHDOG_MS = 10 * 60 * 1000;
 const VIEWPORT = { width: 412, height: 915 };
+/** A slow phone network, in the units of Chromium's Network.emulateNetworkConditions. */
+const THROTTLED_3G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const GREETING = 'Welcome SITA SHARMA';
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const fixed = (n, digits = 2) => Number(n).toFixed(digits);
 
 function isLoopback(raw) {
   try {
@@ -131,7 +136,8 @@ async function measureOnce(page) {
   return { ms: t1 - t0, rowsAtFirst, rowsSettled };
 }
 
-async function fetchHistoryBody(url, demo) {
+/** The history answer's text; with `encoding`, the bytes it takes compressed that way instead. */
+async function fetchHistoryBody(url, demo, encoding = null) {
   const login = await fetch(`${url}/api/v1/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -139,8 +145,25 @@ async function fetchHistoryBody(url, demo) {
   });
   const token = (await login.json())?.response?.token;
   if (typeof token !== 'string') throw new Error(`bench login failed (${login.status})`);
+  if (encoding) {
+    // fetch would undo the compression; a plain request shows the bytes on the wire.
+    return new Promise((resolve, reject) => {
+      const req = request(
+        `${url}/api/v1/transaction-history`,
+        { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+        (res) => {
+          let bytes = 0;
+          res.on('data', (chunk) => (bytes += chunk.length));
+          res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
   const answer = await fetch(`${url}/api/v1/transaction-history`, {
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
   });
   if (!answer.ok) throw new Error(`history request failed (${answer.status})`);
   return answer.text();
@@ -191,9 +214,25 @@ async function main() {
         if (round >= WARMUPS) samples.get(size).push(sample);
       }
     }
+    // The same taps on a throttled network: the answer's size on the wire now counts.
+    const throttled = new Map(SIZES.map((size) => [size, []]));
+    for (const size of SIZES) {
+      const { context, page } = pages.get(size);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', THROTTLED_3G);
+    }
+    for (let round = 0; round < WARMUPS + REPEATS; round++) {
+      const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
+      for (const size of order) {
+        const sample = await measureOnce(pages.get(size).page);
+        if (round >= WARMUPS) throttled.get(size).push(sample);
+      }
+    }
     if (problems.length > 0) throw new Error(`the page reported problems:\n  ${problems.join('\n  ')}`);
 
     const body = await fetchHistoryBody(backends.get(10_000).server.url, DEMO_CUSTOMER);
+    const wire = await fetchHistoryBody(backends.get(10_000).server.url, DEMO_CUSTOMER, 'br, gzip');
     const decode = timeDecoders(body, parseJson);
 
     const figures = new Map();
@@ -207,6 +246,7 @@ async function main() {
     }
     const small = figures.get(100);
     const large = figures.get(10_000);
+    const slow = new Map(SIZES.map((size) => [size, median(throttled.get(size).map((r) => r.ms))]));
     for (const size of SIZES) {
       const f = figures.get(size);
       console.log(`history.first_rows_ms_${size}: ${fixed(f.ms, 1)}`);
@@ -218,13 +258,26 @@ async function main() {
       );
       console.log(`history.rows_at_first_frame_${size}: ${f.rowsAtFirst}`);
     }
+    for (const size of SIZES) {
+      console.log(`history.first_rows_ms_${size}_3g: ${fixed(slow.get(size), 1)}`);
+      console.log(
+        `history.first_rows_samples_ms_${size}_3g: ${throttled
+          .get(size)
+          .map((r) => fixed(r.ms, 1))
+          .join(' ')}`,
+      );
+    }
     console.log(`json.history_body_bytes: ${Buffer.byteLength(body)}`);
+    console.log(`json.history_wire_bytes: ${wire.bytes}`);
+    console.log(`json.history_wire_encoding: ${wire.encoding}`);
     console.log(`json.parse_json_ms: ${fixed(decode.appMs, 3)}`);
     console.log(`json.json_parse_ms: ${fixed(decode.nativeMs, 3)}`);
     console.log('target.history.first_rows_ratio: <= 1.5');
+    console.log('target.history.first_rows_ratio_3g: <= 4');
     console.log('target.history.rendered_rows_10000: <= 2 x history.rendered_rows_100');
     console.log('target.json.decode_ratio: <= 3');
     console.log(`history.first_rows_ratio: ${fixed(large.ms / small.ms)}`);
+    console.log(`history.first_rows_ratio_3g: ${fixed(slow.get(10_000) / slow.get(100))}`);
     console.log(`history.rendered_rows_100: ${small.rowsSettled}`);
     console.log(`history.rendered_rows_10000: ${large.rowsSettled}`);
     console.log(`json.decode_ratio: ${fixed(decode.appMs / decode.nativeMs)}`);
@@ -237,19 +290,4 @@ async function main() {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`bench: gave up after ${WATCHDOG_MS / 1000} s`);
-  process.exit(2);
-}, WATCHDOG_MS);
-watchdog.unref();
-
-main().then(
-  () => {
-    clearTimeout(watchdog);
-    process.exit(0);
-  },
-  (error) => {
-    console.error(`bench failed: ${error instanceof Error ? error.stack : error}`);
-    process.exit(1);
-  },
-);
+runBench(main, WATCHDOG_MS);

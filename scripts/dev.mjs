@@ -1,5 +1,5 @@
-// npm run dev: the reference backend on all interfaces plus Expo's dev server, so a phone on the
-// same network (Expo Go) and the browser both reach it with hot reload.
+// npm run dev: the reference backend (in demo mode) on all interfaces plus Expo's dev server, so a
+// phone on the same network (Expo Go) and the browser both reach it with hot reload.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -24,7 +24,7 @@ const children = [
   spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['watch', 'server/src/main.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { HOST: '0.0.0.0', STATIC_DIR: '', ...process.env, PORT: port },
+    env: { HOST: '0.0.0.0', STATIC_DIR: '', DEMO_MODE: '1', ...process.env, PORT: port },
   }),
   spawn('npx', ['expo', 'start'], {
     cwd: root,

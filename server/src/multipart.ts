@@ -23,15 +23,11 @@ function asClientError(err: unknown): Error {
 
 /**
  * The parts of a multipart body, in order. A file part must be read (or drained) before the next
- * part arrives; a file or field over its limit ends the request with 413.
+ * part arrives; a field over its limit ends the request with 413. Errors while reading a file part
+ * are the reader's to map (see drainMultipart).
  */
 export async function* multipartParts(req: FastifyRequest): AsyncGenerator<Multipart> {
-  let parts: AsyncIterableIterator<Multipart>;
-  try {
-    parts = req.parts();
-  } catch (err) {
-    throw asClientError(err);
-  }
+  const parts = req.parts();
   for (;;) {
     let next: IteratorResult<Multipart>;
     try {

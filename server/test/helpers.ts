@@ -4,7 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { after, before } from 'node:test';
 import { startServer, type StartOptions } from '../src/app.ts';
+import { DEMO_CUSTOMER } from '../src/seed.ts';
 import type { ProviderJson, RechargeJson, TransactionJson, UserJson } from '../src/store.ts';
 
 export interface TestServer {
@@ -204,4 +206,23 @@ export interface HistoryAnswer {
 
 export interface RechargeAnswer {
   recharge: RechargeJson;
+}
+
+/** A server for the suite it is called in, with the demo customer's token; ready in the tests. */
+export interface SuiteServer {
+  url: string;
+  token: string;
+}
+
+/** Starts a server before the suite's tests (logging the demo customer in) and stops it after them. */
+export function demoSuiteServer(opts: TestServerOptions = {}): SuiteServer {
+  const suite: SuiteServer = { url: '', token: '' };
+  let server: TestServer | null = null;
+  before(async () => {
+    server = await startTestServer(opts);
+    suite.url = server.url;
+    suite.token = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+  });
+  after(() => server?.close());
+  return suite;
 }

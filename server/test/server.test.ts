@@ -7,6 +7,7 @@ import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import {
   assertFailure,
   call,
+  demoSuiteServer,
   login,
   startTestServer,
   tempDir,
@@ -42,13 +43,7 @@ function rawRequest(
 }
 
 describe('routing and request handling', () => {
-  let server: TestServer;
-  let token: string;
-  before(async () => {
-    server = await startTestServer();
-    token = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
-  });
-  after(() => server.close());
+  const server = demoSuiteServer();
 
   describe('unknown API paths and wrong methods answer a 404 envelope', () => {
     for (const [method, p] of [
@@ -61,14 +56,19 @@ describe('routing and request handling', () => {
       ['GET', '/login'],
     ]) {
       test(`${method} ${p}`, async () => {
-        assertFailure(await call(server.url, p, { method, token }), 404, undefined, `${method} ${p}`);
+        assertFailure(
+          await call(server.url, p, { method, token: server.token }),
+          404,
+          undefined,
+          `${method} ${p}`,
+        );
       });
     }
   });
 
   test('a GET carrying Content-Type: application/json and no body is served', async () => {
     const viaFetch = await call(server.url, '/api/v1/transaction-history', {
-      token,
+      token: server.token,
       headers: { 'content-type': 'application/json', accept: 'application/json' },
     });
     assert.equal(viaFetch.status, 200);
@@ -81,7 +81,7 @@ describe('routing and request handling', () => {
         headers: {
           'content-type': 'application/json',
           'content-length': '0',
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${server.token}`,
         },
       });
       assert.equal(raw.status, 200, raw.body);

@@ -10,7 +10,7 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import type { DB } from '../db.ts';
-import { ApiError, MESSAGES, ok } from '../envelope.ts';
+import { ApiError, failure, MESSAGES, ok } from '../envelope.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
 import { findLoginCandidate, findUser } from '../store.ts';
 
@@ -43,6 +43,8 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
   });
   const hashQueue = new HashQueue(settings.hashConcurrency, settings.hashQueueLength);
 
+  const busy = () => new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
+
   /** Checks the password with the queue's permission; a full queue refuses the login at once. */
   async function passwordMatches(password: string, storedHash: string | null): Promise<boolean> {
     try {
@@ -54,12 +56,12 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
         return verifyPassword(password, storedHash);
       });
     } catch (err) {
-      if (err instanceof QueueFullError) throw new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
+      if (err instanceof QueueFullError) throw busy();
       throw err;
     }
   }
 
-  app.post('/api/v1/login', async (req) => {
+  app.post('/api/v1/login', async (req, reply) => {
     const phone = field(req.body, 'phone');
     const password = field(req.body, 'password');
     if (typeof phone !== 'string' || typeof password !== 'string' || phone.trim() === '' || password === '') {
@@ -67,6 +69,10 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
     }
     if (CONTROL_CHARACTER.test(phone) || CONTROL_CHARACTER.test(password)) {
       throw new ApiError(422, 'The phone and password must not contain control characters.');
+    }
+    // Under a flood every refusal counts: a full queue is answered before any other work.
+    if (hashQueue.full) {
+      return reply.code(429).header('retry-after', '1').send(failure(MESSAGES.busy));
     }
     const normalizedPhone = phone.trim();
     const counted: LimitedKey[] = [
