@@ -31,6 +31,10 @@ export const colors = {
   toastPlain: '#323232',
   /** The dimmed layer behind a sheet or a dialog. */
   scrim: 'rgba(0,0,0,0.4)',
+  /** An option card (a data pack, a package) that is chosen: a light tint of the brand colour. */
+  optionChosen: '#E1F2F8',
+  /** An option card that is not chosen, where it stands on white. */
+  optionIdle: '#F2F4F6',
 };
 
 /** Gaps, paddings and margins. */

@@ -1,29 +1,21 @@
 import { DateTime } from './date_time';
 import { DecodeError } from './decode';
-import { DthDetails, DthPackage, DthResponse, expiryDateText } from './dth_details_response';
+import { DthDetails, DthResponse, expiryDateText } from './dth_details_response';
 import { parseJson, stringifyJson, type JsonObject } from './json';
+import { dthDetailsJson } from '../test_support/fixtures';
 
-const LOOKUP =
-  '{"details":{"zone":"Bagmati","package":"HD Family","district":"Lalitpur","quantity":1,"customer_id":12345,' +
-  '"expiry_date":"2025-01-15T00:00:00.000000Z","yearly_price":4800,"customer_type":"Residential",' +
-  '"response_code":0,"customer_class":"HD","isp_customer_id":"DH-12345","customer_status":"Active",' +
-  '"packages":[{"bonus":1,"price":1200,"is_regular":true,"description":"HD Family 3 months",' +
-  '"duration_type":3,"idx":3}],"session_id":77,"status":true},"message":"Customer found","success":true}';
-
-const lookup = () => parseJson(LOOKUP) as JsonObject;
+// Through the JSON text, as an answer arrives.
+const lookup = () =>
+  parseJson(
+    stringifyJson({ details: dthDetailsJson(), message: 'Customer found', success: true }),
+  ) as JsonObject;
 
 describe('DthResponse', () => {
   test('reads a lookup and writes it back with the same keys and values', () => {
     const answer = DthResponse.fromJson(lookup());
-    expect(answer.details?.packages).toStrictEqual([
-      new DthPackage({
-        bonus: 1,
-        price: 1200,
-        is_regular: true,
-        description: 'HD Family 3 months',
-        duration_type: 3,
-        idx: 3,
-      }),
+    expect(answer.details?.packages.map((p) => [p.description, p.price, p.idx])).toEqual([
+      ['HD Family 3 months', 1200, 3],
+      ['HD Family 1 month', 450, 1],
     ]);
     expect(answer.details?.session_id).toBe(77);
     expect(answer.details?.expiry_date).toStrictEqual(

@@ -72,11 +72,13 @@ export interface JsonRequest {
   path: string;
   auth: AuthMode;
   body?: JsonObject;
+  /** Further headers of this one request, e.g. a payment's "Idempotency-Key". */
+  headers?: Record<string, string>;
 }
 
 /** Sends one JSON request and waits for the whole answer; the status is the caller's business. */
 export async function sendJson(request: JsonRequest): Promise<Answer> {
-  const headers = { ...JSON_HEADERS, ...(await authHeader(request.auth)) };
+  const headers = { ...JSON_HEADERS, ...request.headers, ...(await authHeader(request.auth)) };
   const init: RequestInit = { method: request.method, headers };
   if (request.method === 'POST') {
     init.body = stringifyJson(request.body ?? {});

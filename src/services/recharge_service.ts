@@ -1,5 +1,9 @@
+import { DthResponse } from '../models/dth_details_response';
 import { Envelope } from '../models/envelope';
 import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import { KhanepaniCountersResponse } from '../models/khanepani_counters_response';
+import { NeaConsumerResponse } from '../models/nea_consumer_response';
+import { NeaOfficesResponse } from '../models/nea_offices_response';
 import { RechargeDetailsResponse } from '../models/recharge_details_response';
 import { debugLog } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, type Answer } from './http';
@@ -14,20 +18,21 @@ import type {
   TimesPackagesBody,
 } from './request_bodies';
 
-export type DthResponse = Envelope;
-export type NeaConsumerResponse = Envelope;
 export type TimesPackagesResponse = Envelope;
 export type TimesUserResponse = Envelope;
-export type KhanepaniCountersResponse = Envelope;
-export type NeaOfficesResponse = Envelope;
 
 const FAILED_TO_FETCH = 'Failed to fetch data';
 
 // Payment family: the bearer header goes on every call ("Bearer null" when nobody is logged in);
 // the log gets a label line and the raw answer.
 export class RechargeService {
-  async recharePay(body: RechargePayBody): Promise<RechargeDetailsResponse> {
-    const answer = await this.post('/api/v1/recharge/pay', body);
+  /**
+   * Posts one payment. `paymentKey` goes along as "Idempotency-Key": the backend books a payment
+   * sent twice under one key only once.
+   */
+  async recharePay(body: RechargePayBody, paymentKey?: string): Promise<RechargeDetailsResponse> {
+    const headers = paymentKey === undefined ? undefined : { 'Idempotency-Key': paymentKey };
+    const answer = await this.post('/api/v1/recharge/pay', body, headers);
     this.log('response.body recharePay:', answer.text);
     return decodeRecord(answer, RechargeDetailsResponse.fromJson);
   }
@@ -36,8 +41,8 @@ export class RechargeService {
   async getCustomerDetails(body: DthLookupBody): Promise<DthResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
     this.log('response.body getCustomerDetails:', answer.text);
-    if (answer.status !== 200) return new Envelope(null, FAILED_TO_FETCH, false, 'details');
-    return decodeRecord(answer, Envelope.decoder('details'));
+    if (answer.status !== 200) return new DthResponse({ message: FAILED_TO_FETCH, success: false });
+    return decodeRecord(answer, DthResponse.fromJson);
   }
 
   async getInternetConsumerDetails(body: InternetLookupBody | KhanepaniLookupBody): Promise<JsonValue> {
@@ -49,8 +54,8 @@ export class RechargeService {
 
   async getNeaConsumerDetails(body: NeaLookupBody): Promise<NeaConsumerResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
-    this.log('response.body getNeaConsumerDetails:', answer.text);
-    return decodeRecord(answer, Envelope.decoder('details'));
+    this.log('response.body getCustomerDetails:', answer.text);
+    return decodeRecord(answer, NeaConsumerResponse.fromJson);
   }
 
   async getTimesPackages(body: TimesPackagesBody): Promise<TimesPackagesResponse> {
@@ -69,14 +74,14 @@ export class RechargeService {
 
   async getKhanepaniCounters(): Promise<KhanepaniCountersResponse> {
     const answer = await this.get('/api/v1/recharge/khanepani-counters');
-    this.log('response.body getKhanepaniCounters:', answer.text);
-    return decodeRecord(answer, Envelope.decoder('response'));
+    this.log('response.body getkhanepaniCounters:', answer.text);
+    return decodeRecord(answer, KhanepaniCountersResponse.fromJson);
   }
 
   async getNeaOffices(): Promise<NeaOfficesResponse> {
     const answer = await this.get('/api/v1/recharge/nea-offices');
     this.log('response getNeaOffices:');
-    return decodeRecord(answer, Envelope.decoder('response'));
+    return decodeRecord(answer, NeaOfficesResponse.fromJson);
   }
 
   /** Data packs: any status but 200 becomes {"success": false, "message": "Failed to fetch data"}. */
@@ -87,8 +92,8 @@ export class RechargeService {
     return decodeJson(answer);
   }
 
-  private post(path: string, body: JsonObject): Promise<Answer> {
-    return sendJson({ method: 'POST', path, auth: 'always', body });
+  private post(path: string, body: JsonObject, headers?: Record<string, string>): Promise<Answer> {
+    return sendJson({ method: 'POST', path, auth: 'always', body, headers });
   }
 
   private get(path: string): Promise<Answer> {

@@ -223,7 +223,7 @@ describe('statuses and failures', () => {
     onRequest('POST /api/v1/recharge/customer-details', { status: 500, text: 'not json at all' });
     onRequest('POST /api/v1/recharge/data-packs', { status: 500, text: 'not json at all' });
     const dth = await new RechargeService().getCustomerDetails({ customer_id: 'c', providerId: 3 });
-    expect([dth.success, dth.message, dth.payload]).toEqual([false, 'Failed to fetch data', null]);
+    expect([dth.success, dth.message, dth.details]).toEqual([false, 'Failed to fetch data', null]);
     expect(await new RechargeService().getDataPacks({ provider_id: 8 })).toEqual({
       success: false,
       message: 'Failed to fetch data',

@@ -79,6 +79,44 @@ export function rechargeJson(overrides: JsonObject = {}): JsonObject {
   };
 }
 
+/** One Dish Home package on offer. */
+export function dthPackageJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    bonus: 1,
+    price: 1200,
+    is_regular: true,
+    description: 'HD Family 3 months',
+    duration_type: 3,
+    idx: 3,
+    ...overrides,
+  };
+}
+
+/** A Dish Home subscription as the lookup sends it, with two packages. */
+export function dthDetailsJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    zone: 'Bagmati',
+    package: 'HD Family',
+    district: 'Lalitpur',
+    quantity: 1,
+    customer_id: 12345,
+    expiry_date: '2025-01-15T00:00:00.000000Z',
+    yearly_price: 4800,
+    customer_type: 'Residential',
+    response_code: 0,
+    customer_class: 'HD',
+    isp_customer_id: 'DH-12345',
+    customer_status: 'Active',
+    packages: [
+      dthPackageJson(),
+      dthPackageJson({ description: 'HD Family 1 month', price: 450, bonus: 0, idx: 1 }),
+    ],
+    session_id: 77,
+    status: true,
+    ...overrides,
+  };
+}
+
 export function envelope(response: JsonObject | null, success = true, message = 'OK'): JsonObject {
   return { success, message, response };
 }

@@ -21,6 +21,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Payment keys come from the device's UUID generator, which is native; tests use Node's.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+
 beforeEach(() => {
   (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries.clear();
   resetFakeBackend();

@@ -1,0 +1,191 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../components/button';
+import { customerDetailsRow } from '../components/label_value_row';
+import { messages } from '../components/messages';
+import { OutlinedField } from '../components/outlined_field';
+import { ProviderPage } from '../components/provider_page';
+import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { showErrorToast, showPlainToast } from '../components/toasts';
+import { useHandedRecord } from '../components/use_handed_record';
+import { usePayment } from '../components/use_payment';
+import { useRequest } from '../components/use_request';
+import type { PaymentRoute, ScreenProps } from '../main/routes';
+import {
+  expiryDateText,
+  type DthDetails,
+  type DthPackage,
+  type DthResponse,
+} from '../models/dth_details_response';
+import { Provider } from '../models/provider';
+import { RechargeService } from '../services/recharge_service';
+import type { DthPayBody } from '../services/request_bodies';
+
+/** A fact the backend left out. */
+const ABSENT = 'N/A';
+
+/** The facts of a subscription, in the order shown. */
+function detailRows(d: DthDetails): [string, string][] {
+  return [
+    ['Customer Type:', d.customer_type ?? ABSENT],
+    ['Customer Class:', d.customer_class ?? ABSENT],
+    ['Customer Status:', d.customer_status ?? ABSENT],
+    ['Package:', d.package ?? ABSENT],
+    ['Expiry Date:', d.expiry_date ? expiryDateText(d.expiry_date) : ABSENT],
+    ['Zone:', d.zone ?? ABSENT],
+    ['District:', d.district ?? ABSENT],
+    ['Yearly Price:', d.yearly_price === null ? ABSENT : String(d.yearly_price)],
+  ];
+}
+
+/** Dish Home: look the subscription up by customer id, choose a package, pay its price. */
+export function DthRecharge({ route }: ScreenProps<PaymentRoute>) {
+  const provider = useHandedRecord(route.params?.provider, Provider);
+  return provider ? <DthForm provider={provider} /> : null;
+}
+
+function DthForm({ provider }: { provider: Provider }) {
+  const lookup = useRequest();
+  const { processing, pay } = usePayment();
+  const [customerId, setCustomerId] = useState('');
+  const [details, setDetails] = useState<DthDetails | null>(null);
+  const [selected, setSelected] = useState<DthPackage | null>(null);
+
+  const getCustomerDetails = () => {
+    if (lookup.busy) return;
+    if (customerId === '') {
+      showPlainToast('Please enter customer id');
+      return;
+    }
+    lookup.run<DthResponse>({
+      name: 'getCustomerDetails',
+      send: () =>
+        new RechargeService().getCustomerDetails({ customer_id: customerId, providerId: provider.id }),
+      // A success without details leaves the screen as it is.
+      onSuccess: (answer) => {
+        if (answer.details) setDetails(answer.details);
+      },
+      onFailure: (failure) => showErrorToast(failure.words),
+    });
+  };
+
+  const selectPackage = (pkg: DthPackage) => setSelected(pkg === selected ? null : pkg);
+
+  const processRecharge = (pkg: DthPackage, d: DthDetails) => {
+    const body: DthPayBody = {
+      providerId: provider.id,
+      customer_id: customerId,
+      phone: customerId,
+      amount: String(pkg.price),
+      package: String(pkg.idx),
+      session_id: d.session_id === null ? '' : String(d.session_id),
+    };
+    pay(body);
+  };
+
+  const customerDetails = (d: DthDetails) => {
+    const shown = selected ? [selected] : d.packages;
+    return (
+      <View style={styles.details}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Customer Details
+        </Text>
+        <View style={styles.rows}>
+          {detailRows(d).map(([label, value]) => customerDetailsRow(label, value))}
+        </View>
+        {d.packages.length > 0 ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Available Packages
+            </Text>
+            {shown.map((pkg, index) => (
+              <PackageCard
+                key={`${index}-${pkg.idx}`}
+                pkg={pkg}
+                chosen={pkg === selected}
+                onPress={() => selectPackage(pkg)}
+              />
+            ))}
+          </>
+        ) : (
+          <Text style={styles.note}>No packages available</Text>
+        )}
+        {selected && (
+          <Button
+            title="Proceed to Recharge"
+            busy={processing}
+            busyTitle={messages.processing}
+            onPress={() => processRecharge(selected, d)}
+          />
+        )}
+      </View>
+    );
+  };
+
+  return (
+    <ProviderPage provider={provider}>
+      <OutlinedField
+        label="Customer Id"
+        value={customerId}
+        onChangeText={setCustomerId}
+        keyboardType="number-pad"
+        disabled={details !== null}
+      />
+      {details === null && (
+        <Button
+          title="Get Customer Details"
+          busy={lookup.busy}
+          busyTitle={messages.processing}
+          onPress={getCustomerDetails}
+        />
+      )}
+      {details && customerDetails(details)}
+    </ProviderPage>
+  );
+}
+
+/** One package on offer. One without a price or an index cannot be paid for, so it cannot be chosen. */
+function PackageCard({ pkg, chosen, onPress }: { pkg: DthPackage; chosen: boolean; onPress: () => void }) {
+  const payable = pkg.price !== null && pkg.idx !== null;
+  const title = pkg.description ?? 'Package';
+  const price = `NPR ${pkg.price ?? ABSENT}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${price}`}
+      accessibilityState={{ selected: chosen, disabled: !payable }}
+      disabled={!payable}
+      onPress={onPress}
+      style={[styles.card, chosen && styles.chosen]}
+    >
+      <View style={styles.cardText}>
+        <Text style={styles.title}>{title}</Text>
+        {pkg.bonus !== null && <Text style={styles.note}>Bonus: {pkg.bonus}</Text>}
+      </View>
+      <Text style={styles.price}>{price}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  details: { gap: spacing.md },
+  heading: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.text },
+  rows: { gap: spacing.xs },
+  note: { fontSize: fontSizes.caption, color: colors.grey },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chosen: { backgroundColor: colors.optionChosen, borderColor: colors.brand },
+  cardText: { flexShrink: 1, gap: spacing.xxs },
+  title: { fontSize: fontSizes.body, color: colors.text },
+  price: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.brand },
+});
