@@ -70,6 +70,23 @@ function readLimits(): Limits {
       0,
       1_000_000,
     ),
+    otpRequestsPerNumber: readWhole('OTP_REQUESTS_PER_NUMBER', process.env.OTP_REQUESTS_PER_NUMBER, 1, 1000),
+    otpRequestsPerAddress: readWhole(
+      'OTP_REQUESTS_PER_ADDRESS',
+      process.env.OTP_REQUESTS_PER_ADDRESS,
+      1,
+      100_000,
+    ),
+    otpWrongCodesPerAddress: readWhole(
+      'OTP_WRONG_CODES_PER_ADDRESS',
+      process.env.OTP_WRONG_CODES_PER_ADDRESS,
+      1,
+      100_000,
+    ),
+    otpWindowMs: scaled(
+      readWhole('OTP_WINDOW_MINUTES', process.env.OTP_WINDOW_MINUTES, 1, 24 * 60),
+      MINUTE_MS,
+    ),
   };
   return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
 }
