@@ -75,8 +75,8 @@ const COMPRESS_THRESHOLD = 1024;
 
 // The web build runs under this policy. Beyond 'self': react-native-web writes inline styles
 // ('unsafe-inline' for styles, never for scripts), a picked picture is shown from a blob: or data:
-// address, and the in-app web page is an iframe of this same origin. A page the app frames itself
-// would need frame-ancestors 'self'; no page does yet.
+// address, and the in-app web page is an iframe of this same origin. The policy pages, which the app
+// frames, send their own policy with frame-ancestors 'self' (pages.ts).
 const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
