@@ -1,7 +1,350 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PendingPage } from '../components/pending_page';
+import { AppBar } from '../components/app_bar';
+import { Button } from '../components/button';
+import { Dialog } from '../components/dialog';
+import { BankIcon, CameraIcon, CopyIcon, PhotoIcon, QrCodeIcon, RemoveIcon } from '../components/icons';
+import { OutlinedField } from '../components/outlined_field';
+import { Scrim } from '../components/scrim';
+import { SelectField, type SelectOption } from '../components/select_field';
+import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { showErrorToast, showSuccessToast } from '../components/toasts';
+import { useRequest } from '../components/use_request';
+import type { AppNavigation } from '../main/routes';
+import { AccountAnswer, readAnswer } from '../models/account_answer';
+import { isUpi, type Bank } from '../models/banks_list_response';
+import { copyText } from '../platform/clipboard';
+import type { PickedFile } from '../platform/form_file';
+import { pickImage, type ImageSource } from '../platform/image_picker';
+import { HomePageService } from '../services/home_page_service';
+import { bankLabel, creditRequestProblem, nprLine, PAYMENT_METHODS } from './credit_request_form';
 
+export const NOTICE_TITLE = 'सूचना:';
+export const NOTICE_LINES = [
+  'कृपया रकम आफ्नै खाता वा UPI बाट मात्र पठाउनुहोस्।',
+  'अरूको खाताबाट आएको रकम Wallet मा जम्मा गरिने छैन।',
+  'रकम पठाइसकेपछि Credit Request गर्नुहोस्। १० मिनेटभित्र Wallet मा जम्मा हुनेछ।',
+];
+
+const METHOD_OPTIONS: SelectOption<string>[] = PAYMENT_METHODS.map((method) => ({
+  label: method,
+  value: method,
+  spokenLabel: method === '' ? 'No payment method' : undefined,
+}));
+
+type MessageKind = 'error' | 'success';
+
+/** Where to pay money in, and the request for wallet credit once it is paid. */
 export function CreditRequestPage() {
-  return <PendingPage title="Add Money" notice="Credit requests in the app open soon." />;
+  const navigation = useNavigation<AppNavigation>();
+  const banksRequest = useRequest();
+  const submit = useRequest();
+  const [showForm, setShowForm] = useState(false);
+  const [noticeOpen, setNoticeOpen] = useState(false);
+  const [picture, setPicture] = useState<string | null>(null);
+  const [banks, setBanks] = useState<Bank[]>([]);
+  const [bank, setBank] = useState<SelectOption<Bank> | null>(null);
+  const [amount, setAmount] = useState('');
+  const [receiptNumber, setReceiptNumber] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState<SelectOption<string> | null>(null);
+  const [receiptImage, setReceiptImage] = useState<PickedFile | null>(null);
+  const submitting = submit.busy;
+
+  const showMessage = (text: string, kind: MessageKind) =>
+    kind === 'error' ? showErrorToast(text) : showSuccessToast(text);
+
+  const getBanksList = () =>
+    banksRequest.run({
+      name: 'banks-list',
+      send: () => new HomePageService().getBanksList(),
+      // The list is shown whatever "success" says; a failure leaves it empty, unreported.
+      readsRefusals: true,
+      pick: (answer) => answer.response?.banks,
+      onSuccess: setBanks,
+    });
+  useEffect(() => void getBanksList(), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A bank without a name cannot be sent back as the chosen one.
+  const bankOptions: SelectOption<Bank>[] = banks
+    .filter((b) => (b.bank_name ?? '') !== '')
+    .map((b) => ({ label: bankLabel(b), value: b }));
+
+  const copy = async (text: string, done: string) => {
+    if (await copyText(text).catch(() => false)) showMessage(done, 'success');
+  };
+
+  const openPicture = (b: Bank) => {
+    if (b.image) setPicture(b.image);
+    else showMessage('No image available for this bank', 'error');
+  };
+
+  const _pickImage = async (source: ImageSource) => {
+    const picked = await pickImage(source);
+    if (picked) setReceiptImage(picked);
+  };
+
+  const bankName = bank?.value.bank_name ?? '';
+  const method = paymentMethod?.value ?? '';
+
+  const submitCreditRequest = () => {
+    if (submitting) return;
+    const problem = creditRequestProblem({
+      bankName,
+      amount,
+      receiptNumber,
+      paymentMethod: method,
+      hasReceipt: receiptImage !== null,
+    });
+    if (problem || !receiptImage) {
+      showMessage(problem ?? '', 'error');
+      return;
+    }
+    const fields = { bank_name: bankName, amount, receipt_number: receiptNumber, payment_method: method };
+    const file = receiptImage;
+    submit.run({
+      name: 'save-credit-request',
+      send: () => new HomePageService().sendCreditRequestWithMultipart(fields, file),
+      pick: (answer) => readAnswer(answer, AccountAnswer.fromJson),
+      onSuccess: (answer) => {
+        showMessage(answer.message, 'success');
+        navigation.goBack();
+      },
+      onFailure: ({ words }) => showMessage(words, 'error'),
+    });
+  };
+
+  const line = nprLine(amount);
+  return (
+    <View style={styles.page}>
+      <AppBar title="Credit Request" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {!showForm ? (
+          <>
+            <Text style={styles.heading} accessibilityRole="header">
+              Banks List
+            </Text>
+            {banks.map((b, index) => (
+              <BankCard
+                key={b.id ?? `bank-${index}`}
+                bank={b}
+                onPress={() => openPicture(b)}
+                onCopyAccount={() => copy(b.account_number ?? '', 'Account number copied')}
+                onCopyIfsc={() => copy(b.ifsc ?? '', 'IFSC copied')}
+              />
+            ))}
+            <Button title="Manual Credit Request" onPress={() => setNoticeOpen(true)} />
+            <Text style={styles.note}>
+              If you have transferred money to our bank account, please send request to add credit into your
+              wallet.
+            </Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.caption}>Fill all details to send a credit request</Text>
+            <SelectField hint="Select Bank" options={bankOptions} chosen={bank} onChoose={setBank} />
+            <OutlinedField
+              label="Enter Amount in ₹"
+              value={amount}
+              onChangeText={setAmount}
+              keyboardType="decimal-pad"
+              disabled={submitting}
+            />
+            {line !== null && <Text style={styles.npr}>{line}</Text>}
+            <OutlinedField
+              label="Receipt Number"
+              value={receiptNumber}
+              onChangeText={setReceiptNumber}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              disabled={submitting}
+            />
+            <SelectField
+              label="Select Payment Method"
+              options={METHOD_OPTIONS}
+              chosen={paymentMethod}
+              onChoose={setPaymentMethod}
+            />
+            {receiptImage === null ? (
+              <>
+                <Text style={styles.receiptTitle}>Upload Payment Receipt</Text>
+                <View style={styles.pickers}>
+                  <Button
+                    variant="outlined"
+                    title="Camera"
+                    icon={<CameraIcon size={20} color={colors.brand} />}
+                    onPress={() => _pickImage('camera')}
+                    style={styles.picker}
+                  />
+                  <Button
+                    variant="outlined"
+                    title="Gallery"
+                    icon={<PhotoIcon size={20} color={colors.brand} />}
+                    onPress={() => _pickImage('gallery')}
+                    style={styles.picker}
+                  />
+                </View>
+              </>
+            ) : (
+              <>
+                <View style={styles.receiptRow}>
+                  <Text style={styles.receiptTitle}>Payment Receipt</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Remove payment receipt"
+                    onPress={() => setReceiptImage(null)}
+                    hitSlop={8}
+                  >
+                    <RemoveIcon size={22} color={colors.error} />
+                  </Pressable>
+                </View>
+                <Image
+                  source={{ uri: receiptImage.uri }}
+                  style={styles.preview}
+                  resizeMode="stretch"
+                  accessibilityLabel="Payment receipt"
+                />
+              </>
+            )}
+            <Button
+              title="Submit"
+              busy={submitting}
+              busyTitle="Processing ..."
+              onPress={submitCreditRequest}
+            />
+            <Button
+              variant="text"
+              tone="danger"
+              title="Cancel"
+              textSize={fontSizes.input}
+              onPress={() => setShowForm(false)}
+            />
+          </>
+        )}
+      </ScrollView>
+      {noticeOpen && (
+        <Dialog
+          title={NOTICE_TITLE}
+          text={NOTICE_LINES.join('\n')}
+          onDismiss={() => setNoticeOpen(false)}
+          actions={[
+            { label: 'Cancel', onPress: () => setNoticeOpen(false) },
+            {
+              label: 'Continue',
+              filled: true,
+              onPress: () => {
+                setShowForm(true);
+                setNoticeOpen(false);
+              },
+            },
+          ]}
+        />
+      )}
+      {picture !== null && (
+        <View style={styles.overlay} accessibilityViewIsModal>
+          <Scrim label="Close picture" onPress={() => setPicture(null)} />
+          <View style={styles.pictureBox}>
+            <Image
+              source={{ uri: picture }}
+              style={styles.picture}
+              resizeMode="cover"
+              accessibilityLabel="Bank picture"
+            />
+          </View>
+        </View>
+      )}
+    </View>
+  );
 }
+
+function BankCard({
+  bank,
+  onPress,
+  onCopyAccount,
+  onCopyIfsc,
+}: {
+  bank: Bank;
+  onPress: () => void;
+  onCopyAccount: () => void;
+  onCopyIfsc: () => void;
+}) {
+  const upi = isUpi(bank);
+  const name = bank.bank_name ?? '';
+  const Icon = upi ? QrCodeIcon : BankIcon;
+  return (
+    // The whole card shows the picture; for screen readers its title is that button, so the copy
+    // buttons inside stay reachable on their own.
+    <Pressable accessible={false} onPress={onPress} style={styles.card}>
+      <View style={styles.cardText}>
+        <Text
+          style={styles.cardTitle}
+          accessibilityRole="button"
+          accessibilityHint="Shows the picture"
+          onPress={onPress}
+        >
+          {name}
+        </Text>
+        <CopyLine
+          text={`${upi ? 'UPI ID: ' : 'Account Number: '}${bank.account_number ?? ''}`}
+          name={`Copy ${upi ? 'UPI ID' : 'account number'} of ${name}`}
+          onCopy={onCopyAccount}
+        />
+        {!upi && (
+          <CopyLine
+            text={`IFSC Code: ${bank.ifsc ?? ''}`}
+            name={`Copy IFSC of ${name}`}
+            onCopy={onCopyIfsc}
+          />
+        )}
+      </View>
+      <Icon size={28} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function CopyLine({ text, name, onCopy }: { text: string; name: string; onCopy: () => void }) {
+  return (
+    <View style={styles.copyLine}>
+      <Text style={styles.cardLine}>{text}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onCopy} hitSlop={8}>
+        <CopyIcon size={16} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: spacing.lg, gap: spacing.md },
+  heading: { fontWeight: 'bold', fontSize: fontSizes.input, color: colors.brand },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  cardText: { flex: 1, gap: spacing.xs },
+  cardTitle: { color: colors.white, fontSize: fontSizes.label, fontWeight: 'bold' },
+  copyLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardLine: { color: colors.white, fontSize: fontSizes.caption },
+  note: { color: colors.error, fontSize: fontSizes.tiny },
+  caption: { color: colors.brand, fontSize: fontSizes.caption },
+  npr: { color: colors.brand, fontSize: fontSizes.label, marginTop: -spacing.xs },
+  fieldLabel: {
+    fontSize: fontSizes.label,
+    color: colors.textMuted,
+    marginLeft: spacing.xs,
+    marginBottom: -6,
+  },
+  receiptTitle: { fontSize: fontSizes.small, fontWeight: '500', color: colors.text },
+  pickers: { flexDirection: 'row', gap: spacing.md },
+  picker: { flex: 1 },
+  receiptRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  preview: { height: 200, width: '100%', borderRadius: radii.lg },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 10 },
+  pictureBox: { width: '85%', maxWidth: 380, aspectRatio: 1, borderRadius: radii.xl, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+});
