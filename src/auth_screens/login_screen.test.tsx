@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { parseJson } from '../models/json';
-import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
@@ -30,6 +30,7 @@ describe('LoginScreen', () => {
     fill(mobile, password);
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
+    await settle();
     expect(requestsTo('/api/v1/login')).toHaveLength(0);
   });
 
@@ -45,17 +46,19 @@ describe('LoginScreen', () => {
     onRequest(LOGIN, () => answer.promise);
     const { stack } = renderApp('/login');
     fill('9800000001', 'demo1234');
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    const button = screen.getByRole('button', { name: 'Login' });
+    // A double tap: both taps land before the busy state is drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
 
     expect(await screen.findByRole('button', { name: 'Processing...' })).toBeDisabled();
     expect(screen.getByLabelText('Mobile Number').props.editable).toBe(false);
     expect(screen.getByLabelText('Password').props.editable).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Processing...' }));
-
-    const sent = requestsTo('/api/v1/login');
-    expect(sent).toHaveLength(1);
-    expect(sent[0].body).toEqual({ phone: '9800000001', password: 'demo1234' });
-    expect(sent[0].headers.Authorization).toBeUndefined();
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await settle();
 
     await act(async () =>
       answer.resolve({
@@ -67,11 +70,35 @@ describe('LoginScreen', () => {
       }),
     );
     await waitFor(() => expect(stack()).toEqual(['/home']));
+    await settle();
+    const sent = requestsTo('/api/v1/login');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toEqual({ phone: '9800000001', password: 'demo1234' });
+    expect(sent[0].headers.Authorization).toBeUndefined();
     const stored = parseJson(storedEntries().get('user')!) as Record<string, unknown>;
     expect(stored.service_charges).toBe(2);
     expect(Object.keys(stored)).toHaveLength(14);
     expect(storedEntries().get('token')).toBe('tok-123');
     expect(screen.queryByText('Login successful')).toBeNull();
+  });
+
+  test("a login opened over the visitor's home leaves only the customer's home tab on the stack", async () => {
+    onRequest(LOGIN, { json: envelope({ user: userJson(), token: 'tok-9' }) });
+    const { stack } = renderApp('/home');
+    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    expect(stack()).toEqual(['/home', '/login']);
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: userJson(), transactions: [] }),
+    });
+    fill('9800000001', 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    // A fresh home tab, loaded with the new token, is all there is: back cannot reach the visitor's.
+    expect(await screen.findByText('Welcome SITA SHARMA')).toBeOnTheScreen();
+    expect(stack()).toEqual(['/home']);
+    expect(requestsTo('/api/v1/app-home-data').map((r) => r.headers.Authorization)).toEqual([
+      undefined,
+      'Bearer tok-9',
+    ]);
   });
 
   test.each<[string, Reply, string]>([

@@ -49,7 +49,8 @@ export function LoginScreen() {
       },
       onSuccess: async ({ user, token }) => {
         await saveLogin(user, token);
-        navigation.replace('/home');
+        // The visitor's pages below give way: back from the customer's home tab leaves the app.
+        navigation.reset({ index: 0, routes: [{ name: '/home' }] });
       },
       onFailure: ({ words }) => errorMesaage(words),
     });

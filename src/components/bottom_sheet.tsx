@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Scrim } from './scrim';
 import { colors, layout, radii, spacing } from './theme';
+import { useBackCloses } from './use_back_closes';
 
 /** A modal sheet as tall as its content, dismissed by the back button or a tap outside it. */
 export function BottomSheet({
@@ -15,6 +16,7 @@ export function BottomSheet({
   onClose: () => void;
   children: React.ReactNode;
 }) {
+  useBackCloses(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.root}>

@@ -16,11 +16,22 @@ const ITEMS = [
   { label: 'Settings', icon: 'assets/images/settings.png' },
 ];
 
+const LABEL_LINE = 14;
+
+/** The bar's height above its bottom padding: border, top padding, icon, gap, one line of label. */
+export const TAB_BAR_HEIGHT = 1 + 8 + 20 + 4 + LABEL_LINE;
+
+/** The padding under the tabs: the device's bottom inset, at least 6. */
+export const tabBarBottomPadding = (insetBottom: number) => Math.max(insetBottom, 6);
+
 /** The bar of the three tabs, drawn by each tab page at its bottom. */
 export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: tabBarBottomPadding(insets.bottom) }]}
+      accessibilityRole="tablist"
+    >
       {ITEMS.map((item, index) => {
         const selected = index === selectedIndex;
         const tint = selected ? colors.brand : colors.tabInactive;
@@ -54,5 +65,5 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', gap: 4 },
   icon: { width: 20, height: 20 },
-  label: { fontSize: fontSizes.caption },
+  label: { fontSize: fontSizes.caption, lineHeight: LABEL_LINE },
 });

@@ -1,7 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { TAB_BAR_HEIGHT, tabBarBottomPadding } from './custome_bottom_nav';
 import { colors, fontSizes, radii, spacing } from './theme';
 
 // Short toasts at the bottom of the screen. Each is announced to screen readers as an alert.
@@ -51,7 +53,10 @@ export const showPlainToast = (text: string) => show('vtPlain', text);
 
 /** Mounted once at the root, above every screen. */
 export function ToastHost() {
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  // Toasts stand clear above the tab bar, which the tab pages draw at the bottom.
+  const insets = useSafeAreaInsets();
+  const bottomOffset = TAB_BAR_HEIGHT + tabBarBottomPadding(insets.bottom) + spacing.sm;
+  return <Toast config={config} position="bottom" bottomOffset={bottomOffset} />;
 }
 
 const styles = StyleSheet.create({

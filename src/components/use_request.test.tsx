@@ -47,17 +47,16 @@ describe('useRequest', () => {
     const first = deferred<Answer>();
     const { result } = renderHook(() => useRequest());
     const { full, calls } = spec(() => first.promise);
-    let done!: Promise<void>;
+    let done!: Promise<void[]>;
     // Both taps land before the busy state is drawn: the guard, not the button, stops the second.
-    await act(async () => {
-      done = result.current.run(full);
-      await result.current.run(full);
+    act(() => {
+      done = Promise.all([result.current.run(full), result.current.run(full)]);
     });
-    expect(calls.sent).toBe(1);
     await act(async () => {
       first.resolve(ok(1));
       await done;
     });
+    expect(calls.sent).toBe(1);
     await act(() => result.current.run({ ...full, send: async () => ok(2) }));
     expect(calls.succeeded).toEqual([1, 2]);
   });

@@ -1,7 +1,9 @@
 import {
   getPathFromState,
   NavigationContainer,
+  useNavigationContainerRef,
   type LinkingOptions,
+  type NavigationAction,
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,6 +19,7 @@ import { AppFrame } from '../components/app_frame';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
+import { debugLog } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
 import { InAppWebViewPage } from '../pages/in_app_web_view_page';
 import { MainScreen } from '../pages/main_screen';
@@ -24,7 +27,13 @@ import { SupportPage } from '../pages/support_page';
 import { RechargeDetailsPage } from '../recharges/recharge_details_page';
 import { CreditRequestPage } from '../transactions/credit_request_page';
 import { paymentScreens } from './payment_screens';
-import { paymentRouteNames, screenPaths, type RootStackParamList, type RouteName } from './routes';
+import {
+  paymentRouteNames,
+  screenPaths,
+  type RootStackParamList,
+  type RouteName,
+  type TabParams,
+} from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,8 +75,21 @@ export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRou
 
 type NavState = Parameters<typeof getPathFromState>[0];
 
+/** The tabs that have an address of their own, by tab index. */
+const TAB_ROUTES: Record<number, RouteName> = { 0: '/home', 1: '/transactionHistory' };
+
+/** The address shows the tab on screen, so a reload opens that tab again. */
+function addressName(route: NavState['routes'][number]): string {
+  const tab = (route.params as TabParams)?.tab;
+  const isTabRoute = route.name === '/home' || route.name === '/transactionHistory';
+  return isTabRoute && tab !== undefined ? (TAB_ROUTES[tab] ?? route.name) : route.name;
+}
+
 function withoutParams(state: NavState): NavState {
-  return { ...state, routes: state.routes.map((route) => ({ ...route, params: undefined })) } as NavState;
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({ ...route, name: addressName(route), params: undefined })),
+  } as NavState;
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
@@ -77,18 +99,31 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
 };
 
-export default function MainApp({
-  navigationRef,
-}: {
-  navigationRef?: React.Ref<NavigationContainerRef<RootStackParamList>>;
-}) {
+/**
+ * A back action that no screen can take (the back arrow of a screen opened straight from its
+ * address, say "/support", with nothing below it) opens the home tab instead of doing nothing.
+ */
+export function homeWhenNothingBelow(
+  navigation: NavigationContainerRef<RootStackParamList>,
+  action: NavigationAction,
+): void {
+  if (action.type === 'GO_BACK' && navigation.isReady()) {
+    navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  } else {
+    debugLog(`no screen took the action ${action.type}`);
+  }
+}
+
+export default function MainApp() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   return (
     <SafeAreaProvider>
       <AppFrame>
         <NavigationContainer
-          ref={navigationRef}
+          ref={navigation}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
         >
           <AppNavigator />
         </NavigationContainer>

@@ -40,6 +40,8 @@ export function screenForApiCode(apiCode: string | null): PaymentRoute | null {
  * reload, a typed link) gets none, or whatever the address carried: each is possibly missing and
  * checked by the screen before use.
  */
+/** The tab on screen, kept in the route so the web address can follow it (0 home, 1 history, 2 settings). */
+export type TabParams = { tab?: number } | undefined;
 export type ProviderParams = { provider?: Provider } | undefined;
 export type RechargeParams = { recharge?: Recharge } | undefined;
 /** The number a one-time code was sent to and what it is for ("register" or "forgot_password"). */
@@ -52,8 +54,8 @@ export type WebPageParams = { address?: string; title?: string } | undefined;
 export type RootStackParamList = {
   SplashScreen: undefined;
   OnboardingPages: undefined;
-  '/home': undefined;
-  '/transactionHistory': undefined;
+  '/home': TabParams;
+  '/transactionHistory': TabParams;
   '/login': undefined;
   '/support': undefined;
   SignupScreen: undefined;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { colors } from '../components/theme';
 import { JsonDecimal, parseJson, type JsonObject, type JsonValue } from '../models/json';
-import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, transactionJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
@@ -46,6 +46,7 @@ describe('Homepage for a visitor', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Lottery' }));
     fireEvent.press(screen.getAllByRole('button', { name: 'Login' }).at(-1)!);
     expect(stack()).toEqual(['/home', '/login']);
+    expect(await screen.findByLabelText('Mobile Number')).toBeOnTheScreen();
   });
 
   test('a provider whose picture is not among the assets shows its initials', async () => {
@@ -58,15 +59,39 @@ describe('Homepage for a visitor', () => {
     ['a failed request', { networkError: true }],
     ['an envelope without "success"', { json: { message: 'x', response: { providers: PROVIDERS } } }],
     ['"success" false and no payload', { json: envelope(null, false, 'Down for maintenance') }],
-  ])('%s leaves the spinner, the login entries and the stored user as they were', async (_, reply) => {
-    storedEntries().set('user', 'kept');
-    onRequest(DASHBOARD, reply);
+  ])(
+    '%s: the services card says "Something went wrong" with a Retry; login entries and stored user stay',
+    async (_, reply) => {
+      storedEntries().set('user', 'kept');
+      onRequest(DASHBOARD, reply);
+      await openHome();
+      expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading services')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+      expect(screen.queryByText('Down for maintenance')).toBeNull();
+      expect(storedEntries().get('user')).toBe('kept');
+
+      const answer = deferred<Reply>();
+      onRequest(DASHBOARD, () => answer.promise);
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByLabelText('Loading services')).toBeOnTheScreen();
+      await act(async () =>
+        answer.resolve({ json: envelope({ providers: PROVIDERS, user: null, transactions: [] }) }),
+      );
+      expect(await screen.findByRole('button', { name: 'NTC Prepaid' })).toBeOnTheScreen();
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      expect(requestsTo('/api/v1/app-home-data')).toHaveLength(2);
+    },
+  );
+
+  test('"success" false with a payload still shows the payload', async () => {
+    dashboard(
+      { providers: PROVIDERS, user: null, transactions: [] },
+      { json: envelope({ providers: PROVIDERS }, false, 'x') },
+    );
     await openHome();
-    await act(async () => undefined);
-    expect(screen.getByLabelText('Loading services')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
-    expect(screen.queryByText('Down for maintenance')).toBeNull();
-    expect(storedEntries().get('user')).toBe('kept');
+    expect(await screen.findByRole('button', { name: 'NTC Prepaid' })).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 });
 
@@ -104,6 +129,7 @@ describe('Homepage for a customer', () => {
     expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
     fireEvent.press(tile);
     expect(stack()).toEqual(['/home', 'TopupPayment']);
+    await settle();
     expect(storedEntries().get('user')).toBe('kept');
   });
 
@@ -144,7 +170,8 @@ describe('Homepage for a customer', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'RECHARGE, -100.00' }));
     expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
-    expect(requestsTo('/api/v1/recharge/details/2')).toHaveLength(0);
+    await settle();
+    expect(sent.filter((r) => r.path.startsWith('/api/v1/recharge/details'))).toEqual([]);
   });
 
   test('an answer that arrives after the customer left the tab changes nothing', async () => {
@@ -157,6 +184,32 @@ describe('Homepage for a customer', () => {
     await act(async () =>
       answer.resolve({ json: envelope({ providers: PROVIDERS, user: userJson(), transactions: [] }) }),
     );
+    // The app has read the late answer and had every chance to act on it.
+    await waitFor(() => expect(requestsTo('/api/v1/app-home-data')[0].answered).toBe(true));
+    await settle();
     expect(storedEntries().has('user')).toBe(false);
+    expect(screen.getByText('Transaction History')).toBeOnTheScreen();
+  });
+
+  test('pulling the page down loads the dashboard again and shows the new balance', async () => {
+    dashboard({ providers: PROVIDERS, user: userJson({ balance: 10 }), transactions: [] });
+    await openHome();
+    expect(await screen.findByText('NPR 10.00')).toBeOnTheScreen();
+    dashboard({ providers: PROVIDERS, user: userJson({ balance: 25 }), transactions: [] });
+    fireEvent(screen.getByTestId('home-list'), 'refresh');
+    expect(await screen.findByText('NPR 25.00')).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/app-home-data')).toHaveLength(2);
+    expect((parseJson(storedEntries().get('user')!) as JsonObject).balance).toBe(25);
+  });
+
+  test('a failed pull keeps the dashboard on the page and says so in a toast', async () => {
+    dashboard({ providers: PROVIDERS, user: userJson(), transactions: [] });
+    await openHome();
+    await screen.findByText('Welcome SITA SHARMA');
+    onRequest(DASHBOARD, { networkError: true });
+    fireEvent(screen.getByTestId('home-list'), 'refresh');
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'NTC Prepaid' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });

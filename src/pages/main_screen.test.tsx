@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { onRequest, requestsTo } from '../test_support/fake_backend';
 import { envelope } from '../test_support/fixtures';
-import { renderApp } from '../test_support/render_app';
+import { renderAddress, renderApp } from '../test_support/render_app';
 import { MainScreen } from './main_screen';
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -36,6 +36,34 @@ describe('MainScreen', () => {
     fireEvent.press(tab('Settings'));
     expect(tab('Settings')).toBeSelected();
     expect(requestsTo('/api/v1/app-home-data')).toHaveLength(2);
+  });
+
+  test('the web address follows the tab, so a reload opens the tab the customer was on', async () => {
+    const app = renderApp('/home');
+    expect(app.address()).toBe('/home');
+    fireEvent.press(tab('History'));
+    expect(await screen.findByText('Transaction History')).toBeOnTheScreen();
+    expect(app.address()).toBe('/transactionHistory');
+    fireEvent.press(tab('Home'));
+    expect(app.address()).toBe('/home');
+    app.unmount();
+
+    const reloaded = renderAddress('/transactionHistory');
+    expect(await screen.findByText('Transaction History')).toBeOnTheScreen();
+    expect(tab('History')).toBeSelected();
+    expect(reloaded.address()).toBe('/transactionHistory');
+  });
+
+  test('a screen opened from its address goes back to the home tab; over a tab, back to it', async () => {
+    const alone = renderAddress('/support');
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(alone.stack()).toEqual(['/home']));
+    alone.unmount();
+
+    const over = renderApp('/transactionHistory');
+    act(() => over.navigation.navigate('/support'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(over.stack()).toEqual(['/transactionHistory']));
   });
 
   test('an index outside the tabs shows the home page with no tab highlighted', async () => {

@@ -1,13 +1,20 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 
+import type { AppNavigation } from '../main/routes';
 import { Homepage } from './home_page';
 import { SettingsPage } from './settings_page';
 import { TransactionHistoryPage } from './transaction_history_page';
 
 /** The tabbed shell: one tab page at a time, each drawing the bottom bar itself. */
 export function MainScreen({ initialTab }: { initialTab: number }) {
+  const navigation = useNavigation<AppNavigation>();
   const [selectedIndex, setSelectedIndex] = useState(initialTab);
-  const onItemTapped = (index: number) => setSelectedIndex(index);
+  const onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    // Kept in the route for the web address ("/home", "/transactionHistory").
+    navigation.setParams({ tab: index });
+  };
   switch (selectedIndex) {
     case 1:
       return <TransactionHistoryPage selectedIndex={selectedIndex} onItemTapped={onItemTapped} />;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, rechargeJson, transactionJson } from '../test_support/fixtures';
-import { renderApp } from '../test_support/render_app';
+import { renderApp, storedEntries } from '../test_support/render_app';
 
 const HISTORY = 'GET /api/v1/transaction-history';
 const ROWS = [
@@ -47,12 +47,49 @@ describe('TransactionHistoryPage', () => {
     ['"success" false', { status: 401, json: envelope(null, false, 'Unauthenticated.') }],
     ['a dropped connection', { networkError: true }],
     ['"success" true without a payload', { json: envelope(null, true, 'ok') }],
-    ['an empty list', { json: envelope({ transactions: [] }) }],
-  ])('%s leaves a blank page with no message', async (_, reply) => {
+  ])('%s: "Something went wrong" with a Retry that loads the list again', async (_, reply) => {
+    storedEntries().set('token', 'tok-1');
     await openHistory(reply);
-    await waitFor(() => expect(screen.queryByLabelText('Loading transactions')).toBeNull());
-    expect(screen.queryByRole('button', { name: /,\s[+-]/ })).toBeNull();
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading transactions')).toBeNull();
     expect(screen.queryByText('Unauthenticated.')).toBeNull();
+
+    onRequest(HISTORY, { json: envelope({ transactions: ROWS }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: /^Wallet credit/ })).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/transaction-history')).toHaveLength(2);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  test('an empty list leaves a blank page with no message', async () => {
+    await openHistory({ json: envelope({ transactions: [] }) });
+    await waitFor(() => expect(screen.queryByLabelText('Loading transactions')).toBeNull());
+    await settle();
+    expect(screen.queryByRole('button', { name: /,\s[+-]/ })).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  test("a visitor's refused history says that logging in shows it, and offers the login", async () => {
+    const { stack } = await openHistory({ status: 401, json: envelope(null, false, 'Unauthenticated.') });
+    expect(await screen.findByText('Log in to see your transactions.')).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(stack()).toEqual(['/transactionHistory', '/login']);
+  });
+
+  test('pulling the list down loads it again and shows the new rows', async () => {
+    await openHistory({ json: envelope({ transactions: ROWS.slice(0, 1) }) });
+    await screen.findByRole('button', { name: /^NTC Prepaid recharge/ });
+    const answer = deferred<Reply>();
+    onRequest(HISTORY, () => answer.promise);
+    fireEvent(screen.getByTestId('history-list'), 'refresh');
+    await waitFor(() => expect(requestsTo('/api/v1/transaction-history')).toHaveLength(2));
+    // The rows stay while the list reloads.
+    expect(screen.getByTestId('history-list').props.refreshing).toBe(true);
+    expect(screen.queryByLabelText('Loading transactions')).toBeNull();
+    await act(async () => answer.resolve({ json: envelope({ transactions: ROWS }) }));
+    expect(await screen.findByRole('button', { name: /^Wallet credit/ })).toBeOnTheScreen();
+    expect(screen.getByTestId('history-list').props.refreshing).toBe(false);
   });
 
   test('a row whose purpose is exactly "recharge" opens its receipt; the back arrow returns to the history', async () => {
@@ -73,8 +110,8 @@ describe('TransactionHistoryPage', () => {
       await screen.findByRole('button', { name: /^Wallet credit/ });
       fireEvent.press(row(remarks));
       expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
-      expect(requestsTo('/api/v1/recharge/details/6')).toHaveLength(0);
-      expect(requestsTo('/api/v1/recharge/details/7')).toHaveLength(0);
+      await settle();
+      expect(sent.filter((r) => r.path.startsWith('/api/v1/recharge/details'))).toEqual([]);
     },
   );
 

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
+import { LoadFailure } from '../components/load_failure';
 import { colors } from '../components/theme';
 import { messages } from '../components/messages';
 import { showRedToast } from '../components/toasts';
@@ -14,6 +15,10 @@ import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
 import type { Transaction } from '../models/home_page_response';
 import { HomePageService } from '../services/home_page_service';
+import { storedToken } from '../services/session';
+
+/** Why the list is not shown: a failed load, or a visitor, whose history needs a login first. */
+type ListProblem = { visitor: boolean } | null;
 
 /** The whole wallet history; a recharge opens its receipt, anything else the details sheet. */
 export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageProps) {
@@ -21,18 +26,36 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   const history = useRequest();
   const receipt = useRequest();
   const [transactions, setTransactions] = useState<Transaction[]>([]);
+  const [problem, setProblem] = useState<ListProblem>(null);
+  const [pulled, setPulled] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
-  const loading = history.busy;
   const load = history.run;
 
-  useEffect(() => {
-    load({
+  const getTransactionHistory = useCallback(() => {
+    let visitor = false;
+    return load({
       name: 'history',
-      send: () => new HomePageService().getTransactionHistory(),
+      send: async () => {
+        visitor = (await storedToken()) === null;
+        return new HomePageService().getTransactionHistory();
+      },
       pick: (answer) => answer.response,
-      onSuccess: (payload) => setTransactions(payload.transactions),
+      onSuccess: (payload) => {
+        setTransactions(payload.transactions);
+        setProblem(null);
+      },
+      onFailure: () => setProblem({ visitor }),
     });
   }, [load]);
+
+  useEffect(() => {
+    getTransactionHistory();
+  }, [getTransactionHistory]);
+
+  const refresh = () => {
+    setPulled(true);
+    getTransactionHistory().then(() => setPulled(false));
+  };
 
   const getRechargeDetails = (id: number | null) => {
     if (id === null) {
@@ -54,6 +77,47 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
     else setDetails(t);
   };
 
+  const body = () => {
+    if (history.busy && !pulled) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading transactions" />
+        </View>
+      );
+    }
+    if (problem?.visitor) {
+      return (
+        <LoadFailure
+          text={messages.historyNeedsLogin}
+          action="Login"
+          onAction={() => navigation.push('/login')}
+        />
+      );
+    }
+    if (problem) {
+      return (
+        <LoadFailure
+          text={messages.somethingWentWrong}
+          action={messages.retry}
+          onAction={getTransactionHistory}
+        />
+      );
+    }
+    return (
+      <FlatList
+        data={transactions}
+        keyExtractor={(t, index) => `${t.id ?? 't'}-${index}`}
+        renderItem={({ item }) => <TransactionRow transaction={item} onPress={() => onRowTapped(item)} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={12}
+        windowSize={7}
+        refreshing={pulled}
+        onRefresh={refresh}
+        testID="history-list"
+      />
+    );
+  };
+
   const logo = imageAsset('assets/images/vt-logo.png');
   return (
     <View style={styles.page}>
@@ -67,21 +131,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
           </Pressable>
         }
       />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading transactions" />
-        </View>
-      ) : (
-        <FlatList
-          data={transactions}
-          keyExtractor={(t, index) => `${t.id ?? 't'}-${index}`}
-          renderItem={({ item }) => <TransactionRow transaction={item} onPress={() => onRowTapped(item)} />}
-          contentContainerStyle={styles.list}
-          initialNumToRender={12}
-          windowSize={7}
-          testID="history-list"
-        />
-      )}
+      {body()}
       <CustomeBottomNav selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
       <TransactionDetailsSheet transaction={details} onClose={() => setDetails(null)} />
     </View>

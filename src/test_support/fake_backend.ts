@@ -1,5 +1,9 @@
 // A scripted backend behind a fake fetch: tests say what each path answers and read back what the
 // app sent.
+// The pure entry: importing it from the shared setup must not register the library's cleanup
+// ahead of the setup's own (see jest_setup.ts).
+import { act } from '@testing-library/react-native/pure';
+
 import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 
 export interface SentRequest {
@@ -10,6 +14,8 @@ export interface SentRequest {
   /** The decoded JSON body of a JSON request; null for none. */
   body: JsonValue | null;
   form: FormData | null;
+  /** Set once the app has read the whole answer: it has the answer in hand from then on. */
+  answered: boolean;
 }
 
 export interface Reply {
@@ -43,6 +49,16 @@ export function resetFakeBackend(): void {
   global.fetch = fakeFetch as typeof fetch;
 }
 
+/**
+ * Lets everything the app has already started run to its end (answers in hand, their store writes,
+ * the redraws), so a check that something did NOT happen is made after it could have happened.
+ */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
 /** A promise the test resolves when it wants the answer to arrive. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -66,6 +82,7 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
     headers: headerRecord(init),
     body: typeof init?.body === 'string' ? parseJson(init.body) : null,
     form: isForm ? (init?.body as FormData) : null,
+    answered: false,
   };
   sent.push(request);
   const handler = routes.get(`${method} ${path}`);
@@ -82,6 +99,9 @@ async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<
   return {
     status: reply.status ?? 200,
     headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+    arrayBuffer: async () => {
+      request.answered = true;
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    },
   } as unknown as Response;
 }

@@ -1,4 +1,6 @@
 // Shared test setup: an in-memory device store, a host-view web view, and a reset fake backend.
+import { act } from '@testing-library/react-native/pure';
+
 import { resetFakeBackend } from './fake_backend';
 
 jest.mock(
@@ -21,8 +23,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Payment keys come from the device's UUID generator, which is native; tests use Node's.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+// Runs before the testing library unmounts the screen (this file registers its hook first): work
+// that is already due when a test ends (a list's batched redraw, an answer just read) then runs
+// inside act instead of warning from the unmount's gap.
+afterEach(async () => {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+});
 
 beforeEach(() => {
   (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries.clear();

@@ -1,18 +1,27 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  getStateFromPath,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/toasts';
-import { AppNavigator } from '../main/main_app';
+import { AppNavigator, homeWhenNothingBelow, linking } from '../main/main_app';
 import type { RootStackParamList, RouteName } from '../main/routes';
 
-/** Renders the app's real route table starting at one screen, with the toasts mounted. */
-export function renderApp(initialRouteName: RouteName = 'SplashScreen') {
+type InitialState = React.ComponentProps<typeof NavigationContainer>['initialState'];
+
+function renderWith(initialRouteName: RouteName, initialState?: InitialState) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const screen = render(
     <SafeAreaProvider>
-      <NavigationContainer ref={navigation}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={initialState}
+        onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
+      >
         <AppNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
       <ToastHost />
@@ -20,7 +29,24 @@ export function renderApp(initialRouteName: RouteName = 'SplashScreen') {
   );
   /** The route names on the stack, bottom first. */
   const stack = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
-  return { ...screen, navigation, stack };
+  /** The web address the app writes for what is on screen. */
+  const address = () => {
+    const state = navigation.getRootState();
+    return state ? linking.getPathFromState!(state, linking.config) : null;
+  };
+  return { ...screen, navigation, stack, address };
+}
+
+/** Renders the app's real route table starting at one screen, with the toasts mounted. */
+export function renderApp(initialRouteName: RouteName = 'SplashScreen') {
+  return renderWith(initialRouteName);
+}
+
+/** Renders the app as a browser opens a typed or reloaded address (path and query). */
+export function renderAddress(path: string) {
+  const state = getStateFromPath(path, linking.config);
+  if (!state) throw new Error(`no screen has the address ${path}`);
+  return renderWith('SplashScreen', state as InitialState);
 }
 
 /** The stored entries of the device store. */

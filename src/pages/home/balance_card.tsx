@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '../../components/button';
+import { WalletIcon } from '../../components/icons';
+import { colors } from '../../components/theme';
+import { numValue } from '../../models/json';
+import type { User } from '../../models/user';
+
+/** The card over the greeting band: the balance for a customer, the ways in for a visitor. */
+export function BalanceCard({
+  user,
+  onAddMoney,
+  onLogin,
+  onRegister,
+}: {
+  user: User | null;
+  onAddMoney: () => void;
+  onLogin: () => void;
+  onRegister: () => void;
+}) {
+  return (
+    <View style={styles.card}>
+      {user ? (
+        <>
+          <View style={styles.balance}>
+            <WalletIcon size={24} color={colors.brand} />
+            <View>
+              <Text style={styles.balanceLabel}>Balance:</Text>
+              <Text style={styles.balanceValue}>NPR {numValue(user.balance ?? 0).toFixed(2)}</Text>
+            </View>
+          </View>
+          <Button variant="outlined" title="Add Money" onPress={onAddMoney} />
+        </>
+      ) : (
+        <>
+          <Button variant="outlined" title="Login" onPress={onLogin} />
+          <View style={styles.register}>
+            <Text style={styles.registerText}>Don`t have an account?</Text>
+            <Pressable accessibilityRole="link" onPress={onRegister}>
+              <Text style={styles.registerLink}>Register Now</Text>
+            </Pressable>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    top: 30,
+    left: 10,
+    right: 10,
+    height: 60,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  balance: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  balanceLabel: { fontSize: 12, color: colors.grey },
+  balanceValue: { fontSize: 16, fontWeight: 'bold', color: colors.text },
+  register: { alignItems: 'flex-end' },
+  registerText: { fontSize: 12, color: colors.grey },
+  registerLink: { fontSize: 14, fontWeight: 'bold', color: colors.brand },
+});

@@ -1,0 +1,23 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../components/theme';
+import type { User } from '../../models/user';
+
+/** The brand band with "Welcome" and the customer's name in capitals, or "User". */
+export function Greeting({ user, children }: { user: User | null; children: React.ReactNode }) {
+  return (
+    <View style={styles.top}>
+      <View style={styles.band}>
+        <Text style={styles.greeting}>Welcome {user?.name ? user.name.toUpperCase() : 'User'}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { height: 100 },
+  band: { height: 60, backgroundColor: colors.brand, paddingHorizontal: 16, paddingTop: 6 },
+  greeting: { color: colors.white, fontSize: 15 },
+});

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useRequest } from '../../components/use_request';
+import type { Provider, Transaction } from '../../models/home_page_response';
+import type { User } from '../../models/user';
+import { debugLog, errorText } from '../../platform/log';
+import { HomePageService } from '../../services/home_page_service';
+import { saveUser, storedToken } from '../../services/session';
+
+export interface Dashboard {
+  /** Whether a token was stored when the page last loaded: decides what a tapped service does. */
+  loggedIn: boolean;
+  providers: Provider[];
+  user: User | null;
+  transactions: Transaction[];
+  /** The last load failed (no answer, a refusal without a payload, a body that does not fit). */
+  failed: boolean;
+  /** A load started by the page or by "Retry" is running. */
+  loading: boolean;
+  /** A load started by pulling the list down is running. */
+  refreshing: boolean;
+  /** Loads the dashboard again ("Retry"). */
+  fetchData: () => Promise<void>;
+  /** Loads it again from a pull on the list. */
+  refresh: () => void;
+}
+
+const NOTHING = { providers: [] as Provider[], user: null as User | null, transactions: [] as Transaction[] };
+
+/**
+ * The home tab's data: loaded once when the page is created, again on "Retry" or a pull. Each load
+ * that brings a user writes it to the store, so the balance and rate other screens read stay fresh.
+ */
+export function useDashboard(onFailure?: (words: string) => void): Dashboard {
+  const { busy, run } = useRequest();
+  const [loggedIn, setLoggedIn] = useState(false);
+  const [payload, setPayload] = useState(NOTHING);
+  const [failed, setFailed] = useState(false);
+  const [pulled, setPulled] = useState(false);
+  const failureShown = useRef(onFailure);
+  useEffect(() => {
+    failureShown.current = onFailure;
+  });
+
+  const fetchData = useCallback(
+    () =>
+      run({
+        name: 'dashboard',
+        send: async () => {
+          // The flag follows the stored token even when the dashboard then fails.
+          setLoggedIn((await storedToken()) !== null);
+          return new HomePageService().getDashboardData();
+        },
+        // "success" and "message" are not consulted: the page shows whatever payload came.
+        readsRefusals: true,
+        pick: (answer) => answer.response,
+        onSuccess: async (response) => {
+          setPayload({
+            providers: response.providers,
+            user: response.user,
+            transactions: response.transactions,
+          });
+          setFailed(false);
+          if (response.user) {
+            await saveUser(response.user).catch((error) =>
+              debugLog('storing the user failed:', errorText(error)),
+            );
+          }
+        },
+        onFailure: ({ words }) => {
+          setFailed(true);
+          failureShown.current?.(words);
+        },
+      }),
+    [run],
+  );
+
+  useEffect(() => {
+    fetchData();
+  }, [fetchData]);
+
+  const refresh = () => {
+    setPulled(true);
+    fetchData().then(() => setPulled(false));
+  };
+
+  return {
+    loggedIn,
+    ...payload,
+    failed,
+    loading: busy && !pulled,
+    refreshing: busy && pulled,
+    fetchData,
+    refresh,
+  };
+}
