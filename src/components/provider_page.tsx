@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,16 +5,17 @@ import type { Provider } from '../models/provider';
 import { AppBar } from './app_bar';
 import { ProviderImage } from './provider_image';
 import { colors, spacing } from './theme';
+import { useGoBack } from './use_go_back';
 
 /**
  * The frame of a payment screen: the provider's name in the title bar with a back arrow, then one
  * scrolling page that starts with the provider's round picture.
  */
 export function ProviderPage({ provider, children }: { provider: Provider; children: React.ReactNode }) {
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   return (
     <View style={styles.page}>
-      <AppBar title={provider.name ?? ''} onBack={() => navigation.goBack()} />
+      <AppBar title={provider.name ?? ''} onBack={goBack} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.image}>
           <ProviderImage image={provider.image} name={provider.name} size={100} />
