@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Limits } from '../src/app.ts';
+import { DB_FILE_NAME } from '../src/db.ts';
 import type { OtpDelivery, OtpPurpose } from '../src/otp.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import {
@@ -667,6 +670,37 @@ describe('password recovery', () => {
       'then a good one',
     );
     await login(s.url, phone, 'good-pass');
+  });
+
+  test('a blocked customer gets no code', async () => {
+    const { phone } = await newCustomer();
+    const db = new Database(path.join(s.dataDir, DB_FILE_NAME));
+    try {
+      db.prepare("UPDATE customers SET status = 'blocked' WHERE phone = ?").run(phone);
+    } finally {
+      db.close();
+    }
+    const sentBefore = s.sent.length;
+    assertFailure(
+      await s.post('/api/v1/get-otp', { mobile: phone, otpfor: 'forgot_password' }),
+      403,
+      'This account is blocked. Please contact Vantora support.',
+    );
+    assert.equal(s.sent.length, sentBefore);
+  });
+
+  test('the database keeps no code in the clear', async () => {
+    const { phone } = await newCustomer();
+    assertOk(await s.post('/api/v1/get-otp', { mobile: phone, otpfor: 'forgot_password' }), 'get-otp');
+    const code = s.lastCode(phone, 'forgot_password');
+    const db = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').all(phone);
+      assert.equal(rows.length, 1);
+      assert.ok(!JSON.stringify(rows).includes(code), JSON.stringify(rows));
+    } finally {
+      db.close();
+    }
   });
 
   test('get-otp for a new password needs a registered number', async () => {
