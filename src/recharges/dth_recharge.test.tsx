@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
-import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
 import { dthDetailsJson, envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
@@ -48,7 +48,7 @@ describe('DthRecharge lookup', () => {
     fireEvent.press(getDetails());
     const busy = await screen.findByRole('button', { name: 'Processing...' });
     fireEvent.press(busy);
-    await act(async () => undefined);
+    await settle();
     const sent = requestsTo('/api/v1/recharge/customer-details');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toStrictEqual({ customer_id: '12345', providerId: 5 });
@@ -105,8 +105,11 @@ describe('DthRecharge lookup', () => {
     await openDth();
     fireEvent.changeText(screen.getByLabelText('Customer Id'), '12345');
     fireEvent.press(getDetails());
-    await waitFor(() => expect(getDetails()).toBeEnabled());
+    await waitFor(() => expect(requestsTo('/api/v1/recharge/customer-details')).toHaveLength(1));
+    await settle();
+    expect(getDetails()).toBeEnabled();
     expect(screen.queryByText('Customer Details')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
   test('absent facts read N/A and a subscription without packages offers no payment', async () => {
@@ -148,7 +151,7 @@ describe('DthRecharge payment', () => {
     fireEvent.press(pkg('HD Family 3 months'));
     fireEvent.press(screen.getByRole('button', { name: 'Proceed to Recharge' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Processing...' }));
-    await act(async () => undefined);
+    await settle();
     const sent = requestsTo('/api/v1/recharge/pay');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toStrictEqual({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { JsonDecimal, type JsonObject, type JsonValue } from '../models/json';
-import { deferred, onRequest, requestsTo, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
@@ -74,7 +74,7 @@ describe('TopupPayment, top-up', () => {
     expect(field('Enter amount').props.editable).not.toBe(false);
     expect(proceedToRecharge()).toBeOnTheScreen();
     expect(screen.queryByText('Available  Packs')).toBeNull();
-    await act(async () => undefined);
+    await settle();
     expect(requestsTo('/api/v1/recharge/data-packs')).toHaveLength(0);
   });
 
@@ -143,7 +143,7 @@ describe('TopupPayment, top-up', () => {
     expect(screen.queryByText('Recharge Confirmation')).toBeNull();
     // A second tap while the payment runs opens no second sheet and sends nothing.
     fireEvent.press(screen.getByRole('button', { name: 'Processing...' }));
-    await act(async () => undefined);
+    await settle();
     expect(screen.queryByText('Recharge Confirmation')).toBeNull();
     const sent = requestsTo('/api/v1/recharge/pay');
     expect(sent).toHaveLength(1);
