@@ -16,16 +16,15 @@ export function prepareHistory(dataDir: string, total: number, now: number = Dat
   const db = openDatabase(dataDir);
   try {
     seedDatabase(db, { demo: true, now });
-    const customer = stmt(db, 'SELECT id, service_charge_bp FROM customers WHERE phone = ?').get(
-      DEMO_CUSTOMER.phone,
-    ) as { id: number; service_charge_bp: number } | undefined;
+    const customer = stmt<{ id: number; service_charge_bp: number }>(
+      db,
+      'SELECT id, service_charge_bp FROM customers WHERE phone = ?',
+    ).get(DEMO_CUSTOMER.phone);
     if (!customer) throw new Error('the seed has no demo customer');
     const count = () =>
-      (
-        stmt(db, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE customer_id = ?').get(customer.id) as {
-          n: number;
-        }
-      ).n;
+      stmt<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE customer_id = ?').get(
+        customer.id,
+      )!.n;
     const extra = total - count();
     if (extra < 0) throw new Error(`the seed alone has more than ${total} transactions`);
     if (extra === 0) return count();

@@ -52,8 +52,7 @@ function userJson(row: CustomerRow): UserJson {
 }
 
 export function findUser(db: DB, customerId: number): UserJson | null {
-  const row = stmt(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(customerId) as
-    CustomerRow | undefined;
+  const row = stmt<CustomerRow>(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(customerId);
   return row ? userJson(row) : null;
 }
 
@@ -64,8 +63,9 @@ export interface LoginCandidate {
 }
 
 export function findLoginCandidate(db: DB, phone: string): LoginCandidate | null {
-  const row = stmt(db, 'SELECT id, password_hash, status FROM customers WHERE phone = ?').get(phone) as
-    LoginCandidate | undefined;
+  const row = stmt<LoginCandidate>(db, 'SELECT id, password_hash, status FROM customers WHERE phone = ?').get(
+    phone,
+  );
   return row ?? null;
 }
 
@@ -116,16 +116,15 @@ function providerJson(row: ProviderRow): ProviderJson {
 
 /** Active providers in display order. */
 export function listProviders(db: DB): ProviderJson[] {
-  const rows = stmt(
+  const rows = stmt<ProviderRow>(
     db,
     `SELECT ${PROVIDER_COLUMNS} FROM providers WHERE status = 'active' ORDER BY sort_order, id`,
-  ).all() as ProviderRow[];
+  ).all();
   return rows.map(providerJson);
 }
 
 export function findProvider(db: DB, providerId: number): ProviderJson | null {
-  const row = stmt(db, `SELECT ${PROVIDER_COLUMNS} FROM providers WHERE id = ?`).get(providerId) as
-    ProviderRow | undefined;
+  const row = stmt<ProviderRow>(db, `SELECT ${PROVIDER_COLUMNS} FROM providers WHERE id = ?`).get(providerId);
   return row ? providerJson(row) : null;
 }
 
@@ -163,12 +162,12 @@ export function postLedgerEntry(db: DB, entry: LedgerEntry): number {
     throw new Error('postLedgerEntry must run inside a database transaction');
   }
   const delta = entry.type === 'credit' ? entry.amountPaisa : -entry.amountPaisa;
-  const updated = stmt(
+  const updated = stmt<{ balance_paisa: number }>(
     db,
     `UPDATE customers SET balance_paisa = balance_paisa + ?
       WHERE id = ? AND balance_paisa + ? >= 0
       RETURNING balance_paisa`,
-  ).get(delta, entry.customerId, delta) as { balance_paisa: number } | undefined;
+  ).get(delta, entry.customerId, delta);
   if (!updated) {
     const exists = stmt(db, 'SELECT 1 FROM customers WHERE id = ?').get(entry.customerId);
     if (!exists) throw new Error(`no customer ${entry.customerId}`);
@@ -231,12 +230,13 @@ function transactionJson(row: TransactionRow): TransactionJson {
  */
 export function ledgerVersion(db: DB, customerId: number): string {
   // A settled payment changes its status (shown in the history) without adding a row.
-  const row = stmt(
+  // An aggregate without GROUP BY always gives exactly one row.
+  const row = stmt<{ n: number; last: number | null; settled: string | null }>(
     db,
     `SELECT COUNT(*) AS n, MAX(id) AS last,
             (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ?) AS settled
        FROM wallet_transactions WHERE customer_id = ?`,
-  ).get(customerId, customerId) as { n: number; last: number | null; settled: string | null };
+  ).get(customerId, customerId)!;
   return `${row.n}:${row.last ?? 0}:${row.settled ?? ''}`;
 }
 
@@ -251,9 +251,10 @@ export function listTransactions(db: DB, customerId: number, limit?: number): Tr
          t.filter, t.created_at
     FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
     WHERE t.customer_id = ? ORDER BY t.created_at DESC, t.id DESC`;
-  const rows = (
-    limit === undefined ? stmt(db, base).all(customerId) : stmt(db, `${base} LIMIT ?`).all(customerId, limit)
-  ) as TransactionRow[];
+  const rows =
+    limit === undefined
+      ? stmt<TransactionRow>(db, base).all(customerId)
+      : stmt<TransactionRow>(db, `${base} LIMIT ?`).all(customerId, limit);
   return rows.map(transactionJson);
 }
 
@@ -317,7 +318,7 @@ export function insertRecharge(db: DB, r: NewRecharge): number {
   return transactionId;
 }
 
-interface RechargeRow {
+export interface RechargeRow {
   transaction_id: number;
   customer_id: number;
   provider_id: number;
@@ -347,13 +348,17 @@ export interface RechargeJson {
 
 /** The customer's own recharge for a transaction id, or null (also for other customers' ids). */
 export function findRecharge(db: DB, customerId: number, transactionId: number): RechargeJson | null {
-  const row = stmt(
+  const row = stmt<RechargeRow>(
     db,
     `SELECT transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status, order_id,
             created_at, updated_at
        FROM recharges WHERE transaction_id = ? AND customer_id = ?`,
-  ).get(transactionId, customerId) as RechargeRow | undefined;
-  if (!row) return null;
+  ).get(transactionId, customerId);
+  return row ? rechargeJson(row, findProvider(db, row.provider_id)) : null;
+}
+
+/** The receipt of a recharge row, with its provider. */
+export function rechargeJson(row: RechargeRow, provider: ProviderJson | null): RechargeJson {
   return {
     id: row.transaction_id,
     user_id: row.customer_id,
@@ -366,6 +371,6 @@ export function findRecharge(db: DB, customerId: number, transactionId: number):
     created_at: nepalTimestamp(row.created_at),
     updated_at: nepalTimestamp(row.updated_at),
     service_charges: paisaToText(row.charge_paisa),
-    provider: findProvider(db, row.provider_id),
+    provider,
   };
 }

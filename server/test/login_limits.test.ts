@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import {
@@ -7,6 +9,7 @@ import {
   login,
   MINUTE_MS,
   startTestServer,
+  tempDir,
   testClock,
   type LoginAnswer,
   type TestServer,
@@ -150,5 +153,28 @@ describe('password checks under a burst of logins', () => {
       again.map((a) => a.status),
       [200, 200],
     );
+  });
+});
+
+describe('requests per client address', () => {
+  let server: TestServer;
+  before(async () => {
+    const staticDir = tempDir('web-ceiling');
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Vantora</title>');
+    server = await startTestServer({ staticDir, limits: { apiRequestsPerMinute: 5 } });
+  });
+  after(() => server.close());
+
+  test('beyond the ceiling the API answers 429 with Retry-After; the web app is not counted', async () => {
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await call(server.url, '/api/v1/app-home-data')).status, 200, `request ${i + 1}`);
+    }
+    for (let i = 0; i < 3; i++) assert.equal((await fetch(`${server.url}/home`)).status, 200);
+
+    const refused = await call(server.url, '/api/v1/login', { json: DEMO_CUSTOMER });
+    assertFailure(refused, 429, 'Too many requests. Please try again in a minute.');
+    assert.match(refused.headers.get('retry-after') ?? '', /^[1-9]\d*$/);
+    assertFailure(await call(server.url, '/api/v1/app-home-data'), 429, undefined, 'dashboard');
+    assert.equal((await fetch(`${server.url}/login`)).status, 200, 'the page still loads');
   });
 });
