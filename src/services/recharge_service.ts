@@ -1,6 +1,9 @@
 import { DthResponse } from '../models/dth_details_response';
 import { Envelope } from '../models/envelope';
 import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import { KhanepaniCountersResponse } from '../models/khanepani_counters_response';
+import { NeaConsumerResponse } from '../models/nea_consumer_response';
+import { NeaOfficesResponse } from '../models/nea_offices_response';
 import { RechargeDetailsResponse } from '../models/recharge_details_response';
 import { debugLog } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, type Answer } from './http';
@@ -15,11 +18,8 @@ import type {
   TimesPackagesBody,
 } from './request_bodies';
 
-export type NeaConsumerResponse = Envelope;
 export type TimesPackagesResponse = Envelope;
 export type TimesUserResponse = Envelope;
-export type KhanepaniCountersResponse = Envelope;
-export type NeaOfficesResponse = Envelope;
 
 const FAILED_TO_FETCH = 'Failed to fetch data';
 
@@ -54,8 +54,8 @@ export class RechargeService {
 
   async getNeaConsumerDetails(body: NeaLookupBody): Promise<NeaConsumerResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
-    this.log('response.body getNeaConsumerDetails:', answer.text);
-    return decodeRecord(answer, Envelope.decoder('details'));
+    this.log('response.body getCustomerDetails:', answer.text);
+    return decodeRecord(answer, NeaConsumerResponse.fromJson);
   }
 
   async getTimesPackages(body: TimesPackagesBody): Promise<TimesPackagesResponse> {
@@ -74,14 +74,14 @@ export class RechargeService {
 
   async getKhanepaniCounters(): Promise<KhanepaniCountersResponse> {
     const answer = await this.get('/api/v1/recharge/khanepani-counters');
-    this.log('response.body getKhanepaniCounters:', answer.text);
-    return decodeRecord(answer, Envelope.decoder('response'));
+    this.log('response.body getkhanepaniCounters:', answer.text);
+    return decodeRecord(answer, KhanepaniCountersResponse.fromJson);
   }
 
   async getNeaOffices(): Promise<NeaOfficesResponse> {
     const answer = await this.get('/api/v1/recharge/nea-offices');
     this.log('response getNeaOffices:');
-    return decodeRecord(answer, Envelope.decoder('response'));
+    return decodeRecord(answer, NeaOfficesResponse.fromJson);
   }
 
   /** Data packs: any status but 200 becomes {"success": false, "message": "Failed to fetch data"}. */
