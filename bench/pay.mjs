@@ -12,16 +12,16 @@
 //
 // Prints one "name: value" line per figure. The targets are printed for reading; the exit code is
 // non-zero only when the run fails or the ledger is not exact.
-import { Buffer } from 'node:buffer';
-import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
 const PAYMENTS = 4000;
 const CONCURRENCY = 64;
+const CLIENT_THREADS = 4;
 const CUSTOMERS = 8;
 const WARMUP_REQUESTS = 1000;
 const COMMIT_PROBE_SECONDS = 3;
@@ -37,62 +37,47 @@ const affordable = (perCustomer / 2) * CUSTOMERS;
 
 const fixed = (n, digits = 2) => Number(n).toFixed(digits);
 
-/** One keep-alive JSON client for the whole run. */
-function client(base) {
-  const url = new URL(base);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  return {
-    agent,
-    request(method, urlPath, { token, body, headers = {} } = {}) {
-      const payload = body === undefined ? undefined : JSON.stringify(body);
-      return new Promise((resolve, reject) => {
-        const req = http.request(
-          {
-            agent,
-            host: url.hostname,
-            port: url.port,
-            method,
-            path: urlPath,
-            headers: {
-              accept: 'application/json',
-              ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-              ...(token ? { authorization: `Bearer ${token}` } : {}),
-              ...headers,
-            },
-          },
-          (res) => {
-            const chunks = [];
-            res.on('data', (c) => chunks.push(c));
-            res.on('end', () => {
-              try {
-                resolve({ status: res.statusCode, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
-              } catch (err) {
-                reject(err);
-              }
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(payload);
-      });
-    },
-  };
+/** Login over a plain request; the bursts go through the client threads. */
+async function loginToken(base, customer) {
+  const res = await fetch(`${base}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(customer),
+  });
+  const token = (await res.json())?.response?.token;
+  if (typeof token !== 'string') throw new Error(`bench login failed (${res.status})`);
+  return token;
 }
 
-/** Runs task(i) for i in [0, total), `width` at a time; resolves with the seconds it took. */
-async function burst(total, width, task) {
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < total) {
-        const i = next++;
-        await task(i);
-      }
-    }),
+/**
+ * CLIENT_THREADS threads that send the bursts, CONCURRENCY requests at a time in all, so that the
+ * client's own work does not limit what is measured.
+ */
+function clientThreads(base) {
+  const width = CONCURRENCY / CLIENT_THREADS;
+  const workers = Array.from(
+    { length: CLIENT_THREADS },
+    () => new Worker(new URL('./pay_worker.mjs', import.meta.url), { workerData: { url: base, width } }),
   );
-  return (performance.now() - started) / 1000;
+  const ask = (worker, requests) =>
+    new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+      worker.postMessage(requests);
+    });
+  return {
+    /** Sends all requests; resolves with the seconds it took and the tallies of the answers. */
+    async burst(requests) {
+      const shares = workers.map((_, w) => requests.filter((_, i) => i % CLIENT_THREADS === w));
+      const started = performance.now();
+      const tallies = await Promise.all(workers.map((worker, w) => ask(worker, shares[w])));
+      const seconds = (performance.now() - started) / 1000;
+      const total = { success: 0, insufficient: 0, other: 0 };
+      for (const t of tallies) for (const k of Object.keys(total)) total[k] += t[k];
+      return { seconds, ...total };
+    },
+    stop: () => Promise.all(workers.map((w) => w.terminate())),
+  };
 }
 
 async function main() {
@@ -104,49 +89,43 @@ async function main() {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vantora-bench-pay-'));
   const probeDir = await mkdtemp(path.join(tmpdir(), 'vantora-bench-commit-'));
   let server = null;
-  let api = null;
+  let clients = null;
   try {
     const customers = prepareCustomers(dataDir, CUSTOMERS, (perCustomer / 2) * COST_PAISA, RATE_BP);
     server = await spawnServer(dataDir);
-    api = client(server.url);
     const tokens = [];
-    for (const c of customers) {
-      const res = await api.request('POST', '/api/v1/login', { body: c });
-      if (typeof res.body?.response?.token !== 'string')
-        throw new Error(`bench login failed (${res.status})`);
-      tokens.push(res.body.response.token);
-    }
+    for (const c of customers) tokens.push(await loginToken(server.url, c));
+    clients = clientThreads(server.url);
+    const dashboard = (i) => ({ method: 'GET', path: '/api/v1/app-home-data', token: tokens[i % CUSTOMERS] });
 
     // Warm-up: dashboards, and payments refused before any money moves (an amount of 0).
-    await burst(WARMUP_REQUESTS, CONCURRENCY, (i) =>
-      i % 2
-        ? api.request('GET', '/api/v1/app-home-data', { token: tokens[i % CUSTOMERS] })
-        : api.request('POST', '/api/v1/recharge/pay', {
-            token: tokens[i % CUSTOMERS],
-            body: { providerId: PROVIDER_ID, phone: '9841000000', amount: '0' },
-          }),
+    await clients.burst(
+      Array.from({ length: WARMUP_REQUESTS }, (_, i) =>
+        i % 2
+          ? dashboard(i)
+          : {
+              method: 'POST',
+              path: '/api/v1/recharge/pay',
+              token: tokens[i % CUSTOMERS],
+              body: { providerId: PROVIDER_ID, phone: '9841000000', amount: '0' },
+            },
+      ),
     );
 
-    let booked = 0;
-    let refusedForBalance = 0;
-    let otherAnswers = 0;
-    const paySeconds = await burst(PAYMENTS, CONCURRENCY, async (i) => {
-      const res = await api.request('POST', '/api/v1/recharge/pay', {
+    const pay = await clients.burst(
+      Array.from({ length: PAYMENTS }, (_, i) => ({
+        method: 'POST',
+        path: '/api/v1/recharge/pay',
         token: tokens[i % CUSTOMERS],
         body: { providerId: PROVIDER_ID, phone: `98410${String(i).padStart(5, '0')}`, amount: AMOUNT },
         headers: { 'idempotency-key': `bench-${i}` },
-      });
-      if (res.body.success === true) booked += 1;
-      else if (/^Insufficient balance/.test(res.body.message)) refusedForBalance += 1;
-      else otherAnswers += 1;
-    });
+      })),
+    );
+    const home = await clients.burst(Array.from({ length: PAYMENTS }, (_, i) => dashboard(i)));
+    if (home.success !== PAYMENTS) throw new Error(`${PAYMENTS - home.success} dashboard requests failed`);
 
-    const dashboardSeconds = await burst(PAYMENTS, CONCURRENCY, async (i) => {
-      const res = await api.request('GET', '/api/v1/app-home-data', { token: tokens[i % CUSTOMERS] });
-      if (res.body?.response?.user == null) throw new Error(`dashboard answered ${res.status}`);
-    });
-
-    api.agent.destroy();
+    await clients.stop();
+    clients = null;
     await server.stop();
     server = null;
 
@@ -155,17 +134,18 @@ async function main() {
       dataDir,
       customers.map((c) => c.phone),
     );
-    const payRate = PAYMENTS / paySeconds;
-    const dashboardRate = PAYMENTS / dashboardSeconds;
-    const exact = ledger.booked === affordable && booked === affordable && ledger.badWallets === 0;
+    const payRate = PAYMENTS / pay.seconds;
+    const dashboardRate = PAYMENTS / home.seconds;
+    const exact = ledger.booked === affordable && pay.success === affordable && ledger.badWallets === 0;
 
     console.log(`pay.payments: ${PAYMENTS}`);
     console.log(`pay.concurrency: ${CONCURRENCY}`);
     console.log(`pay.customers: ${CUSTOMERS}`);
-    console.log(`pay.seconds: ${fixed(paySeconds, 3)}`);
-    console.log(`pay.answered_booked: ${booked}`);
-    console.log(`pay.answered_insufficient: ${refusedForBalance}`);
-    console.log(`pay.answered_other: ${otherAnswers}`);
+    console.log(`pay.client_threads: ${CLIENT_THREADS}`);
+    console.log(`pay.seconds: ${fixed(pay.seconds, 3)}`);
+    console.log(`pay.answered_booked: ${pay.success}`);
+    console.log(`pay.answered_insufficient: ${pay.insufficient}`);
+    console.log(`pay.answered_other: ${pay.other}`);
     console.log(`pay.wallets_off: ${ledger.badWallets}`);
     console.log(`dashboard.per_second: ${fixed(dashboardRate, 0)}`);
     console.log(`commit.durable_per_second: ${fixed(commitRate, 0)}`);
@@ -178,7 +158,7 @@ async function main() {
     console.log(`pay.ledger_exact: ${exact ? 'yes' : 'no'}`);
     return exact;
   } finally {
-    api?.agent.destroy();
+    await clients?.stop();
     await server?.stop('SIGKILL');
     await rm(dataDir, { recursive: true, force: true });
     await rm(probeDir, { recursive: true, force: true });

@@ -21,13 +21,13 @@ import { failure, MESSAGES, ok, type Envelope } from './envelope.ts';
 import { isoTimestamp, orderStamp, paisaToText, serviceCharge } from './format.ts';
 import {
   findProvider,
-  findRecharge,
   insertRecharge,
-  InsufficientBalanceError,
   postLedgerEntry,
   RECHARGE_STATUS,
+  rechargeJson,
   type ProviderJson,
   type RechargeJson,
+  type RechargeRow,
 } from './store.ts';
 
 /** How long a DTH lookup may be paid against. */
@@ -107,12 +107,17 @@ export class GroupCommitter {
 
 // ---------------------------------------------------------------- the pay request
 
-/** An answer of the pay endpoint: HTTP status and envelope. */
+/** An answer of the pay endpoint: HTTP status and the envelope's JSON text, as kept and sent. */
 export interface PaymentAnswer {
   statusCode: number;
-  body: Envelope<{ recharge: RechargeJson } | null>;
+  /** JSON of an `Envelope<{ recharge: RechargeJson } | null>`. */
+  text: string;
   /** True when the answer is the one kept for a repeated Idempotency-Key. */
   replayed?: boolean;
+}
+
+function answer(statusCode: number, body: Envelope<{ recharge: RechargeJson } | null>): PaymentAnswer {
+  return { statusCode, text: JSON.stringify(body) };
 }
 
 /** A payment that is refused: nothing of it is written. */
@@ -322,9 +327,9 @@ function checkOrder(
 }
 
 /**
- * Books one payment: provider, amount and order checks, the debit of amount + service charge, the
- * biller's answer and the receipt. A refusal throws PaymentRefused; the caller runs this in a
- * savepoint, so a refusal after the debit (the biller's) leaves nothing behind.
+ * Books one payment: provider, amount and order checks, the wallet, the biller's answer, then the
+ * debit of amount + service charge and the receipt. Every refusal comes before anything is
+ * written (the rarer ones thrown as PaymentRefused). Runs in the group committer's savepoint.
  */
 function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): PaymentAnswer {
   if (req.providerId === null) throw new PaymentRefused(422, PAY_MESSAGES.chooseProvider);
@@ -350,51 +355,61 @@ function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): 
   ).get(customerId);
   if (!customer) throw new Error(`no customer ${customerId}`);
   const chargePaisa = serviceCharge(amountPaisa, customer.service_charge_bp);
-  const insufficient = () =>
-    new PaymentRefused(
+  // Read and written under the same write lock: the debit below cannot find less than this.
+  if (customer.balance_paisa < amountPaisa + chargePaisa) {
+    return answer(
       422,
-      `Insufficient balance: this payment needs NPR ${paisaToText(amountPaisa + chargePaisa)} ` +
-        `and your wallet has NPR ${paisaToText(customer.balance_paisa)}.`,
+      failure(
+        `Insufficient balance: this payment needs NPR ${paisaToText(amountPaisa + chargePaisa)} ` +
+          `and your wallet has NPR ${paisaToText(customer.balance_paisa)}.`,
+      ),
     );
+  }
 
-  // The money is held first, as the payment waiting for its biller; the biller's answer then
-  // confirms it, leaves it pending, or refuses it, which undoes the whole savepoint.
+  // The simulated biller answers at once, so it is asked before anything is written: a refusal
+  // leaves nothing to undo. (A biller over the network would be asked after the money is held as
+  // a PENDING payment, outside the transaction, and settle it afterwards.)
+  const billed = submitToBiller({ apiCode: provider.api_code, account: order.account });
+  if (billed.kind === 'refused') return answer(422, failure(billed.message));
+
   const createdAt = isoTimestamp(now);
   const nextId = stmt<{ n: number }>(
     db,
     'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM wallet_transactions',
   ).get()!.n;
-  let rechargeId: number;
-  try {
-    rechargeId = insertRecharge(db, {
-      customerId,
-      providerId: provider.id,
-      account: order.account,
-      amountPaisa,
-      chargePaisa,
-      status: RECHARGE_STATUS.pending,
-      orderId: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
-      remarks: remarksFor(provider, order.account),
-      createdAt,
-      packageCode: order.packageCode,
-    });
-  } catch (err) {
-    if (err instanceof InsufficientBalanceError) throw insufficient();
-    throw err;
-  }
+  const row: RechargeRow = {
+    transaction_id: 0,
+    customer_id: customerId,
+    provider_id: provider.id,
+    account: order.account,
+    amount_paisa: amountPaisa,
+    charge_paisa: chargePaisa,
+    status: billed.kind === 'no_answer' ? RECHARGE_STATUS.pending : RECHARGE_STATUS.success,
+    order_id: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
+  // The debit cannot fail for the balance: it was read above under the same write lock. Should
+  // it fail all the same, the error undoes the whole payment (the committer's savepoint).
+  row.transaction_id = insertRecharge(db, {
+    customerId,
+    providerId: provider.id,
+    account: row.account,
+    amountPaisa,
+    chargePaisa,
+    status: row.status,
+    orderId: row.order_id,
+    remarks: remarksFor(provider, order.account),
+    createdAt,
+    packageCode: order.packageCode,
+  });
   if (order.sessionId !== null) {
-    stmt(db, 'UPDATE lookup_sessions SET used_by = ? WHERE id = ?').run(rechargeId, order.sessionId);
+    stmt(db, 'UPDATE lookup_sessions SET used_by = ? WHERE id = ?').run(row.transaction_id, order.sessionId);
   }
-  const answer = submitToBiller({ apiCode: provider.api_code, account: order.account });
-  if (answer.kind === 'refused') throw new PaymentRefused(422, answer.message);
-  const status = answer.kind === 'no_answer' ? RECHARGE_STATUS.pending : RECHARGE_STATUS.success;
-  if (status !== RECHARGE_STATUS.pending) {
-    stmt(db, 'UPDATE recharges SET status = ? WHERE transaction_id = ?').run(status, rechargeId);
-  }
-  const recharge = findRecharge(db, customerId, rechargeId)!;
-  return status === RECHARGE_STATUS.pending
-    ? { statusCode: 202, body: ok(PAY_MESSAGES.pending, { recharge }) }
-    : { statusCode: 200, body: ok(PAY_MESSAGES.success, { recharge }) };
+  const recharge = rechargeJson(row, provider);
+  return row.status === RECHARGE_STATUS.pending
+    ? answer(202, ok(PAY_MESSAGES.pending, { recharge }))
+    : answer(200, ok(PAY_MESSAGES.success, { recharge }));
 }
 
 export interface PaymentAttempt {
@@ -425,22 +440,16 @@ export function attemptPayment(db: DB, attempt: PaymentAttempt): PaymentAnswer {
         WHERE customer_id = ? AND idempotency_key = ?`,
     ).get(customerId, idempotency.key);
     if (kept) {
-      if (kept.request_hash !== idempotency.fingerprint) {
-        return { statusCode: 422, body: failure(PAY_MESSAGES.keyReused) };
-      }
-      return {
-        statusCode: kept.status_code,
-        body: JSON.parse(kept.answer) as PaymentAnswer['body'],
-        replayed: true,
-      };
+      if (kept.request_hash !== idempotency.fingerprint) return answer(422, failure(PAY_MESSAGES.keyReused));
+      return { statusCode: kept.status_code, text: kept.answer, replayed: true };
     }
   }
-  let answer: PaymentAnswer;
+  let result: PaymentAnswer;
   try {
-    answer = db.transaction(() => bookPayment(db, customerId, attempt.request, attempt.now))();
+    result = bookPayment(db, customerId, attempt.request, attempt.now);
   } catch (err) {
     if (!(err instanceof PaymentRefused)) throw err;
-    answer = { statusCode: err.statusCode, body: failure(err.message) };
+    result = answer(err.statusCode, failure(err.message));
   }
   if (idempotency) {
     stmt(
@@ -451,12 +460,12 @@ export function attemptPayment(db: DB, attempt: PaymentAttempt): PaymentAnswer {
       customerId,
       idempotency.key,
       idempotency.fingerprint,
-      answer.statusCode,
-      JSON.stringify(answer.body),
+      result.statusCode,
+      result.text,
       isoTimestamp(attempt.now),
     );
   }
-  return answer;
+  return result;
 }
 
 // ---------------------------------------------------------------- DTH lookup sessions

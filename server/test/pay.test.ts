@@ -901,8 +901,8 @@ describe('DTH', () => {
       422,
       'Dish Home refused the recharge: subscription 4040404 is suspended.',
     );
-    // The refusal undid the use of the session with the debit: the same session is refused for
-    // the biller's reason again, not as used.
+    // The refused payment did not use up the session: it is refused for the biller's reason
+    // again, not as used.
     assertFailure(await pay(server.url, sita, body, freshKey()), 422, /suspended/);
     assert.deepEqual(await wallet(server.url, sita), before);
   });

@@ -88,7 +88,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
     pruneWhenDue(attempt.now);
     const answer = await committer.submit(() => attemptPayment(db, attempt));
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
-    return reply.code(answer.statusCode).send(answer.body);
+    return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);
   });
 
   // The app reads the list under "data" beside "success", not under "response".

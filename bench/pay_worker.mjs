@@ -1,0 +1,65 @@
+// One client thread of the payment bench: sends its share of a burst over keep-alive connections,
+// `width` requests at a time, and reports how the answers came out. Started by bench/pay.mjs.
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { url: base, width } = workerData;
+const url = new URL(base);
+const agent = new http.Agent({ keepAlive: true, maxSockets: width });
+
+function send({ method, path, token, body, headers = {} }) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method,
+        path,
+        headers: {
+          accept: 'application/json',
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          authorization: `Bearer ${token}`,
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+          } catch (err) {
+            reject(err);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Sorts an answer into the tallies the bench prints. */
+function outcome(res) {
+  if (res.body?.success === true) return 'success';
+  if (/^Insufficient balance/.test(res.body?.message ?? '')) return 'insufficient';
+  return 'other';
+}
+
+parentPort.on('message', async (requests) => {
+  const tally = { success: 0, insufficient: 0, other: 0 };
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < requests.length) {
+        const res = await send(requests[next++]);
+        tally[outcome(res)] += 1;
+      }
+    }),
+  );
+  parentPort.postMessage(tally);
+});
