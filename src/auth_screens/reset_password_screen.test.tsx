@@ -64,7 +64,7 @@ describe('ResetPasswordScreen', () => {
     expect(stack()).toEqual(['/login', 'ResetPasswordScreen']);
 
     await act(async () => deletion.resolve());
-    await waitFor(() => expect(stack()).toEqual(['/login', '/login']));
+    await waitFor(() => expect(stack()).toEqual(['/login']));
     expect(storedEntries().size).toBe(0);
     expect(requestsTo('/api/v1/reset-password').map((r) => r.body)).toEqual([
       { mobile: '9800000001', password: 'abc' },

@@ -53,7 +53,8 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
         // so it can never erase the login made there. The password is changed either way: a store
         // that refuses is logged, and the login screen still follows.
         await clearSession().catch((error: unknown) => debugLog('reset: session kept:', errorText(error)));
-        navigation.replace('/login');
+        // Nothing of the old session stays below the login screen.
+        navigation.reset({ index: 0, routes: [{ name: '/login' }] });
       },
       onFailure: ({ words }) => errorMesaage(words),
     });

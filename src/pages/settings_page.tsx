@@ -136,7 +136,8 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
         await clearSession();
         return true;
       },
-      onSuccess: () => navigation.replace('/login'),
+      // Nothing of the customer's stays below the login screen.
+      onSuccess: () => navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
       onFailure: ({ words }) => errorMesaage(words),
     });
 

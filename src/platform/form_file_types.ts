@@ -2,6 +2,8 @@
 export interface PickedFile {
   uri: string;
   fileName?: string | null;
+  /** In the browser, the chosen file itself: its blob: address is not for fetching (the page's policy). */
+  file?: Blob | null;
 }
 
 /**

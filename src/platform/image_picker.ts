@@ -19,7 +19,7 @@ export async function pickImage(source: ImageSource): Promise<PickedFile | null>
       result = await ImagePicker.launchImageLibraryAsync(options);
     }
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? { uri: asset.uri, fileName: asset.fileName ?? null } : null;
+    return asset ? { uri: asset.uri, fileName: asset.fileName ?? null, file: asset.file ?? null } : null;
   } catch (error) {
     debugLog('No picture from the', source, errorText(error));
     return null;
