@@ -93,6 +93,22 @@ describe('TopupPayment, top-up', () => {
     expect(requestsTo('/api/v1/recharge/pay')).toHaveLength(0);
   });
 
+  test('an amount of 0 passes the checks and is sent', async () => {
+    onRequest(PAY, { json: envelope(null, false, 'Amount below the minimum') });
+    await openFromHome(NTC_PREPAID);
+    type('Mobile Number', '9841000002');
+    type('Enter amount', '0');
+    fireEvent.press(proceedToRecharge());
+    expect(await screen.findByLabelText('Total Payable: NPR 0.00')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed' }));
+    expect(await screen.findByText('Amount below the minimum')).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/recharge/pay')[0].body).toStrictEqual({
+      providerId: 1,
+      phone: '9841000002',
+      amount: '0',
+    });
+  });
+
   test('without a stored user the sheet cannot show a rate: "Please login to continue"', async () => {
     await openFromHome(NTC_PREPAID, null);
     type('Mobile Number', '9841000002');
@@ -240,9 +256,13 @@ describe('TopupPayment, data packs', () => {
     onRequest(PACKS, { json: { success: true, message: 'OK', data } });
 
   test('lists the packs; choosing one fills the amount and hides the rest, a second tap brings them back', async () => {
-    packsAnswer();
+    const answer = deferred<Reply>();
+    onRequest(PACKS, () => answer.promise);
     await openFromHome(NTC_DATA);
+    expect(await screen.findByLabelText('Loading data packs')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ json: { success: true, message: 'OK', data: PACKS_LIST } }));
     expect(await screen.findByText('Daily 1GB')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading data packs')).toBeNull();
     expect(requestsTo('/api/v1/recharge/data-packs')[0].body).toStrictEqual({ provider_id: 8 });
     expect(screen.getByText('Available  Packs')).toBeOnTheScreen();
     expect(screen.getByText('(3)')).toBeOnTheScreen();

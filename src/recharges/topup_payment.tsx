@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
@@ -121,6 +121,7 @@ function TopupForm({ provider }: { provider: Provider }) {
         maxLength={AMOUNT_MAX_LENGTH}
         disabled={isDataPack}
       />
+      {packList.busy && <ActivityIndicator color={colors.brand} accessibilityLabel="Loading data packs" />}
       {isDataPack && packs !== null && packs.length === 0 && (
         <Text style={styles.note}>No data packs available</Text>
       )}
