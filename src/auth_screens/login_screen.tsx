@@ -49,8 +49,10 @@ export function LoginScreen() {
       },
       onSuccess: async ({ user, token }) => {
         await saveLogin(user, token);
-        // The visitor's pages below give way: back from the customer's home tab leaves the app.
-        navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+        // The visitor's pages below give way to a fresh home tab: back from it leaves the app. The
+        // stack keeps its identity, so a browser steps back over the visitor's entries too.
+        const stack = navigation.getState();
+        navigation.reset({ ...stack, index: 0, routes: [{ key: `/home-${Date.now()}`, name: '/home' }] });
       },
       onFailure: ({ words }) => errorMesaage(words),
     });
