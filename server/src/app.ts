@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import zlib from 'node:zlib';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -16,6 +15,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { systemClock, type Clock } from './clock.ts';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, failure, MESSAGES } from './envelope.ts';
 import type { OtpSender } from './otp.ts';
@@ -70,8 +70,6 @@ export interface RunningServer {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const UPLOAD_FILE_LIMIT = 5 * 1024 * 1024;
-/** Answers smaller than this are sent as they are: compressing them gains nothing. */
-const COMPRESS_THRESHOLD = 1024;
 
 // The web build runs under this policy. Beyond 'self': react-native-web writes inline styles
 // ('unsafe-inline' for styles, never for scripts), a picked picture is shown from a blob: or data:
@@ -260,10 +258,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Brotli's default (quality 11) takes seconds on a long history; quality 5 takes 25 ms for its 2 MB
-    // and sends 100 KB, less than quality 4 or gzip.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    encodings: [...ENCODINGS],
+    brotliOptions: BROTLI_OPTIONS,
   });
 
   if (settings.apiRequestsPerMinute > 0) {

@@ -114,6 +114,19 @@ describe('headers and compression', () => {
         accept: 'identity',
         encoding: undefined,
       },
+      {
+        name: 'history, brotli refused',
+        path: '/api/v1/transaction-history',
+        accept: 'br;q=0, gzip',
+        encoding: 'gzip',
+      },
+      { name: 'history, anything', path: '/api/v1/transaction-history', accept: '*', encoding: 'br' },
+      {
+        name: 'history, only deflate',
+        path: '/api/v1/transaction-history',
+        accept: 'deflate',
+        encoding: undefined,
+      },
       { name: 'dashboard, gzip', path: '/api/v1/app-home-data', accept: 'gzip', encoding: 'gzip' },
       { name: 'bundle, brotli', path: '/_expo/static/js/web/entry-abc.js', accept: 'br', encoding: 'br' },
       { name: 'bundle, gzip', path: '/_expo/static/js/web/entry-abc.js', accept: 'gzip', encoding: 'gzip' },
@@ -134,6 +147,10 @@ describe('headers and compression', () => {
           assert.equal(parseEnvelope(text, c.name).success, true);
         }
         if (c.encoding) assert.match(String(res.headers.vary), /accept-encoding/i);
+        // A second read gets the same answer (the history keeps its compressed copies).
+        const again = await getRaw(server.url, c.path, headers);
+        assert.equal(again.headers['content-encoding'], c.encoding);
+        assert.equal(decode(again.headers['content-encoding'], again.body), text);
       });
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { customerIdForRequest, requireCustomerId } from '../auth.ts';
+import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
 import type { DB } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { findRecharge, findUser, ledgerVersion, listProviders, listTransactions } from '../store.ts';
@@ -21,8 +22,8 @@ export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
   });
 
   // A long history is costly to read and write out; its answer is kept, per customer, until the
-  // ledger changes. The least recently read customers are dropped first.
-  const histories = new Map<number, { version: string; body: string }>();
+  // ledger changes, with its compressed copies. The least recently read customers are dropped first.
+  const histories = new Map<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>();
   app.get('/api/v1/transaction-history', async (req, reply) => {
     const customerId = requireCustomerId(db, req);
     const version = ledgerVersion(db, customerId);
@@ -32,11 +33,22 @@ export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
       const body = JSON.stringify(
         ok('Transaction history', { transactions: listTransactions(db, customerId) }),
       );
-      kept = { version, body };
+      kept = { version, body, encoded: new Map() };
     }
     histories.set(customerId, kept);
     if (histories.size > KEPT_HISTORIES) histories.delete(histories.keys().next().value as number);
-    return reply.type('application/json; charset=utf-8').send(kept.body);
+    reply.type('application/json; charset=utf-8');
+    const encoding =
+      Buffer.byteLength(kept.body) >= COMPRESS_THRESHOLD
+        ? preferredEncoding(req.headers['accept-encoding'])
+        : null;
+    if (encoding === null) return reply.send(kept.body);
+    let bytes = kept.encoded.get(encoding);
+    if (!bytes) {
+      bytes = await compress(kept.body, encoding);
+      kept.encoded.set(encoding, bytes);
+    }
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/recharge/details/:id', async (req) => {
