@@ -44,7 +44,7 @@ export function SupportPage() {
             </Text>
           </Text>
           <Text style={styles.line}>
-            Whatsapp Number:
+            {'Whatsapp Number: '}
             <Text
               accessibilityRole="link"
               accessibilityLabel={phone.trim()}
