@@ -167,3 +167,52 @@ browserTest('a Dish Home recharge: lookup, package, payment straight from the de
   await visible(fact(page, 'Recharge for', '1001001'));
   await backHomeLowerBy(page, before, booked);
 });
+
+browserTest(
+  'a top-up the operator refuses: red toast, the screen kept as it was, nothing taken',
+  async (s) => {
+    const { page } = s;
+    // The refusal comes with an error status, which the browser notes in its console.
+    s.allowConsoleError(/status of 422/);
+    await loginAs(s, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, GREETING);
+    const before = await homeBalance(page);
+
+    await page.getByRole('button', { name: 'Ncell Prepaid', exact: true }).click();
+    await page.getByLabel('Mobile Number', { exact: true }).fill('9800000404');
+    await page.getByLabel('Enter amount', { exact: true }).fill('50');
+    await page.getByRole('button', { name: 'Proceed to Recharge', exact: true }).click();
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/recharge/pay');
+    await page.getByRole('button', { name: 'Proceed', exact: true }).click();
+    const answer = (await (await answered).json()) as { success: boolean; message: string };
+    assert.equal(answer.success, false);
+
+    await visible(page.getByRole('alert').getByText(answer.message, { exact: true }));
+    await visible(page.getByRole('button', { name: 'Proceed to Recharge', exact: true }));
+    assert.equal(await page.getByLabel('Mobile Number', { exact: true }).inputValue(), '9800000404');
+    assert.equal(await page.getByLabel('Enter amount', { exact: true }).inputValue(), '50');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await reloadHome(page);
+    assert.equal(await homeBalance(page), before);
+  },
+);
+
+browserTest(
+  'a top-up the operator does not confirm in time: the receipt says PENDING, the money is held',
+  async (s) => {
+    const { page } = s;
+    await loginAs(s, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, GREETING);
+    const before = await homeBalance(page);
+
+    await page.getByRole('button', { name: 'NTC Prepaid', exact: true }).click();
+    await page.getByLabel('Mobile Number', { exact: true }).fill('9800000408');
+    await page.getByLabel('Enter amount', { exact: true }).fill('20');
+    await page.getByRole('button', { name: 'Proceed to Recharge', exact: true }).click();
+    const booked = await paying(page, () =>
+      page.getByRole('button', { name: 'Proceed', exact: true }).click(),
+    );
+    await visible(page.getByRole('heading', { name: 'Recharge Details' }));
+    await visible(fact(page, 'Status', 'PENDING'));
+    await backHomeLowerBy(page, before, booked);
+  },
+);
