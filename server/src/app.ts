@@ -21,6 +21,7 @@ import { ApiError, failure, MESSAGES } from './envelope.ts';
 import type { OtpSender } from './otp.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAccountServices } from './routes/account_services.ts';
+import { registerBillRoutes } from './routes/bills.ts';
 import { registerPendingRoutes } from './routes/pending.ts';
 import { registerRechargeRoutes } from './routes/recharge.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
@@ -349,6 +350,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     otpSender: opts.otpSender,
   });
   registerRechargeRoutes(app, db);
+  registerBillRoutes(app, db);
   registerPendingRoutes(app, db);
 
   return app;

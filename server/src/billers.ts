@@ -25,7 +25,7 @@ export const REFUSING_DTH_CUSTOMER = '4040404';
 export const SILENT_DTH_CUSTOMER = '4080808';
 
 /** The services whose payments are live, by api code. Every other provider is not offered yet. */
-export type PaymentKind = 'topup' | 'data_pack' | 'dth';
+export type PaymentKind = 'topup' | 'data_pack' | 'dth' | 'nea' | 'khanepani';
 
 const KIND_BY_API_CODE: Readonly<Record<string, PaymentKind>> = {
   NTC_PREPAID: 'topup',
@@ -33,6 +33,9 @@ const KIND_BY_API_CODE: Readonly<Record<string, PaymentKind>> = {
   NTC_DATA: 'data_pack',
   NCELL_DATA: 'data_pack',
   DISH_HOME: 'dth',
+  // The utility bills: billers/nea.ts and billers/khanepani.ts.
+  NEA: 'nea',
+  KHANEPANI: 'khanepani',
 };
 
 export function paymentKind(apiCode: string): PaymentKind | null {
@@ -41,6 +44,8 @@ export function paymentKind(apiCode: string): PaymentKind | null {
 
 export function submitToBiller(order: BillerOrder): BillerAnswer {
   const kind = paymentKind(order.apiCode);
+  // The utilities' sample accounts always take a payment their lookup allowed.
+  if (kind === 'nea' || kind === 'khanepani') return { kind: 'accepted' };
   if (kind === 'dth') {
     if (order.account === REFUSING_DTH_CUSTOMER) {
       return {

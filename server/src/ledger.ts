@@ -16,6 +16,8 @@ import {
   type DthSubscription,
   type PaymentKind,
 } from './billers.ts';
+import { checkKhanepaniPayment } from './billers/khanepani.ts';
+import { checkNeaPayment } from './billers/nea.ts';
 import { stmt, type DB } from './db.ts';
 import { failure, MESSAGES, ok, type Envelope } from './envelope.ts';
 import { isoTimestamp, orderStamp, paisaToText, serviceCharge } from './format.ts';
@@ -164,6 +166,8 @@ export interface PayRequest {
   /** "package" as text (a data pack's code or id, a DTH package's index). */
   packageText: string | null;
   sessionId: number | null;
+  /** The whole body, for the keys of one service (the bills' office, counter and codes). */
+  body: Record<string, unknown>;
 }
 
 const AMOUNT_TEXT = /^(\d{0,9})(?:\.(\d{0,2}))?$/;
@@ -229,6 +233,7 @@ export function readPayRequest(body: unknown): PayRequest {
     amountPaisa: parseAmountPaisa(field('amount')),
     packageText: packageText === undefined || packageText === '' ? null : packageText,
     sessionId: sessionId ?? null,
+    body,
   };
 }
 
@@ -310,7 +315,17 @@ function checkOrder(
   kind: PaymentKind,
   req: PayRequest,
   now: number,
-): { account: string; packageCode: string | null; sessionId: number | null } {
+): {
+  account: string;
+  packageCode: string | null;
+  sessionId: number | null;
+  /** Writes of the service's own that go with the booked payment (a bill marked paid). */
+  settle?: (rechargeId: number) => void;
+} {
+  if (kind === 'nea') return { ...checkNeaPayment(db, customerId, provider, req, now), packageCode: null };
+  if (kind === 'khanepani') {
+    return { ...checkKhanepaniPayment(db, customerId, provider, req, now), packageCode: null };
+  }
   if (kind === 'dth') {
     const { account, session } = checkDthSession(db, customerId, provider, req, now);
     return { account, packageCode: req.packageText, sessionId: session.id };
@@ -406,6 +421,7 @@ function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): 
   if (order.sessionId !== null) {
     stmt(db, 'UPDATE lookup_sessions SET used_by = ? WHERE id = ?').run(row.transaction_id, order.sessionId);
   }
+  order.settle?.(row.transaction_id);
   const recharge = rechargeJson(row, provider);
   return row.status === RECHARGE_STATUS.pending
     ? answer(202, ok(PAY_MESSAGES.pending, { recharge }))

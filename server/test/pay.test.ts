@@ -25,7 +25,8 @@ const NCELL = 2;
 const NTC_DATA = 8;
 const NCELL_DATA = 9;
 const DISH_HOME = 3;
-const NEA = 4;
+/** An internet provider, whose payments are not offered yet. */
+const VIANET = 11;
 
 const RECHARGE_KEYS = [
   'id',
@@ -207,7 +208,7 @@ describe('mobile top-up', () => {
       },
       {
         name: 'a service not offered yet',
-        body: { ...mobile, providerId: NEA },
+        body: { ...mobile, providerId: VIANET },
         status: 501,
         message: 'This service is not available yet.',
       },
@@ -735,7 +736,7 @@ describe('DTH', () => {
     assertFailure(
       await call(server.url, '/api/v1/recharge/customer-details', {
         token: sita,
-        json: { consumer_id: '1', sc_number: '1', office_code: '1', providerId: NEA },
+        json: { customer_id: '1', providerId: VIANET },
       }),
       501,
       'This service is not available yet.',

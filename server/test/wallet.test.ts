@@ -291,8 +291,6 @@ describe('home, history and receipts', () => {
     const cases: { method: string; path: string; token?: string }[] = [
       { method: 'POST', path: '/api/v1/recharge/times-packages', token: sita },
       { method: 'POST', path: '/api/v1/recharge/times-customer-details', token: sita },
-      { method: 'GET', path: '/api/v1/recharge/khanepani-counters', token: sita },
-      { method: 'GET', path: '/api/v1/recharge/nea-offices', token: sita },
     ];
     for (const c of cases) {
       await t.test(`${c.method} ${c.path}`, async () => {

@@ -13,8 +13,6 @@ type Method = 'GET' | 'POST';
 const PENDING: readonly { method: Method; url: string; auth: boolean }[] = [
   { method: 'POST', url: '/api/v1/recharge/times-packages', auth: true },
   { method: 'POST', url: '/api/v1/recharge/times-customer-details', auth: true },
-  { method: 'GET', url: '/api/v1/recharge/khanepani-counters', auth: true },
-  { method: 'GET', url: '/api/v1/recharge/nea-offices', auth: true },
 ];
 
 export function registerPendingRoutes(app: FastifyInstance, db: DB): void {

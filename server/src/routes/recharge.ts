@@ -19,6 +19,7 @@ import {
 } from '../ledger.ts';
 import { drainMultipart } from '../multipart.ts';
 import { findProvider } from '../store.ts';
+import { lookUpBill } from './bills.ts';
 
 /** Keys are the client's own (it sends a fresh random one per confirmed payment). */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -111,7 +112,11 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
     const providerId = providerIdOf(field(req.body, 'providerId'));
     const provider = providerId === null ? null : findProvider(db, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
-    if (paymentKind(provider.api_code) !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
+    const kind = paymentKind(provider.api_code);
+    if (kind === 'nea' || kind === 'khanepani') {
+      return lookUpBill(committer, db, customerId, provider, kind, req.body, clock());
+    }
+    if (kind !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
     const raw = field(req.body, 'customer_id');
     const account =
       typeof raw === 'string'

@@ -1,0 +1,180 @@
+// The electricity utility (NEA), simulated: its offices, and sample consumers found by office, SC
+// number and consumer id, each with the monthly bills still due. A bill paid through the wallet
+// is remembered (bills.ts), so the next lookup of that consumer shows what is left.
+//
+// Sample consumers (office code / SC number / consumer id):
+//   273 / 012.01.001A / 1001   Hari Prasad Sharma, two bills due, NPR 1050 in all
+//   274 / 023.02.002B / 2002   Maya Gurung, nothing due
+//   280 / 045.03.003C / 3003   Bishnu Thapa, one bill of NPR 2350 (more than a demo wallet holds)
+
+import type { DB } from '../db.ts';
+import { PaymentRefused, type PayRequest } from '../ledger.ts';
+import type { ProviderJson } from '../store.ts';
+import {
+  BILL_MESSAGES,
+  billSettlement,
+  openBillLookup,
+  unpaidBills,
+  usableBillLookup,
+  type SampleBill,
+} from './bills.ts';
+
+/** One office as the app lists it. */
+export interface NeaOffice {
+  id: number;
+  office: string;
+  office_code: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const LISTED_AT = '2024-07-16T00:00:00.000000Z';
+
+function office(id: number, name: string, code: string): NeaOffice {
+  return { id, office: name, office_code: code, created_at: LISTED_AT, updated_at: LISTED_AT };
+}
+
+export const NEA_OFFICES: readonly NeaOffice[] = [
+  office(1, 'Ratnapark Distribution Center', '273'),
+  office(2, 'Pulchowk Distribution Center', '274'),
+  office(3, 'Bhaktapur Distribution Center', '275'),
+  office(4, 'Pokhara Distribution Center', '280'),
+  office(5, 'Biratnagar Distribution Center', '290'),
+  office(6, 'Butwal Distribution Center', '295'),
+];
+
+interface NeaBill extends SampleBill {
+  billDate: string;
+  dueBillOf: string;
+  /** Days since the bill was issued. */
+  days: number;
+}
+
+interface NeaConsumer {
+  name: string;
+  bills: readonly NeaBill[];
+}
+
+function bill(month: string, billDate: string, rupees: number, days: number): NeaBill {
+  return { key: month, billDate, dueBillOf: month, amountPaisa: rupees * 100, days };
+}
+
+const CONSUMERS: Readonly<Record<string, NeaConsumer>> = {
+  '273|012.01.001A|1001': {
+    name: 'Hari Prasad Sharma',
+    bills: [bill('Baisakh 2082', '2082-01-15', 600, 62), bill('Jestha 2082', '2082-02-15', 450, 31)],
+  },
+  '274|023.02.002B|2002': { name: 'Maya Gurung', bills: [] },
+  '280|045.03.003C|3003': { name: 'Bishnu Thapa', bills: [bill('Jestha 2082', '2082-02-10', 2350, 36)] },
+};
+
+/** The consumer's key at NEA: office, SC number and consumer id. */
+function accountOf(officeCode: string, scNumber: string, consumerId: string): string {
+  return `${officeCode}|${scNumber.toUpperCase()}|${consumerId}`;
+}
+
+export interface NeaLookupBody {
+  consumer_id: string;
+  sc_number: string;
+  office_code: string;
+}
+
+/** The body of an NEA lookup, or null when it is not one (the three keys as text). */
+export function readNeaLookup(body: Record<string, unknown>): NeaLookupBody | null {
+  const { consumer_id, sc_number, office_code } = body;
+  if (typeof consumer_id !== 'string' || typeof sc_number !== 'string' || typeof office_code !== 'string') {
+    return null;
+  }
+  return { consumer_id: consumer_id.trim(), sc_number: sc_number.trim(), office_code: office_code.trim() };
+}
+
+export type NeaLookupAnswer =
+  | { success: false; message: string; details: null }
+  | {
+      success: true;
+      message: string;
+      details: {
+        session_id: number;
+        consumer_name: string;
+        total_due_amount: number;
+        due_bills: {
+          bill_date: string;
+          status: string;
+          bill_amount: string;
+          payable_amount: number;
+          days: number;
+          due_bill_of: string;
+        }[];
+        status: boolean;
+      };
+    };
+
+const refused = (message: string): NeaLookupAnswer => ({ success: false, message, details: null });
+
+/** Looks a consumer up and opens the session its payment presents. Runs inside a write. */
+export function lookUpNeaConsumer(
+  db: DB,
+  customerId: number,
+  provider: ProviderJson,
+  body: NeaLookupBody,
+  now: number,
+): NeaLookupAnswer {
+  if (!NEA_OFFICES.some((o) => o.office_code === body.office_code)) {
+    return refused('Please choose one of the NEA offices listed.');
+  }
+  const account = accountOf(body.office_code, body.sc_number, body.consumer_id);
+  const consumer = Object.hasOwn(CONSUMERS, account) ? CONSUMERS[account] : null;
+  if (!consumer) {
+    return refused('No NEA consumer was found with this consumer id and SC number at the chosen office.');
+  }
+  const due = unpaidBills(db, provider.id, account, consumer.bills);
+  const duesPaisa = due.reduce((sum, b) => sum + b.amountPaisa, 0);
+  const sessionId = openBillLookup(
+    db,
+    { customerId, providerId: provider.id, account },
+    { bills: due.map((b) => b.key), duesPaisa, allowAdvance: false },
+    now,
+  );
+  return {
+    success: true,
+    message: due.length === 0 ? 'Nothing is due on this account.' : 'Consumer details',
+    details: {
+      session_id: sessionId,
+      consumer_name: consumer.name,
+      total_due_amount: duesPaisa / 100,
+      due_bills: due.map((b) => ({
+        bill_date: b.billDate,
+        status: 'UNPAID',
+        bill_amount: (b.amountPaisa / 100).toFixed(2),
+        payable_amount: b.amountPaisa / 100,
+        days: b.days,
+        due_bill_of: b.dueBillOf,
+      })),
+      status: true,
+    },
+  };
+}
+
+/**
+ * Checks an NEA payment against the lookup it presents ("session_id"): the same consumer, its
+ * whole total due, bills still unpaid. Returns the account shown on the receipt and the writes
+ * that mark the bills paid.
+ */
+export function checkNeaPayment(
+  db: DB,
+  customerId: number,
+  provider: ProviderJson,
+  req: PayRequest,
+  now: number,
+) {
+  const body = readNeaLookup(req.body);
+  if (!body || body.consumer_id === '' || (req.phone !== '' && req.phone !== body.consumer_id)) {
+    throw new PaymentRefused(422, 'Please enter the consumer id, SC number and office of the bill.');
+  }
+  if (req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
+  const account = accountOf(body.office_code, body.sc_number, body.consumer_id);
+  const lookup = usableBillLookup(db, { customerId, providerId: provider.id, account }, req.sessionId, now);
+  if (lookup.offer.duesPaisa <= 0) throw new PaymentRefused(422, BILL_MESSAGES.nothingDue);
+  const settle = billSettlement(db, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
+  return { account: body.consumer_id, sessionId: lookup.id, settle };
+}
