@@ -1,12 +1,15 @@
 import { useEffect, useRef } from 'react';
 
+let opened = 0;
+
 /**
  * While `open`, the browser's back button closes the sheet instead of leaving the page: opening
- * adds a history entry for the same address, and going back from it calls `close`. Closing the
- * sheet any other way takes that entry back out, so history keeps no trace of it.
+ * adds a history entry for the same address, and going back from it calls `close`. Closed any
+ * other way, the sheet takes its entry back out, unless the app has moved on to another screen in
+ * the meantime (a sheet whose button opens the next screen): that screen's entry then stays.
  *
- * The added entry carries the router's own history state, so the router sees the same page
- * before and after and leaves it as it is.
+ * The added entry carries the router's own history state (its `id`), so the router sees the same
+ * page before and after and leaves it as it is.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
   const closeRef = useRef(close);
@@ -16,7 +19,9 @@ export function useBackCloses(open: boolean, close: () => void): void {
 
   useEffect(() => {
     if (!open) return undefined;
-    window.history.pushState(window.history.state, '', window.location.href);
+    opened += 1;
+    const marker = opened;
+    window.history.pushState({ ...window.history.state, sheet: marker }, '', window.location.href);
     let popped = false;
     const onPopState = () => {
       popped = true;
@@ -26,7 +31,12 @@ export function useBackCloses(open: boolean, close: () => void): void {
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      if (!popped) window.history.back();
+      if (popped) return;
+      // The router writes a new screen's entry a moment after the state changes; only an entry
+      // that is still the sheet's own is taken out.
+      setTimeout(() => {
+        if (window.history.state?.sheet === marker) window.history.back();
+      }, 0);
     };
   }, [open]);
 }
