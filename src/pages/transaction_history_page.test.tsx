@@ -92,6 +92,17 @@ describe('TransactionHistoryPage', () => {
     expect(screen.getByTestId('history-list').props.refreshing).toBe(false);
   });
 
+  test('a failed pull keeps the rows on the page and says so in a toast', async () => {
+    storedEntries().set('token', 'tok-1');
+    await openHistory();
+    await screen.findByRole('button', { name: /^Wallet credit/ });
+    onRequest(HISTORY, { networkError: true });
+    fireEvent(screen.getByTestId('history-list'), 'refresh');
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Wallet credit/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
   test('a row whose purpose is exactly "recharge" opens its receipt; the back arrow returns to the history', async () => {
     onRequest('GET /api/v1/recharge/details/5', { json: envelope({ recharge: rechargeJson() }) });
     const { stack } = await openHistory();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
@@ -8,7 +8,7 @@ import { CustomeBottomNav, type TabPageProps } from '../components/custome_botto
 import { LoadFailure } from '../components/load_failure';
 import { colors } from '../components/theme';
 import { messages } from '../components/messages';
-import { showRedToast } from '../components/toasts';
+import { showErrorToast, showRedToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
 import { TransactionRow } from '../components/transaction_row';
 import { useRequest } from '../components/use_request';
@@ -30,6 +30,8 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   const [pulled, setPulled] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
   const load = history.run;
+  // Once a list is shown, a failed reload keeps it and says so in a toast.
+  const shown = useRef(false);
 
   const getTransactionHistory = useCallback(() => {
     let visitor = false;
@@ -41,10 +43,14 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
       },
       pick: (answer) => answer.response,
       onSuccess: (payload) => {
+        shown.current = true;
         setTransactions(payload.transactions);
         setProblem(null);
       },
-      onFailure: () => setProblem({ visitor }),
+      onFailure: ({ words }) => {
+        if (shown.current) showErrorToast(words);
+        else setProblem({ visitor });
+      },
     });
   }, [load]);
 
