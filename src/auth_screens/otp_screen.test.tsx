@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { parseJson } from '../models/json';
-import { onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 import { OTP_PROMPT } from './otp_screen';
@@ -64,6 +64,23 @@ describe('OtpScreen', () => {
     // The rate decodes from the text the server sent.
     expect(stored.service_charges).toBe(2);
     expect(screen.queryByText('Registered')).toBeNull();
+  });
+
+  test('a double tap sends one verification: each one counts against the code', async () => {
+    const answer = deferred<Reply>();
+    onRequest(VERIFY, () => answer.promise);
+    openOtp({ mobile: '9800000001', otpfor: 'forgot_password' });
+    enterCode('111222');
+    act(() => {
+      verify();
+      verify();
+    });
+    expect(await screen.findByRole('button', { name: 'Processing...' })).toBeDisabled();
+    await settle();
+    expect(requestsTo('/api/v1/verify-otp')).toHaveLength(1);
+    await act(async () => answer.resolve({ json: envelope(null, false, 'Invalid OTP') }));
+    expect(await screen.findByText('Invalid OTP')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Verify OTP' })).toBeEnabled();
   });
 
   test('a recovery code: green toast, the reset screen for the same number, nothing stored', async () => {
