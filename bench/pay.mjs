@@ -4,11 +4,12 @@
 // its own dashboard answers (a read of about the same size) and the raw rate of durable one-row
 // commits on the same kind of database (what one writer committing each payment alone could reach).
 //
-// The backend runs in a child process on a fresh database on loopback. A burst of PAYMENTS
-// payments, CONCURRENCY at a time, comes from CUSTOMERS customers whose wallets afford exactly
-// half of them; then the same burst of dashboard requests. Afterwards the database is read back:
-// the payments booked must be exactly the affordable ones, no balance may ever have gone below
-// zero, and each wallet's transactions must sum to its balance.
+// The backend runs in a child process on a fresh database on loopback. In each of ROUNDS rounds a
+// burst of PAYMENTS payments, CONCURRENCY at a time, comes from CUSTOMERS customers whose wallets
+// afford exactly half of them; then the same burst of dashboard requests; the durable commit rate
+// is measured just before and just after. Afterwards the database is read back: the payments
+// booked must be exactly the affordable ones, no balance may ever have gone below zero, and each
+// wallet's transactions must sum to its balance.
 //
 // Prints one "name: value" line per figure. The targets are printed for reading; the exit code is
 // non-zero only when the run fails or the ledger is not exact.
@@ -24,7 +25,8 @@ const CONCURRENCY = 64;
 const CLIENT_THREADS = 4;
 const CUSTOMERS = 8;
 const WARMUP_REQUESTS = 1000;
-const COMMIT_PROBE_SECONDS = 3;
+const COMMIT_PROBE_SECONDS = 1;
+const ROUNDS = 3;
 /** Rs 100 top-ups at 1 %: each costs Rs 101. */
 const AMOUNT = '100';
 const RATE_BP = 100;
@@ -33,9 +35,15 @@ const PROVIDER_ID = 1;
 const WATCHDOG_MS = 5 * 60 * 1000;
 
 const perCustomer = PAYMENTS / CUSTOMERS;
-const affordable = (perCustomer / 2) * CUSTOMERS;
+const affordablePerRound = (perCustomer / 2) * CUSTOMERS;
 
 const fixed = (n, digits = 2) => Number(n).toFixed(digits);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 /** Login over a plain request; the bursts go through the client threads. */
 async function loginToken(base, customer) {
@@ -91,69 +99,108 @@ async function main() {
   let server = null;
   let clients = null;
   try {
-    const customers = prepareCustomers(dataDir, CUSTOMERS, (perCustomer / 2) * COST_PAISA, RATE_BP);
+    // Each round has customers of its own, whose wallets afford half of that round's payments.
+    const customers = prepareCustomers(dataDir, CUSTOMERS * ROUNDS, (perCustomer / 2) * COST_PAISA, RATE_BP);
     server = await spawnServer(dataDir);
     const tokens = [];
     for (const c of customers) tokens.push(await loginToken(server.url, c));
     clients = clientThreads(server.url);
-    const dashboard = (i) => ({ method: 'GET', path: '/api/v1/app-home-data', token: tokens[i % CUSTOMERS] });
+    const token = (round, i) => tokens[round * CUSTOMERS + (i % CUSTOMERS)];
+    const dashboard = (round, i) => ({
+      method: 'GET',
+      path: '/api/v1/app-home-data',
+      token: token(round, i),
+    });
 
     // Warm-up: dashboards, and payments refused before any money moves (an amount of 0).
     await clients.burst(
       Array.from({ length: WARMUP_REQUESTS }, (_, i) =>
         i % 2
-          ? dashboard(i)
+          ? dashboard(0, i)
           : {
               method: 'POST',
               path: '/api/v1/recharge/pay',
-              token: tokens[i % CUSTOMERS],
+              token: token(0, i),
               body: { providerId: PROVIDER_ID, phone: '9841000000', amount: '0' },
             },
       ),
     );
 
-    const pay = await clients.burst(
-      Array.from({ length: PAYMENTS }, (_, i) => ({
-        method: 'POST',
-        path: '/api/v1/recharge/pay',
-        token: tokens[i % CUSTOMERS],
-        body: { providerId: PROVIDER_ID, phone: `98410${String(i).padStart(5, '0')}`, amount: AMOUNT },
-        headers: { 'idempotency-key': `bench-${i}` },
-      })),
-    );
-    const home = await clients.burst(Array.from({ length: PAYMENTS }, (_, i) => dashboard(i)));
-    if (home.success !== PAYMENTS) throw new Error(`${PAYMENTS - home.success} dashboard requests failed`);
+    // The machine's load changes from second to second, so the three figures are taken side by
+    // side, round after round, and the medians are printed.
+    const rounds = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const commitBefore = durableCommitRate(probeDir, COMMIT_PROBE_SECONDS);
+      const pay = await clients.burst(
+        Array.from({ length: PAYMENTS }, (_, i) => ({
+          method: 'POST',
+          path: '/api/v1/recharge/pay',
+          token: token(round, i),
+          body: { providerId: PROVIDER_ID, phone: `98410${String(i).padStart(5, '0')}`, amount: AMOUNT },
+          headers: { 'idempotency-key': `bench-${round}-${i}` },
+        })),
+      );
+      const home = await clients.burst(Array.from({ length: PAYMENTS }, (_, i) => dashboard(round, i)));
+      if (home.success !== PAYMENTS) throw new Error(`${PAYMENTS - home.success} dashboard requests failed`);
+      const commitAfter = durableCommitRate(probeDir, COMMIT_PROBE_SECONDS);
+      rounds.push({
+        pay,
+        payRate: PAYMENTS / pay.seconds,
+        dashboardRate: PAYMENTS / home.seconds,
+        commitRate: (commitBefore + commitAfter) / 2,
+      });
+    }
 
     await clients.stop();
     clients = null;
     await server.stop();
     server = null;
 
-    const commitRate = durableCommitRate(probeDir, COMMIT_PROBE_SECONDS);
     const ledger = checkLedger(
       dataDir,
       customers.map((c) => c.phone),
     );
-    const payRate = PAYMENTS / pay.seconds;
-    const dashboardRate = PAYMENTS / home.seconds;
-    const exact = ledger.booked === affordable && pay.success === affordable && ledger.badWallets === 0;
+    const sum = (key) => rounds.reduce((n, r) => n + r.pay[key], 0);
+    const affordable = affordablePerRound * ROUNDS;
+    const exact = ledger.booked === affordable && sum('success') === affordable && ledger.badWallets === 0;
+    const mid = (f) => median(rounds.map(f));
 
-    console.log(`pay.payments: ${PAYMENTS}`);
+    console.log(`pay.payments_per_round: ${PAYMENTS}`);
+    console.log(`pay.rounds: ${ROUNDS}`);
     console.log(`pay.concurrency: ${CONCURRENCY}`);
-    console.log(`pay.customers: ${CUSTOMERS}`);
+    console.log(`pay.customers_per_round: ${CUSTOMERS}`);
     console.log(`pay.client_threads: ${CLIENT_THREADS}`);
-    console.log(`pay.seconds: ${fixed(pay.seconds, 3)}`);
-    console.log(`pay.answered_booked: ${pay.success}`);
-    console.log(`pay.answered_insufficient: ${pay.insufficient}`);
-    console.log(`pay.answered_other: ${pay.other}`);
+    rounds.forEach((r, n) => {
+      console.log(`pay.round_${n + 1}_per_second: ${fixed(r.payRate, 0)}`);
+      console.log(`dashboard.round_${n + 1}_per_second: ${fixed(r.dashboardRate, 0)}`);
+      console.log(`commit.round_${n + 1}_durable_per_second: ${fixed(r.commitRate, 0)}`);
+    });
+    console.log(`pay.answered_booked: ${sum('success')}`);
+    console.log(`pay.answered_insufficient: ${sum('insufficient')}`);
+    console.log(`pay.answered_other: ${sum('other')}`);
     console.log(`pay.wallets_off: ${ledger.badWallets}`);
-    console.log(`dashboard.per_second: ${fixed(dashboardRate, 0)}`);
-    console.log(`commit.durable_per_second: ${fixed(commitRate, 0)}`);
+    console.log(
+      `dashboard.per_second: ${fixed(
+        mid((r) => r.dashboardRate),
+        0,
+      )}`,
+    );
+    console.log(
+      `commit.durable_per_second: ${fixed(
+        mid((r) => r.commitRate),
+        0,
+      )}`,
+    );
     console.log('target.pay.vs_commit_limit_ratio: >= 0.8');
     console.log('target.pay.vs_dashboard_ratio: >= 0.3');
-    console.log(`pay.per_second: ${fixed(payRate, 0)}`);
-    console.log(`pay.vs_dashboard_ratio: ${fixed(payRate / dashboardRate)}`);
-    console.log(`pay.vs_commit_limit_ratio: ${fixed(payRate / commitRate)}`);
+    console.log(
+      `pay.per_second: ${fixed(
+        mid((r) => r.payRate),
+        0,
+      )}`,
+    );
+    console.log(`pay.vs_dashboard_ratio: ${fixed(mid((r) => r.payRate / r.dashboardRate))}`);
+    console.log(`pay.vs_commit_limit_ratio: ${fixed(mid((r) => r.payRate / r.commitRate))}`);
     console.log(`pay.booked: ${ledger.booked} of ${affordable}`);
     console.log(`pay.ledger_exact: ${exact ? 'yes' : 'no'}`);
     return exact;
