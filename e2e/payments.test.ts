@@ -216,3 +216,38 @@ browserTest(
     await backHomeLowerBy(page, before, booked);
   },
 );
+
+browserTest('a payment whose answer was lost is sent again under its key and booked once', async (s) => {
+  const { page } = s;
+  await loginAs(s, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, GREETING);
+  const before = await homeBalance(page);
+
+  // The first payment reaches the backend and is booked, but its answer never arrives.
+  const keys: string[] = [];
+  await page.route('**/api/v1/recharge/pay', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length === 1) {
+      await route.fetch();
+      await route.abort('aborted');
+    } else {
+      await route.continue();
+    }
+  });
+  s.allowConsoleError(/ERR_ABORTED|Failed to fetch/);
+
+  await page.getByRole('button', { name: 'NTC Prepaid', exact: true }).click();
+  await page.getByLabel('Mobile Number', { exact: true }).fill('9841000002');
+  await page.getByLabel('Enter amount', { exact: true }).fill('30');
+  await page.getByRole('button', { name: 'Proceed to Recharge', exact: true }).click();
+  await page.getByRole('button', { name: 'Proceed', exact: true }).click();
+  await visible(page.getByRole('alert').getByText('Something went wrong', { exact: true }));
+  assert.equal(await page.getByLabel('Enter amount', { exact: true }).inputValue(), '30');
+
+  // The customer tries again: the same payment, under the same key.
+  await page.getByRole('button', { name: 'Proceed to Recharge', exact: true }).click();
+  const booked = await paying(page, () => page.getByRole('button', { name: 'Proceed', exact: true }).click());
+  assert.equal(keys.length, 2);
+  assert.equal(keys[1], keys[0]);
+  await visible(page.getByRole('heading', { name: 'Recharge Details' }));
+  await backHomeLowerBy(page, before, booked);
+});
