@@ -48,14 +48,21 @@ afterEach(() => jest.restoreAllMocks());
 async function openKhanepani({
   user = userJson({ balance: 5000, service_charges: new JsonDecimal(1.5) }),
   counters = { json: envelope({ counters: COUNTER_LIST }) },
-}: { user?: JsonObject; counters?: Reply } = {}) {
+  forgetUser = false,
+}: { user?: JsonObject; counters?: Reply; forgetUser?: boolean } = {}) {
   storedEntries().set('token', 'tok-1');
   onRequest('GET /api/v1/app-home-data', {
     json: envelope({ providers: [KHANEPANI], user, transactions: [] }),
   });
   onRequest(COUNTERS, counters);
   const app = renderApp('/home');
-  fireEvent.press(await screen.findByRole('button', { name: 'Khanepani' }));
+  const tile = await screen.findByRole('button', { name: 'Khanepani' });
+  if (forgetUser) {
+    // The home tab stores the account it loaded; the payment screen then finds none.
+    await waitFor(() => expect(storedEntries().has('user')).toBe(true));
+    storedEntries().delete('user');
+  }
+  fireEvent.press(tile);
   await screen.findByLabelText('Consumer Id');
   await waitFor(() => expect(requestsTo('/api/v1/recharge/khanepani-counters')).toHaveLength(1));
   await settle();
@@ -267,6 +274,18 @@ describe('KhanepaniPaymentPage payment', () => {
       amount: outcome.amount,
       khanepani_service_charge: new JsonDecimal(10),
     });
+  });
+
+  test.each<[string, JsonObject, boolean, string]>([
+    ['no stored account to take the rate from', account(), true, 'Please login to continue'],
+    ['details without total dues', account({ total_dues: null }), false, 'Something went wrong'],
+  ])('%s: no sheet, but a message', async (_, details, forgetUser, message) => {
+    onRequest(LOOKUP, found(details));
+    await openKhanepani({ forgetUser });
+    await lookUp();
+    fireEvent.press(proceed());
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Confirm Payment')).toBeNull();
   });
 
   test('the sheet: labels without a colon, the charge at the customer’s rate, and no balance check', async () => {

@@ -56,14 +56,21 @@ afterEach(() => jest.restoreAllMocks());
 async function openNea({
   user = userJson({ balance: 5000, service_charges: 1 }),
   offices = { json: envelope({ offices: OFFICE_LIST }) },
-}: { user?: JsonObject; offices?: Reply } = {}) {
+  forgetUser = false,
+}: { user?: JsonObject; offices?: Reply; forgetUser?: boolean } = {}) {
   storedEntries().set('token', 'tok-1');
   onRequest('GET /api/v1/app-home-data', {
     json: envelope({ providers: [NEA], user, transactions: [] }),
   });
   onRequest(OFFICES, offices);
   const app = renderApp('/home');
-  fireEvent.press(await screen.findByRole('button', { name: 'NEA' }));
+  const tile = await screen.findByRole('button', { name: 'NEA' });
+  if (forgetUser) {
+    // The home tab stores the account it loaded; the payment screen then finds none.
+    await waitFor(() => expect(storedEntries().has('user')).toBe(true));
+    storedEntries().delete('user');
+  }
+  fireEvent.press(tile);
   await screen.findByLabelText('Consumer Id');
   // The office list has been asked for and its answer drawn.
   await waitFor(() => expect(requestsTo('/api/v1/recharge/nea-offices')).toHaveLength(1));
@@ -229,6 +236,23 @@ describe('NeaPaymentPage lookup', () => {
 });
 
 describe('NeaPaymentPage payment', () => {
+  test.each<[string, JsonObject, boolean, string]>([
+    ['no stored account to take the rate from', consumer(), true, 'Please login to continue'],
+    [
+      'details without a total due amount',
+      consumer({ total_due_amount: null }),
+      false,
+      'Something went wrong',
+    ],
+  ])('%s: no sheet, but a message', async (_, details, forgetUser, message) => {
+    onRequest(LOOKUP, found(details));
+    await openNea({ forgetUser });
+    await lookUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Pay' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Recharge Confirmation')).toBeNull();
+  });
+
   test('the sheet shows what will be paid, the charge at the customer’s rate and the total', async () => {
     onRequest(LOOKUP, found());
     await openNea({ user: userJson({ balance: 1000, service_charges: 1 }) });
