@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
 import { JsonDecimal, type JsonObject, type JsonValue } from '../models/json';
 import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
+
+/** Text exactly as drawn: the pack heading's two blanks are part of it. */
+const asIs = getDefaultNormalizer({ collapseWhitespace: false });
 
 const PAY = 'POST /api/v1/recharge/pay';
 const PACKS = 'POST /api/v1/recharge/data-packs';
@@ -264,7 +267,7 @@ describe('TopupPayment, data packs', () => {
     expect(await screen.findByText('Daily 1GB')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading data packs')).toBeNull();
     expect(requestsTo('/api/v1/recharge/data-packs')[0].body).toStrictEqual({ provider_id: 8 });
-    expect(screen.getByText('Available  Packs')).toBeOnTheScreen();
+    expect(screen.getByText('Available  Packs', { normalizer: asIs })).toBeOnTheScreen();
     expect(screen.getByText('(3)')).toBeOnTheScreen();
     expect(screen.getByText('Tap to select/change a pack')).toBeOnTheScreen();
     expect(screen.getByText('NPR 350.00')).toBeOnTheScreen();

@@ -129,7 +129,8 @@ function TopupForm({ provider }: { provider: Provider }) {
         <View style={styles.packs}>
           <View style={styles.heading}>
             <Text style={styles.headingText} accessibilityRole="header">
-              Available Packs
+              {/* Two blanks between the words; a string keeps them. */}
+              {'Available  Packs'}
             </Text>
             <Text style={styles.count}>({packs.length})</Text>
           </View>
