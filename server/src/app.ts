@@ -14,6 +14,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
 import { openDatabase } from './db.ts';
@@ -238,6 +239,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   socketErrors = clientErrorHandler(app.log);
   app.decorate('settings', settings);
+  app.decorate('passwordChecks', new HashQueue(settings.hashConcurrency, settings.hashQueueLength));
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -54,6 +54,13 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, dummyHash);
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's one queue of password checks and hashings: login and sign-up share it. */
+    passwordChecks: HashQueue;
+  }
+}
+
 /** Thrown by HashQueue.run when every slot and every place in the queue is taken. */
 export class QueueFullError extends Error {
   constructor() {

@@ -156,6 +156,46 @@ describe('password checks under a burst of logins', () => {
   });
 });
 
+describe('one queue of password checks for the whole server', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      otpSender: () => undefined,
+      limits: {
+        hashConcurrency: 1,
+        hashQueueLength: 0,
+        loginFailuresPerNumber: 1000,
+        loginFailuresPerAddress: 1000,
+        otpRequestsPerAddress: 1000,
+      },
+    });
+  });
+  after(() => server.close());
+
+  test('sign-ups and logins arriving together get one check between them; the rest are refused', async () => {
+    const logins = Array.from({ length: 3 }, (_, i) => attempt(server, `982333333${i}`, 'guess'));
+    const signups = Array.from({ length: 3 }, (_, i) =>
+      call(server.url, '/api/v1/sign-up', {
+        json: {
+          name: 'Hari Lal',
+          phone: `984444444${i}`,
+          email: `hari${i}@example.com`,
+          password: 'secret-123',
+        },
+      }),
+    );
+    const answers = await Promise.all([...logins, ...signups]);
+    const refused = answers.filter(
+      (a) => a.status === 429 && a.body.message === 'The service is busy. Please try again in a moment.',
+    );
+    assert.equal(
+      answers.length - refused.length,
+      1,
+      `answered: ${answers.map((a) => `${a.status} ${a.body.message}`).join('; ')}`,
+    );
+  });
+});
+
 describe('requests per client address', () => {
   let server: TestServer;
   before(async () => {

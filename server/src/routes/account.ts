@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   bearerToken,
   burnPasswordCheck,
-  HashQueue,
   issueToken,
   QueueFullError,
   requireCustomerId,
@@ -41,7 +40,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
     windowMs: settings.loginWindowMs,
     clock: settings.clock,
   });
-  const hashQueue = new HashQueue(settings.hashConcurrency, settings.hashQueueLength);
+  const hashQueue = app.passwordChecks;
 
   const busy = () => new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
 

@@ -11,7 +11,7 @@
 // of the attempts each code allows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, HashQueue, issueToken, QueueFullError, setPasswordHash } from '../auth.ts';
+import { hashPassword, issueToken, QueueFullError, setPasswordHash } from '../auth.ts';
 import { stmt, type DB } from '../db.ts';
 import { ApiError, MESSAGES, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
@@ -130,7 +130,7 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
   const codesByNumber = limiter(settings.otpRequestsPerNumber);
   const codesByAddress = limiter(settings.otpRequestsPerAddress);
   const wrongCodesByAddress = limiter(settings.otpWrongCodesPerAddress);
-  const hashQueue = new HashQueue(settings.hashConcurrency, settings.hashQueueLength);
+  const hashQueue = app.passwordChecks;
   const validMinutes = Math.max(1, Math.round(settings.otpLifetimeMs / 60_000));
 
   async function hashNewPassword(password: string): Promise<string> {
