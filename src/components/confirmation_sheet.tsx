@@ -37,7 +37,8 @@ export function serviceChargeRows(
   ];
 }
 
-function walletText(balance: JsonNumber | null): string {
+/** The wallet row's value: the stored balance as number text. */
+export function walletText(balance: JsonNumber | null): string {
   return balance === null ? 'N/A' : `NPR ${numberText(balance)}`;
 }
 
@@ -46,6 +47,8 @@ interface ConfirmationSheetProps {
   rows: SheetRow[] | null;
   title: string;
   titleSize?: number;
+  /** Drawn between the title and the rows, e.g. the name of what is paid. */
+  intro?: React.ReactNode;
   actionTitle: string;
   /** Hands over to the screen's submission; the sheet closes as it does. */
   onConfirm: () => void;
@@ -57,6 +60,7 @@ export function ConfirmationSheet({
   rows,
   title,
   titleSize = fontSizes.title,
+  intro,
   actionTitle,
   onConfirm,
   onClose,
@@ -66,6 +70,7 @@ export function ConfirmationSheet({
       <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
         {title}
       </Text>
+      {intro}
       <View style={styles.rows}>{rows?.map(([label, value]) => customerDetailsRow(label, value))}</View>
       <Button
         title={actionTitle}

@@ -169,3 +169,12 @@ export function RemoveIcon(props: IconProps) {
     </Outline>
   );
 }
+
+export function InfoIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M12 11v5.5M12 7.6v.1" strokeWidth={2.2} />
+    </Outline>
+  );
+}

@@ -35,6 +35,12 @@ export const colors = {
   optionChosen: '#E1F2F8',
   /** An option card that is not chosen, where it stands on white. */
   optionIdle: '#F2F4F6',
+  /** A chosen bill, plan or package of the internet lists: a light translucent cyan. */
+  optionSelected: '#C3F8F88F',
+  /** The shadow of the chosen connection on the Websurfer-family page, a dark green. */
+  connectionChosenShadow: '#015A1E',
+  /** The soft shadow of a card that is not chosen. */
+  cardShadowIdle: '#BDBDBD',
 };
 
 /** Gaps, paddings and margins. */

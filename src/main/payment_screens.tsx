@@ -1,9 +1,10 @@
 import type React from 'react';
 
 import { DthRecharge } from '../recharges/dth_recharge';
+import { InternetPaymentScreen } from '../recharges/internet_payment_screen';
 import { KhanepaniPaymentPage } from '../recharges/khanepani_payment_page';
 import { NeaPaymentPage } from '../recharges/nea_payment_page';
-import { PendingPaymentPage } from '../recharges/pending_payment_page';
+import { TimeInternetPaymentPage } from '../recharges/time_internet_payment_page';
 import { TopupPayment } from '../recharges/topup_payment';
 import type { PaymentRoute, ScreenProps } from './routes';
 
@@ -13,6 +14,6 @@ export const paymentScreens: Record<PaymentRoute, React.ComponentType<ScreenProp
   TopupPayment,
   NeaPaymentPage,
   KhanepaniPaymentPage,
-  InternetPaymentScreen: PendingPaymentPage,
-  TimeInternetPaymentPage: PendingPaymentPage,
+  InternetPaymentScreen,
+  TimeInternetPaymentPage,
 };

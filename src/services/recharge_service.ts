@@ -1,10 +1,10 @@
 import { DthResponse } from '../models/dth_details_response';
-import { Envelope } from '../models/envelope';
 import { stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { KhanepaniCountersResponse } from '../models/khanepani_counters_response';
 import { NeaConsumerResponse } from '../models/nea_consumer_response';
 import { NeaOfficesResponse } from '../models/nea_offices_response';
 import { RechargeDetailsResponse } from '../models/recharge_details_response';
+import { TimesPackagesResponse, TimesUserResponse } from '../models/times_internet_response';
 import { debugLog } from '../platform/log';
 import { decodeJson, decodeRecord, sendJson, type Answer } from './http';
 import type {
@@ -17,9 +17,6 @@ import type {
   TimesConsumerBody,
   TimesPackagesBody,
 } from './request_bodies';
-
-export type TimesPackagesResponse = Envelope;
-export type TimesUserResponse = Envelope;
 
 const FAILED_TO_FETCH = 'Failed to fetch data';
 
@@ -59,17 +56,17 @@ export class RechargeService {
   }
 
   async getTimesPackages(body: TimesPackagesBody): Promise<TimesPackagesResponse> {
-    this.log('request.body getTimesPackages:', stringifyJson(body));
+    this.log('response.body getInternetConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/times-packages', body);
     this.log('response.body getTimesPackages:', answer.text);
-    return decodeRecord(answer, Envelope.decoder('response'));
+    return decodeRecord(answer, TimesPackagesResponse.fromJson);
   }
 
   async getTimesConsumerDetails(body: TimesConsumerBody): Promise<TimesUserResponse> {
-    this.log('request.body getTimesConsumerDetails:', stringifyJson(body));
+    this.log('response.body getInternetConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/times-customer-details', body);
     this.log('response.body getTimesConsumerDetails:', answer.text);
-    return decodeRecord(answer, Envelope.decoder('details'));
+    return decodeRecord(answer, TimesUserResponse.fromJson);
   }
 
   async getKhanepaniCounters(): Promise<KhanepaniCountersResponse> {

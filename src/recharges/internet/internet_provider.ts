@@ -1,0 +1,87 @@
+// What each provider of the internet payment screen brings to the shared frame: how its account is
+// entered and looked up, how the account is shown and chosen from, what the confirmation sheet
+// lists, and the checks and body of its payment.
+
+import type React from 'react';
+
+import type { SheetRow } from '../../components/confirmation_sheet';
+import {
+  JsonDecimal,
+  numberText,
+  numValue,
+  parseNumberText,
+  type JsonNumber,
+  type JsonObject,
+} from '../../models/json';
+import { getServiceCharges, type User } from '../../models/user';
+import type { RechargePayBody } from '../../services/request_bodies';
+
+/** A fact the backend left out. */
+export const ABSENT = 'N/A';
+
+export interface DetailsProps<D, C> {
+  details: D;
+  /** The account identifier as the customer typed it. */
+  typed: string;
+  choice: C | null;
+  /** Makes the option the choice, or clears the choice when it already is. */
+  choose: (option: C) => void;
+}
+
+export interface Confirmation {
+  /** A line above the rows: the name of what is paid. */
+  lead?: { text: string; bold: boolean };
+  rows: SheetRow[];
+}
+
+export interface InternetProvider<D, C> {
+  id: number;
+  /** The entry field's label. */
+  label: string;
+  /** The key the typed identifier goes under in the lookup. */
+  lookupKey: 'customer_id' | 'userName' | 'requestid';
+  /** Shown when "Get Details" is tapped with the field empty. */
+  emptyMessage: string;
+  /** Reads the lookup's "details". */
+  decode: (o: JsonObject) => D;
+  Details: React.ComponentType<DetailsProps<D, C>>;
+  /** Whether "Proceed to Pay" is offered. */
+  mayPay: (details: D, choice: C | null) => boolean;
+  /** The provider's rows of the confirmation sheet (the wallet row follows them). */
+  confirmation: (details: D, choice: C | null, typed: string, user: User) => Confirmation;
+  /** The payment's checks, then its body; a failed check gives the words to show instead. */
+  payBody: (details: D, choice: C | null, typed: string, user: User) => RechargePayBody | string;
+}
+
+/** A provider whose record and choice types are its own business. */
+export type AnyInternetProvider = InternetProvider<any, any>;
+
+/** A value of the record as a row shows it. */
+export const shown = (value: string | number | null): string => (value === null ? ABSENT : String(value));
+
+/** An amount given as a number or as numeric text, as a number; null when it is neither. */
+export function amountOf(amount: JsonNumber | string | null): number | null {
+  if (amount === null) return null;
+  if (typeof amount !== 'string') return numValue(amount);
+  const n = parseNumberText(amount);
+  return n === null ? null : numValue(n);
+}
+
+/** The stored balance is below the amount (a user without a balance has none). */
+export function balanceBelow(user: User, amount: number): boolean {
+  return (user.balance === null ? 0 : numValue(user.balance)) < amount;
+}
+
+/**
+ * The service-charge row and the total row: the charge of the amount in its two-decimal form, and
+ * the amount plus that charge, both decimals (800 at 1.5 % gives NPR 12.0 and NPR 812.0). An amount
+ * that is not a number counts as 0.
+ */
+export function chargeRows(amount: JsonNumber | string | null, user: User, totalLabel: string): SheetRow[] {
+  const value = amountOf(amount) ?? 0;
+  const charge = getServiceCharges(value, user.service_charges);
+  return [
+    [`Service Charges (${numberText(user.service_charges)}%):`, `NPR ${numberText(new JsonDecimal(charge))}`],
+    [totalLabel, `NPR ${numberText(new JsonDecimal(value + charge))}`],
+  ];
+}

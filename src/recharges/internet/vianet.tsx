@@ -1,0 +1,72 @@
+// Vianet: the account by customer id, one open bill chosen and paid.
+import React from 'react';
+import { View } from 'react-native';
+
+import { messages } from '../../components/messages';
+import { OptionList } from '../../components/option_list';
+import { readTextOf } from '../../models/decode';
+import { VianetDetails, type VianetBill } from '../../models/internet_details_response';
+import type { VianetPayBody } from '../../services/request_bodies';
+import { amountOf, balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { detailStyles, Heading, Hint, Rows } from './parts';
+
+/** The customer id as the record holds it, any JSON, by its text form. */
+const customerIdText = (d: VianetDetails) => shown(readTextOf({ id: d.customer_id }, 'id'));
+
+export const vianet: InternetProvider<VianetDetails, VianetBill> = {
+  id: 11,
+  label: 'Customer ID',
+  lookupKey: 'customer_id',
+  emptyMessage: 'Please enter customer id',
+  decode: VianetDetails.fromJson,
+  Details: ({ details, choice, choose }) => (
+    <View style={detailStyles.view}>
+      <Rows
+        rows={[
+          ['Customer ID', customerIdText(details)],
+          ['Customer Name', shown(details.customer_name)],
+        ]}
+      />
+      <Heading>Bills</Heading>
+      <Hint>tap to select bill</Hint>
+      <OptionList
+        options={details.bills}
+        mode="full"
+        detailLines={2}
+        card={(bill) => ({
+          title: shown(bill.service_name),
+          detail: bill.service_details,
+          amount: shown(bill.grand_total),
+        })}
+        chosen={(bill) => bill === choice}
+        onPress={choose}
+      />
+      {choice && <Rows rows={[['Payable Amount', `NPR ${shown(choice.grand_total)}`]]} />}
+    </View>
+  ),
+  mayPay: (_, bill) => bill !== null,
+  confirmation: (details, bill, typed, user) => ({
+    lead: { text: shown(bill?.grand_total ?? null), bold: false },
+    rows: [
+      ['Customer ID:', typed],
+      ['Customer Name:', shown(details.customer_name)],
+      ['Bill Amount:', `NPR ${shown(bill?.grand_total ?? null)}`],
+      ...chargeRows(bill?.grand_total ?? null, user, 'Total Payable:'),
+    ],
+  }),
+  payBody: (details, bill, typed, user) => {
+    if (!bill) return 'Please select a bill';
+    const amount = amountOf(bill.grand_total);
+    if (amount === null) return messages.somethingWentWrong;
+    if (balanceBelow(user, amount)) return messages.insufficientBalance;
+    const body: VianetPayBody = {
+      providerId: 11,
+      phone: typed,
+      customer_id: typed,
+      packageId: bill.payment_id,
+      amount: bill.grand_total ?? '',
+      session_id: details.session_id,
+    };
+    return body;
+  },
+};

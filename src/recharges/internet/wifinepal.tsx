@@ -1,0 +1,64 @@
+// WifiNepal: the account by user name, with the amount to pay and the parts it is made of.
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { messages } from '../../components/messages';
+import { numberText, numValue, type JsonNumber } from '../../models/json';
+import { WifiNepalDetails } from '../../models/internet_details_response';
+import type { WifiNepalPayBody } from '../../services/request_bodies';
+import { balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { detailStyles, Heading, Rows } from './parts';
+
+const amountText = (n: JsonNumber | null) => `NPR ${n === null ? shown(null) : numberText(n)}`;
+
+/** The amount to pay; an account without one has nothing to pay. */
+const amountOf = (d: WifiNepalDetails): number => (d.amount === null ? 0 : numValue(d.amount));
+
+/** There is nothing to choose: the lookup says what is paid. */
+export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
+  id: 21,
+  label: 'UserName',
+  lookupKey: 'userName',
+  emptyMessage: 'Please enter username',
+  decode: WifiNepalDetails.fromJson,
+  Details: ({ details, typed }) => (
+    <View style={detailStyles.view}>
+      <Rows
+        rows={[
+          ['UserName', typed],
+          ['Name', shown(details.name)],
+          ['User ID', shown(details.user_id)],
+          ['Package', shown(details.subscribed_package_name)],
+          ['Subscription Type', shown(details.subscription_type)],
+          ['Days Remaining', shown(details.days_remaining)],
+        ]}
+      />
+      {details.message ? <Text style={detailStyles.plain}>{details.message}</Text> : null}
+      {details.amount_detail.length > 0 && (
+        <>
+          <Heading>Amount Details</Heading>
+          <Rows
+            rows={details.amount_detail.map((part) => [shown(part.particular), amountText(part.amount)])}
+          />
+        </>
+      )}
+      <Rows rows={[['Payable Amount', amountText(details.amount)]]} />
+    </View>
+  ),
+  mayPay: (details) => amountOf(details) > 0,
+  confirmation: (details, _, typed, user) => ({
+    rows: [
+      ['UserName:', typed],
+      ['Name:', shown(details.name)],
+      ['Package:', shown(details.subscribed_package_name)],
+      ['Amount:', amountText(details.amount)],
+      ...chargeRows(details.amount, user, 'Payable Amount:'),
+    ],
+  }),
+  payBody: (details, _, typed, user) => {
+    if (details.amount === null || amountOf(details) <= 0) return 'Payable Amount should be more than 0';
+    if (balanceBelow(user, amountOf(details))) return messages.insufficientBalance;
+    const body: WifiNepalPayBody = { providerId: 21, amount: details.amount, userName: typed, phone: typed };
+    return body;
+  },
+};

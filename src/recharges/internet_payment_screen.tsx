@@ -1,0 +1,156 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { Button } from '../components/button';
+import { ConfirmationSheet, walletText, type SheetRow } from '../components/confirmation_sheet';
+import { messages } from '../components/messages';
+import { OutlinedField } from '../components/outlined_field';
+import { ProviderPage } from '../components/provider_page';
+import { colors, fontSizes } from '../components/theme';
+import { showErrorToast, showSuccessToast } from '../components/toasts';
+import { useHandedRecord } from '../components/use_handed_record';
+import { usePayment } from '../components/use_payment';
+import { useRequest } from '../components/use_request';
+import { useStoredUser } from '../components/use_stored_user';
+import type { PaymentRoute, ScreenProps } from '../main/routes';
+import { asObject } from '../models/decode';
+import { InternetLookupResponse, lookupDetails } from '../models/internet_details_response';
+import { Provider } from '../models/provider';
+import { RechargeService } from '../services/recharge_service';
+import type { InternetLookupBody } from '../services/request_bodies';
+import { arrownet } from './internet/arrownet';
+import type { AnyInternetProvider, Confirmation } from './internet/internet_provider';
+import { subisu } from './internet/subisu';
+import { techminds } from './internet/techminds';
+import { vianet } from './internet/vianet';
+import { wifiNepal } from './internet/wifinepal';
+import { worldlink } from './internet/worldlink';
+
+/** The providers of this screen, told apart by the provider's "id" alone. */
+const PROVIDERS: readonly AnyInternetProvider[] = [vianet, subisu, arrownet, worldlink, techminds, wifiNepal];
+
+export function providerModule(id: number | null): AnyInternetProvider | null {
+  return PROVIDERS.find((p) => p.id === id) ?? null;
+}
+
+/** Vianet, Subisu, Arrownet, Worldlink, Techminds and WifiNepal: look the account up, choose, pay. */
+export function InternetPaymentScreen({ route }: ScreenProps<PaymentRoute>) {
+  const provider = useHandedRecord(route.params?.provider, Provider);
+  if (!provider) return null;
+  const module = providerModule(provider.id);
+  return (
+    <ProviderPage provider={provider}>
+      {/* A provider this screen does not know gets the header only. */}
+      {module && <InternetPayment module={module} />}
+    </ProviderPage>
+  );
+}
+
+interface Sheet extends Confirmation {
+  wallet: SheetRow;
+}
+
+function InternetPayment({ module }: { module: AnyInternetProvider }) {
+  const lookup = useRequest();
+  const { processing, pay } = usePayment();
+  const [typed, setTyped] = useState('');
+  const user = useStoredUser();
+  const [details, setDetails] = useState<unknown>(null);
+  const [choice, setChoice] = useState<unknown>(null);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+
+  const getCustomerDetails = () => {
+    if (typed.length === 0) {
+      showErrorToast(module.emptyMessage);
+      return;
+    }
+    const body = { providerId: module.id, [module.lookupKey]: typed } as InternetLookupBody;
+    // An answer that does not decode, or whose "details" do not fit the provider's record, ends
+    // the lookup with "Something went wrong".
+    lookup.run({
+      name: 'getInternetConsumerDetails',
+      send: async () =>
+        InternetLookupResponse.fromJson(
+          asObject(await new RechargeService().getInternetConsumerDetails(body), 'answer'),
+        ),
+      pick: (answer) => ({ message: answer.message, record: lookupDetails(answer, module.decode) }),
+      onSuccess: ({ message, record }) => {
+        showSuccessToast(message);
+        setDetails(record);
+      },
+      onFailure: (failure) => showErrorToast(failure.words),
+    });
+  };
+
+  const choose = (option: unknown) => setChoice(option === choice ? null : option);
+
+  const showConfirmationBottomSheet = () => {
+    // The charge and the wallet row need the stored customer.
+    if (!user) return showErrorToast(messages.loginToContinue);
+    setSheet({
+      ...module.confirmation(details, choice, typed, user),
+      wallet: ['Wallet Balance:', walletText(user.balance)],
+    });
+  };
+
+  const processRecharge = () => {
+    if (!user) return;
+    const body = module.payBody(details, choice, typed, user);
+    if (typeof body === 'string') return showErrorToast(body);
+    pay(body);
+  };
+
+  if (details === null) {
+    return (
+      <>
+        <OutlinedField
+          label={module.label}
+          value={typed}
+          onChangeText={setTyped}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Button
+          title="Get Details"
+          busy={lookup.busy}
+          busyTitle={messages.processing}
+          onPress={getCustomerDetails}
+        />
+      </>
+    );
+  }
+
+  const Details = module.Details;
+  return (
+    <>
+      <Details details={details} typed={typed} choice={choice} choose={choose} />
+      {module.mayPay(details, choice) && (
+        <Button
+          title="Proceed to Pay"
+          busy={processing}
+          busyTitle={messages.processing}
+          onPress={showConfirmationBottomSheet}
+        />
+      )}
+      <ConfirmationSheet
+        rows={sheet && [...sheet.rows, sheet.wallet]}
+        title="Confirm Recharge"
+        intro={
+          sheet?.lead && (
+            <Text style={sheet.lead.bold ? styles.leadBold : styles.lead} numberOfLines={2}>
+              {sheet.lead.text}
+            </Text>
+          )
+        }
+        actionTitle="Confirm and Pay"
+        onConfirm={processRecharge}
+        onClose={() => setSheet(null)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { fontSize: fontSizes.body, color: colors.text },
+  leadBold: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
+});
