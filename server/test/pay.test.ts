@@ -909,6 +909,52 @@ describe('DTH', () => {
   });
 });
 
+describe('a payment that fails half-way', () => {
+  let server: TestServer;
+  let sita: string;
+  const BROKEN = '9841999999';
+  const dbFile = () => path.join(server.dataDir, DB_FILE_NAME);
+
+  before(async () => {
+    server = await startTestServer({ limits: { apiRequestsPerMinute: 0 } });
+    sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    // The receipt of a payment for this number cannot be written: the failure comes after the
+    // debit has been written in the same booking.
+    const db = new Database(dbFile());
+    db.exec(`CREATE TRIGGER receipt_fails BEFORE INSERT ON recharges WHEN NEW.account = '${BROKEN}'
+             BEGIN SELECT RAISE(ABORT, 'the receipt cannot be written'); END`);
+    db.close();
+  });
+  after(() => server.close());
+
+  test('leaves no trace, answers a failure, and leaves the payments beside it booked', async () => {
+    const before = await wallet(server.url, sita);
+    const key = freshKey();
+    const body = { providerId: NTC, phone: BROKEN, amount: '100' };
+    const [broken, ...others] = await Promise.all([
+      pay(server.url, sita, body, key),
+      pay(server.url, sita, { providerId: NTC, phone: '9841000001', amount: '100' }, freshKey()),
+      pay(server.url, sita, { providerId: NTC, phone: '9841000002', amount: '100' }, freshKey()),
+    ]);
+    assertFailure(broken, 500, 'Something went wrong on our side. Please try again.');
+    for (const o of others) assert.equal(o.body.success, true, o.body.message);
+
+    const after = await wallet(server.url, sita);
+    assert.equal(after.balancePaisa, before.balancePaisa - 2 * 10150);
+    assert.equal(after.ledgerPaisa, after.balancePaisa);
+    assert.equal(after.transactions.length, before.transactions.length + 2);
+    assert.ok(!after.transactions.some((t) => t.remarks.includes(BROKEN)));
+
+    // Nothing was kept under the key either: once the fault is gone, the resend is booked.
+    const db = new Database(dbFile());
+    db.exec('DROP TRIGGER receipt_fails');
+    db.close();
+    const resent = await pay(server.url, sita, body, key);
+    assert.equal(resent.body.success, true, resent.body.message);
+    assert.equal((await wallet(server.url, sita)).transactions.length, before.transactions.length + 3);
+  });
+});
+
 describe('billers that refuse or do not answer', () => {
   let server: TestServer;
   let sita: string;
