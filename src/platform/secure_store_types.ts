@@ -1,7 +1,10 @@
-/** Every key the app keeps; "delete every entry" removes these. */
-export const STORE_KEYS = ['token', 'user'] as const;
+/** Every fixed key the app keeps; "delete every entry" removes these. */
+export const STORE_KEYS = ['token', 'user', 'recent_providers', 'hide_balance', 'app_lock'] as const;
 
-export type StoreKey = (typeof STORE_KEYS)[number];
+/** The recent accounts of one provider live under a key of their own, named by the provider's id. */
+export type RecentAccountsKey = `recent_accounts_${number}`;
+
+export type StoreKey = (typeof STORE_KEYS)[number] | RecentAccountsKey;
 
 /** The device's encrypted key-value store for texts. Every operation may fail with an error. */
 export interface SecureStore {

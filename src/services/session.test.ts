@@ -4,7 +4,19 @@ import { parseJson } from '../models/json';
 import { User } from '../models/user';
 import { userJson } from '../test_support/fixtures';
 import { storedEntries } from '../test_support/render_app';
-import { clearSession, readToken, readUser, saveLogin, saveUser, storedToken, StoreError } from './session';
+import {
+  clearSession,
+  readRecentAccounts,
+  readSwitch,
+  readToken,
+  readUser,
+  rememberRecentAccount,
+  saveLogin,
+  saveSwitch,
+  saveUser,
+  storedToken,
+  StoreError,
+} from './session';
 
 const store = jest.mocked(ExpoSecureStore);
 const sita = () => User.fromJson(userJson());
@@ -73,5 +85,94 @@ describe('reading the stored entries', () => {
     await expect(readUser()).rejects.toBeInstanceOf(StoreError);
     store.getItemAsync.mockRejectedValueOnce(locked());
     expect(await storedToken()).toBeNull();
+  });
+});
+
+describe('the recent accounts of a provider', () => {
+  const remember = (providerId: number, account: string, name: string | null = null) =>
+    rememberRecentAccount(providerId, { account, name });
+
+  test('the latest comes first, an account is kept once, and five are kept', async () => {
+    await saveLogin(sita(), 'tok-1');
+    for (const account of ['1001', '1002', '1003', '1004', '1005', '1002', '1006'])
+      await remember(4, account);
+    expect((await readRecentAccounts(4)).map((r) => r.account)).toEqual([
+      '1006',
+      '1002',
+      '1005',
+      '1004',
+      '1003',
+    ]);
+  });
+
+  test.each<[string, string | null, string | null]>([
+    ['a newer name replaces the older one', 'HARI P SHARMA', 'HARI P SHARMA'],
+    ['without a name the older one stays', null, 'Hari Prasad Sharma'],
+  ])('%s', async (_, newer, kept) => {
+    await saveLogin(sita(), 'tok-1');
+    await remember(4, '1001', 'Hari Prasad Sharma');
+    await remember(4, ' 1001 ', newer);
+    expect(await readRecentAccounts(4)).toEqual([{ account: '1001', name: kept }]);
+  });
+
+  test('each provider keeps its own', async () => {
+    await saveLogin(sita(), 'tok-1');
+    await remember(1, '9841000002');
+    await remember(3, '1001001', 'Ram KC');
+    expect(await readRecentAccounts(1)).toEqual([{ account: '9841000002', name: null }]);
+    expect(await readRecentAccounts(3)).toEqual([{ account: '1001001', name: 'Ram KC' }]);
+    expect(await readRecentAccounts(8)).toEqual([]);
+  });
+
+  test('another customer logged in on the device does not see them', async () => {
+    await saveLogin(sita(), 'tok-1');
+    await remember(1, '9841000002');
+    await saveLogin(User.fromJson(userJson({ id: 8, name: 'ram', phone: '9800000002' })), 'tok-2');
+    expect(await readRecentAccounts(1)).toEqual([]);
+  });
+
+  test('without a stored customer nothing is kept', async () => {
+    expect(await remember(1, '9841000002')).toEqual([]);
+    expect(storedEntries().has('recent_accounts_1')).toBe(false);
+  });
+
+  test.each([
+    ['text that is not JSON', 'kept'],
+    ['an entry of no customer', '{"value":[{"account":"1"}]}'],
+    ['a list of other things', '{"customer":"id:7","value":[7,null,{"account":""},{"name":"x"}]}'],
+  ])('a stored entry that is %s reads as none', async (_, entry) => {
+    await saveLogin(sita(), 'tok-1');
+    storedEntries().set('recent_accounts_1', entry);
+    expect(await readRecentAccounts(1)).toEqual([]);
+  });
+
+  test('logout forgets the accounts of every provider and every choice', async () => {
+    await saveLogin(sita(), 'tok-1');
+    await remember(1, '9841000002');
+    await remember(5, 'TRP-1001', 'Gita Rai');
+    await saveSwitch('hide_balance', true);
+    await saveSwitch('app_lock', true);
+    await clearSession();
+    expect([...storedEntries().keys()]).toEqual([]);
+  });
+});
+
+describe('the switches kept on the device', () => {
+  test.each(['hide_balance', 'app_lock'] as const)(
+    '%s is off until turned on, and per customer',
+    async (name) => {
+      await saveLogin(sita(), 'tok-1');
+      expect(await readSwitch(name)).toBe(false);
+      await saveSwitch(name, true);
+      expect(await readSwitch(name)).toBe(true);
+      await saveUser(User.fromJson(userJson({ id: 8 })));
+      expect(await readSwitch(name)).toBe(false);
+    },
+  );
+
+  test('a store that cannot be read fails with a store error', async () => {
+    await saveLogin(sita(), 'tok-1');
+    store.getItemAsync.mockRejectedValueOnce(locked());
+    await expect(readSwitch('hide_balance')).rejects.toBeInstanceOf(StoreError);
   });
 });

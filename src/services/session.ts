@@ -1,9 +1,12 @@
-// The session kept on the device between launches: the signed-in user and the bearer token. This
+// The session kept on the device between launches: the signed-in user and the bearer token, and
+// the customer's own choices on this device (recent accounts, a hidden balance, the app lock). This
 // module is the only user of the secure store.
+import { asObject } from '../models/decode';
+import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 import { decodeStoredUser, encodeStoredUser, type User } from '../models/user';
 import { errorText } from '../platform/log';
 import { secureStore } from '../platform/secure_store';
-import type { StoreKey } from '../platform/secure_store_types';
+import type { RecentAccountsKey, StoreKey } from '../platform/secure_store_types';
 
 /** The device store refused an operation (a locked keychain, a browser without storage). */
 export class StoreError extends Error {
@@ -67,7 +70,129 @@ export async function storedToken(): Promise<string | null> {
   }
 }
 
-/** Forgets the user and the token. */
-export function clearSession(): Promise<void> {
-  return guarded('delete', null, () => secureStore.deleteAll());
+/**
+ * Forgets the user, the token and everything kept for the customer on this device: the recent
+ * accounts of every provider, the hidden balance and the app lock.
+ */
+export async function clearSession(): Promise<void> {
+  // The phone's store has no "clear": the per-provider entries are found through their index.
+  const providers = await readRecentProviders().catch(() => []);
+  await guarded('delete', null, async () => {
+    await Promise.all(providers.map((id) => secureStore.delete(recentKey(id))));
+    await secureStore.deleteAll();
+  });
+}
+
+// ------------------------------------------------------------------ the customer's own choices
+
+/**
+ * Whose entry an entry is: the customer's id, else the mobile number. Entries of another customer
+ * (one logged in here before without logging out) read as none.
+ */
+function customerTag(user: User | null): string | null {
+  if (user === null) return null;
+  if (user.id !== null) return `id:${user.id}`;
+  return user.phone ? `phone:${user.phone}` : null;
+}
+
+/** The value of a per-customer entry, or undefined when it is absent, unreadable or another's. */
+async function readOwn(key: StoreKey): Promise<JsonValue | undefined> {
+  const [user, text] = await Promise.all([readUser(), guarded('read', key, () => secureStore.read(key))]);
+  const tag = customerTag(user);
+  if (text === null || tag === null) return undefined;
+  try {
+    const entry = asObject(parseJson(text), key);
+    return entry.customer === tag ? entry.value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes a per-customer entry; without a stored customer nothing is kept and false comes back. */
+async function writeOwn(key: StoreKey, value: JsonValue): Promise<boolean> {
+  const tag = customerTag(await readUser());
+  if (tag === null) return false;
+  await guarded('write', key, () => secureStore.write(key, stringifyJson({ customer: tag, value })));
+  return true;
+}
+
+export type DeviceSwitch = 'hide_balance' | 'app_lock';
+
+/** One of the customer's on/off choices on this device; off when never set. Rejects with a StoreError. */
+export async function readSwitch(name: DeviceSwitch): Promise<boolean> {
+  return (await readOwn(name)) === true;
+}
+
+/** Keeps one of the customer's on/off choices. Rejects with a StoreError. */
+export async function saveSwitch(name: DeviceSwitch, on: boolean): Promise<void> {
+  await writeOwn(name, on);
+}
+
+/** An account paid before: what was typed, and the name the lookup gave for it, if any. */
+export interface RecentAccount {
+  account: string;
+  name: string | null;
+}
+
+export const RECENT_ACCOUNTS_KEPT = 5;
+
+const recentKey = (providerId: number): RecentAccountsKey => `recent_accounts_${providerId}`;
+
+async function readRecentProviders(): Promise<number[]> {
+  const text = await guarded('read', 'recent_providers', () => secureStore.read('recent_providers'));
+  if (text === null) return [];
+  try {
+    const ids = parseJson(text);
+    return Array.isArray(ids) ? ids.filter((id): id is number => Number.isSafeInteger(id)) : [];
+  } catch {
+    return [];
+  }
+}
+
+function decodeRecent(value: JsonValue | undefined): RecentAccount[] {
+  if (!Array.isArray(value)) return [];
+  const accounts: RecentAccount[] = [];
+  for (const item of value) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+    const { account, name } = item as Record<string, JsonValue>;
+    if (typeof account === 'string' && account !== '')
+      accounts.push({ account, name: typeof name === 'string' && name !== '' ? name : null });
+  }
+  return accounts.slice(0, RECENT_ACCOUNTS_KEPT);
+}
+
+/** The customer's last accounts for one provider, the latest first. Rejects with a StoreError. */
+export async function readRecentAccounts(providerId: number): Promise<RecentAccount[]> {
+  return decodeRecent(await readOwn(recentKey(providerId)));
+}
+
+/**
+ * Puts an account first among the provider's recent ones (once: the same account typed again moves
+ * up and takes the newer name, or keeps the older one when none came), keeping the last five.
+ * Returns the new list. Rejects with a StoreError.
+ */
+export async function rememberRecentAccount(
+  providerId: number,
+  recent: RecentAccount,
+): Promise<RecentAccount[]> {
+  const account = recent.account.trim();
+  if (account === '') return readRecentAccounts(providerId);
+  const before = await readRecentAccounts(providerId);
+  const same = before.find((r) => r.account === account);
+  const next = [
+    { account, name: recent.name || same?.name || null },
+    ...before.filter((r) => r.account !== account),
+  ].slice(0, RECENT_ACCOUNTS_KEPT);
+  const providers = await readRecentProviders();
+  if (!providers.includes(providerId)) {
+    // The index first, so an entry is never left behind where logout would not find it.
+    await guarded('write', 'recent_providers', () =>
+      secureStore.write('recent_providers', stringifyJson([...providers, providerId])),
+    );
+  }
+  const kept = await writeOwn(
+    recentKey(providerId),
+    next.map((r) => ({ account: r.account, name: r.name })),
+  );
+  return kept ? next : [];
 }
