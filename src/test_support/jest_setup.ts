@@ -1,5 +1,5 @@
 // Shared test setup: an in-memory device store, a host-view web view, and a reset fake backend.
-import { act } from '@testing-library/react-native/pure';
+import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
 import { resetFakeBackend } from './fake_backend';
 
@@ -23,11 +23,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// Runs before the testing library unmounts the screen (this file registers its hook first): work
-// that is already due when a test ends (a list's batched redraw, an answer just read) then runs
-// inside act instead of warning from the unmount's gap.
+// Runs before the testing library's own cleanup (this file registers its hook first): work that
+// is already due when a test ends (a list's batched redraw, an answer just read) runs inside act,
+// and the screen is unmounted right after, with no gap in which a list's timer could fire.
 afterEach(async () => {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await cleanupAsync();
 });
 
 beforeEach(() => {
