@@ -72,6 +72,23 @@ function refusalMessage(answer: unknown): string | null {
  * The lifecycle of one kind of request on a screen: the busy state, the in-flight guard, the
  * words of a failure, and answers that arrive after the screen closed (they change nothing).
  * A screen with two independent requests (its list and a receipt) uses the hook twice.
+ *
+ * A payment, for instance:
+ *
+ *     const payment = useRequest();
+ *     const pay = () =>
+ *       payment.run({
+ *         name: 'recharePay',
+ *         send: async () => {
+ *           const user = await readUser();
+ *           if (!user || numValue(user.balance ?? 0) < amount) throw new Refusal('Insufficient balance');
+ *           return new RechargeService().recharePay(body);
+ *         },
+ *         pick: (answer) => answer.response?.recharge,
+ *         onSuccess: (recharge) => navigation.replace('RechargeDetailsPage', { recharge }),
+ *         onFailure: ({ words }) => showErrorToast(words),
+ *       });
+ *     <Button title="Pay" busy={payment.busy} onPress={pay} />
  */
 export function useRequest(): RequestState {
   const mounted = useMounted();
