@@ -25,7 +25,7 @@ export const REFUSING_DTH_CUSTOMER = '4040404';
 export const SILENT_DTH_CUSTOMER = '4080808';
 
 /** The services whose payments are live, by api code. Every other provider is not offered yet. */
-export type PaymentKind = 'topup' | 'data_pack' | 'dth' | 'nea' | 'khanepani';
+export type PaymentKind = 'topup' | 'data_pack' | 'dth' | 'nea' | 'khanepani' | 'internet';
 
 const KIND_BY_API_CODE: Readonly<Record<string, PaymentKind>> = {
   NTC_PREPAID: 'topup',
@@ -36,6 +36,16 @@ const KIND_BY_API_CODE: Readonly<Record<string, PaymentKind>> = {
   // The utility bills: billers/nea.ts and billers/khanepani.ts.
   NEA: 'nea',
   KHANEPANI: 'khanepani',
+  // The internet providers: billers/internet/.
+  VIANET: 'internet',
+  SUBISU: 'internet',
+  ARROWNET: 'internet',
+  WORLDLINK: 'internet',
+  TECHMINDS: 'internet',
+  WIFINEPAL: 'internet',
+  WEBSURFER: 'internet',
+  PALSNET: 'internet',
+  SKYINTERNET: 'internet',
 };
 
 export function paymentKind(apiCode: string): PaymentKind | null {
@@ -44,8 +54,8 @@ export function paymentKind(apiCode: string): PaymentKind | null {
 
 export function submitToBiller(order: BillerOrder): BillerAnswer {
   const kind = paymentKind(order.apiCode);
-  // The utilities' sample accounts always take a payment their lookup allowed.
-  if (kind === 'nea' || kind === 'khanepani') return { kind: 'accepted' };
+  // The utilities' and internet providers' sample accounts always take a payment their lookup allowed.
+  if (kind === 'nea' || kind === 'khanepani' || kind === 'internet') return { kind: 'accepted' };
   if (kind === 'dth') {
     if (order.account === REFUSING_DTH_CUSTOMER) {
       return {

@@ -16,6 +16,7 @@ import {
   type DthSubscription,
   type PaymentKind,
 } from './billers.ts';
+import { checkInternetOrder } from './billers/internet/index.ts';
 import { checkKhanepaniPayment } from './billers/khanepani.ts';
 import { checkNeaPayment } from './billers/nea.ts';
 import { stmt, type DB } from './db.ts';
@@ -326,6 +327,7 @@ function checkOrder(
   if (kind === 'khanepani') {
     return { ...checkKhanepaniPayment(db, customerId, provider, req, now), packageCode: null };
   }
+  if (kind === 'internet') return checkInternetOrder(db, customerId, provider, req, now);
   if (kind === 'dth') {
     const { account, session } = checkDthSession(db, customerId, provider, req, now);
     return { account, packageCode: req.packageText, sessionId: session.id };

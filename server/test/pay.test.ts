@@ -26,7 +26,23 @@ const NTC_DATA = 8;
 const NCELL_DATA = 9;
 const DISH_HOME = 3;
 /** An internet provider, whose payments are not offered yet. */
-const VIANET = 11;
+/** A provider of the catalogue whose service the backend does not offer (added by the tests). */
+const COMING_SOON = 90;
+
+/** Adds the provider COMING_SOON, with an api code no payment serves, to a test server's catalogue. */
+function addUnofferedProvider(server: TestServer): void {
+  const db = new Database(path.join(server.dataDir, DB_FILE_NAME));
+  try {
+    db.prepare(
+      `INSERT INTO providers (id, name, company_code, category_id, image, min_amount, max_amount, service_code,
+         api_code, plan_type, active_api, sort_order, created_at, updated_at)
+       VALUES (?, 'Coming Soon', 'SOON', 5, 'assets/images/providers/soon.png', 100, 1000, 'INTERNET',
+         'COMING_SOON', 'bill', 'none', 99, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
+    ).run(COMING_SOON);
+  } finally {
+    db.close();
+  }
+}
 
 const RECHARGE_KEYS = [
   'id',
@@ -104,6 +120,7 @@ describe('mobile top-up', () => {
     server = await startTestServer();
     sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+    addUnofferedProvider(server);
   });
   after(() => server.close());
 
@@ -208,7 +225,7 @@ describe('mobile top-up', () => {
       },
       {
         name: 'a service not offered yet',
-        body: { ...mobile, providerId: VIANET },
+        body: { ...mobile, providerId: COMING_SOON },
         status: 501,
         message: 'This service is not available yet.',
       },
@@ -634,6 +651,7 @@ describe('DTH', () => {
     server = await startTestServer({ clock: clock.now });
     sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+    addUnofferedProvider(server);
   });
   after(() => server.close());
 
@@ -736,7 +754,7 @@ describe('DTH', () => {
     assertFailure(
       await call(server.url, '/api/v1/recharge/customer-details', {
         token: sita,
-        json: { customer_id: '1', providerId: VIANET },
+        json: { customer_id: '1', providerId: COMING_SOON },
       }),
       501,
       'This service is not available yet.',

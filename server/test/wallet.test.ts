@@ -287,7 +287,8 @@ describe('home, history and receipts', () => {
     }
   });
 
-  test('services not offered yet answer a failure envelope, uploads included', async (t) => {
+  test('requests that cannot be served answer a failure envelope, uploads included', async (t) => {
+    // A Times-family lookup that names no provider.
     const cases: { method: string; path: string; token?: string }[] = [
       { method: 'POST', path: '/api/v1/recharge/times-packages', token: sita },
       { method: 'POST', path: '/api/v1/recharge/times-customer-details', token: sita },
@@ -299,7 +300,7 @@ describe('home, history and receipts', () => {
           token: c.token,
           json: c.method === 'POST' ? { amount: 100 } : undefined,
         });
-        assertFailure(res, 501, 'This service is not available yet.', `${c.method} ${c.path}`);
+        assertFailure(res, 404, 'Unknown service provider.', `${c.method} ${c.path}`);
       });
     }
 

@@ -10,10 +10,7 @@ import { drainMultipart } from '../multipart.ts';
 
 type Method = 'GET' | 'POST';
 
-const PENDING: readonly { method: Method; url: string; auth: boolean }[] = [
-  { method: 'POST', url: '/api/v1/recharge/times-packages', auth: true },
-  { method: 'POST', url: '/api/v1/recharge/times-customer-details', auth: true },
-];
+const PENDING: readonly { method: Method; url: string; auth: boolean }[] = [];
 
 export function registerPendingRoutes(app: FastifyInstance, db: DB): void {
   for (const { method, url, auth } of PENDING) {

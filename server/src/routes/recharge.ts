@@ -20,6 +20,7 @@ import {
 import { drainMultipart } from '../multipart.ts';
 import { findProvider } from '../store.ts';
 import { lookUpBill } from './bills.ts';
+import { lookUpInternet, registerTimesRoutes } from './internet.ts';
 
 /** Keys are the client's own (it sends a fresh random one per confirmed payment). */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -116,6 +117,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
     if (kind === 'nea' || kind === 'khanepani') {
       return lookUpBill(committer, db, customerId, provider, kind, req.body, clock());
     }
+    if (kind === 'internet') return lookUpInternet(committer, db, customerId, provider, req.body, clock());
     if (kind !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
     const raw = field(req.body, 'customer_id');
     const account =
@@ -138,4 +140,6 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
     }
     return { success: true, message: 'Customer details', details };
   });
+
+  registerTimesRoutes(app, db, committer, signedInJson, clock);
 }

@@ -1,0 +1,84 @@
+// The internet lookups: the six providers of the internet screen through "customer-details", and
+// the Websurfer family's own pair, customer details and then the packages of one connection. An
+// account the provider does not know is answered 200 with "success" false and the words to show;
+// each lookup is a write (it opens the session the next step follows).
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  internetBiller,
+  looksUpByCustomerDetails,
+  lookUpInternetAccount,
+  lookUpTimesCustomer,
+  lookUpTimesPackages,
+  TIMES_API_CODES,
+} from '../billers/internet/index.ts';
+import type { Body } from '../billers/internet/internet.ts';
+import type { DB } from '../db.ts';
+import { ApiError, MESSAGES } from '../envelope.ts';
+import { PAY_MESSAGES, PaymentRefused, type GroupCommitter } from '../ledger.ts';
+import { findProvider, type ProviderJson } from '../store.ts';
+
+function bodyOf(body: unknown): Body {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
+}
+
+/** The lookup of one of the six providers of the internet screen. */
+export async function lookUpInternet(
+  committer: GroupCommitter,
+  db: DB,
+  customerId: number,
+  provider: ProviderJson,
+  body: unknown,
+  now: number,
+): Promise<unknown> {
+  const biller = internetBiller(provider.api_code);
+  if (!biller || !looksUpByCustomerDetails(provider.api_code)) throw new ApiError(501, MESSAGES.notAvailable);
+  const fields = bodyOf(body);
+  return committer.submit(() => lookUpInternetAccount(db, customerId, provider, biller, fields, now));
+}
+
+/** The provider a Times-family request names by "provider_id" and "api_code". */
+function timesProvider(db: DB, body: Body): ProviderJson {
+  const id = body.provider_id;
+  const provider = typeof id === 'number' && Number.isSafeInteger(id) ? findProvider(db, id) : null;
+  if (
+    !provider ||
+    provider.status !== 'active' ||
+    !TIMES_API_CODES.includes(provider.api_code) ||
+    body.api_code !== provider.api_code
+  ) {
+    throw new ApiError(404, PAY_MESSAGES.unknownProvider);
+  }
+  return provider;
+}
+
+export function registerTimesRoutes(
+  app: FastifyInstance,
+  db: DB,
+  committer: GroupCommitter,
+  signedInJson: (req: FastifyRequest) => Promise<number>,
+  clock: () => number,
+): void {
+  app.post('/api/v1/recharge/times-customer-details', async (req: FastifyRequest) => {
+    const customerId = await signedInJson(req);
+    const body = bodyOf(req.body);
+    const provider = timesProvider(db, body);
+    const now = clock();
+    return committer.submit(() => lookUpTimesCustomer(db, customerId, provider, body, now));
+  });
+
+  // A package request that does not follow a usable customer lookup is answered like a refused
+  // lookup, with the words a payment would get.
+  app.post('/api/v1/recharge/times-packages', async (req: FastifyRequest) => {
+    const customerId = await signedInJson(req);
+    const body = bodyOf(req.body);
+    const provider = timesProvider(db, body);
+    const now = clock();
+    try {
+      return await committer.submit(() => lookUpTimesPackages(db, customerId, provider, body, now));
+    } catch (err) {
+      if (!(err instanceof PaymentRefused)) throw err;
+      return { success: false, message: err.message, details: null };
+    }
+  });
+}
