@@ -43,9 +43,8 @@ export class RechargeService {
   }
 
   async getInternetConsumerDetails(body: InternetLookupBody | KhanepaniLookupBody): Promise<JsonValue> {
-    this.log('request.body getInternetConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/customer-details', body);
-    this.log('response.body getInternetConsumerDetails:', answer.text);
+    this.logExchange(body, answer);
     return decodeJson(answer);
   }
 
@@ -56,16 +55,14 @@ export class RechargeService {
   }
 
   async getTimesPackages(body: TimesPackagesBody): Promise<TimesPackagesResponse> {
-    this.log('response.body getInternetConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/times-packages', body);
-    this.log('response.body getTimesPackages:', answer.text);
+    this.logExchange(body, answer);
     return decodeRecord(answer, TimesPackagesResponse.fromJson);
   }
 
   async getTimesConsumerDetails(body: TimesConsumerBody): Promise<TimesUserResponse> {
-    this.log('response.body getInternetConsumerDetails:', stringifyJson(body));
     const answer = await this.post('/api/v1/recharge/times-customer-details', body);
-    this.log('response.body getTimesConsumerDetails:', answer.text);
+    this.logExchange(body, answer);
     return decodeRecord(answer, TimesUserResponse.fromJson);
   }
 
@@ -100,5 +97,12 @@ export class RechargeService {
   private log(label: string, text?: string): void {
     debugLog(label);
     if (text !== undefined) debugLog(text);
+  }
+
+  /** The internet-family lookups log under one label line: the body sent, then the raw answer. */
+  private logExchange(body: JsonObject, answer: Answer): void {
+    debugLog('response.body getInternetConsumerDetails:');
+    debugLog(stringifyJson(body));
+    debugLog(answer.text);
   }
 }

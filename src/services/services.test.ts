@@ -1,7 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { DecodeError } from '../models/decode';
-import { JsonDecimal, type JsonValue } from '../models/json';
+import { JsonDecimal, stringifyJson, type JsonValue } from '../models/json';
 import { checkSiteBaseUrl } from '../platform/site_base_url';
 import { onRequest, sent, type Reply } from '../test_support/fake_backend';
 import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
@@ -190,6 +190,59 @@ describe('the request frame', () => {
     storedEntries().set('token', 'tok-9');
     await run();
     expect(sent[0].headers.Authorization).toBe(auth === 'none' ? undefined : 'Bearer tok-9');
+  });
+
+  // What the payment family writes to the developer log: a label line, then (for the internet
+  // family's lookups) the body sent, then the raw answer.
+  const ANSWER = '{"success":true,"message":"fine","details":null,"response":null}';
+  const internetLabel = 'response.body getInternetConsumerDetails:';
+  test.each<[string, () => Promise<unknown>, string, string[]]>([
+    [
+      'recharePay',
+      () => new RechargeService().recharePay(body).catch(() => null),
+      'POST /api/v1/recharge/pay',
+      ['response.body recharePay:', ANSWER],
+    ],
+    [
+      'getInternetConsumerDetails',
+      () => new RechargeService().getInternetConsumerDetails({ providerId: 16, requestid: 'r' }),
+      'POST /api/v1/recharge/customer-details',
+      [internetLabel, '{"providerId":16,"requestid":"r"}', ANSWER],
+    ],
+    [
+      'getTimesPackages',
+      () => new RechargeService().getTimesPackages(timesPackagesBody).catch(() => null),
+      'POST /api/v1/recharge/times-packages',
+      [internetLabel, stringifyJson(timesPackagesBody), ANSWER],
+    ],
+    [
+      'getTimesConsumerDetails',
+      () =>
+        new RechargeService()
+          .getTimesConsumerDetails({ customer_id: 'c', provider_id: 22, api_code: 'X' })
+          .catch(() => null),
+      'POST /api/v1/recharge/times-customer-details',
+      [internetLabel, '{"customer_id":"c","provider_id":22,"api_code":"X"}', ANSWER],
+    ],
+    [
+      'getKhanepaniCounters',
+      () => new RechargeService().getKhanepaniCounters().catch(() => null),
+      'GET /api/v1/recharge/khanepani-counters',
+      ['response.body getkhanepaniCounters:', ANSWER],
+    ],
+    [
+      'getDataPacks',
+      () => new RechargeService().getDataPacks({ provider_id: 8 }),
+      'POST /api/v1/recharge/data-packs',
+      ['response.body recharePay:', ANSWER],
+    ],
+  ])('%s logs its label line and what it should', async (_, run, route, lines) => {
+    onRequest(route, { text: ANSWER });
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    await run();
+    expect(sent).toHaveLength(1);
+    expect(log.mock.calls).toEqual(lines.map((line) => [line]));
   });
 
   test('decimals in a body go out as written: 10.0 stays 10.0', async () => {
