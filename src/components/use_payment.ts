@@ -9,6 +9,7 @@ import { newPaymentKey } from '../platform/payment_key';
 import { ServiceError } from '../services/http';
 import { RechargeService } from '../services/recharge_service';
 import type { RechargePayBody } from '../services/request_bodies';
+import { rememberPaidAccount, type RecentAccount } from './recent_accounts';
 import { showErrorToast, showSuccessToast } from './toasts';
 import { useRequest } from './use_request';
 
@@ -19,9 +20,10 @@ export interface Payment {
    * Posts the pay body. A success shows the backend's message in the green toast and replaces the
    * payment screen by the receipt (or, when the answer carries no recharge, returns to the home
    * tab); anything else shows the red toast and leaves the screen as it is for another try. A
-   * call while a payment is in flight is ignored.
+   * call while a payment is in flight is ignored. A paid `recent` account is kept on the device
+   * among the provider's recent ones.
    */
-  pay: (body: RechargePayBody) => Promise<void>;
+  pay: (body: RechargePayBody, recent?: RecentAccount) => Promise<void>;
 }
 
 /** Whether the backend got the request and answered, readable or not. */
@@ -54,11 +56,12 @@ export function usePayment(): Payment {
   }, []);
 
   const pay = useCallback(
-    (body: RechargePayBody) =>
+    (body: RechargePayBody, recent?: RecentAccount) =>
       run<RechargeDetailsResponse>({
         name: 'recharePay',
         send: () => send(body),
         onSuccess: (answer) => {
+          if (recent) void rememberPaidAccount(body.providerId, recent);
           showSuccessToast(answer.message);
           const recharge = answer.response?.recharge;
           if (recharge) navigation.replace('RechargeDetailsPage', { recharge });

@@ -338,3 +338,37 @@ describe('KhanepaniPaymentPage payment', () => {
     expect(sent.filter((r) => r.path === '/api/v1/recharge/pay')).toHaveLength(1);
   });
 });
+
+describe('KhanepaniPaymentPage recent accounts', () => {
+  test('a paid account is offered next time; picked before the counters arrive, its counter is chosen when they do', async () => {
+    onRequest(LOOKUP, found());
+    onRequest(PAY, {
+      json: envelope(
+        { recharge: rechargeJson({ phone: 'TRP-0042', provider: KHANEPANI }) },
+        true,
+        'Bill paid',
+      ),
+    });
+    const { stack } = await openKhanepani();
+    await lookUp('TRP-0042', 'Maharajgunj');
+    fireEvent.press(proceed());
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirm and Pay' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+
+    const counters = deferred<Reply>();
+    onRequest(COUNTERS, () => counters.promise);
+    fireEvent.press(await screen.findByRole('button', { name: 'Khanepani' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Use TRP-0042, Gita Rai' }));
+    expect(screen.getByLabelText('Consumer Id')).toHaveDisplayValue('TRP-0042');
+    expect(screen.getByText('Choose a Counter')).toBeOnTheScreen();
+    await act(async () => counters.resolve({ json: envelope({ counters: COUNTER_LIST }) }));
+    expect(await screen.findByText('Maharajgunj')).toBeOnTheScreen();
+    const before = sent.length;
+    fireEvent.press(searchButton());
+    await screen.findByRole('button', { name: 'Proceed to Pay' });
+    expect(sent.slice(before).map((r) => r.body)).toStrictEqual([
+      { customer_code: 'TRP-0042', counter: 'MHJ', providerId: 5 },
+    ]);
+  });
+});

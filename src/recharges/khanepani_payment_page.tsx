@@ -7,6 +7,12 @@ import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
+import {
+  RecentAccounts,
+  useChoiceByCode,
+  useRecentAccounts,
+  type RecentAccount,
+} from '../components/recent_accounts';
 import { SearchableDropdown } from '../components/searchable_dropdown';
 import { fontSizes, spacing } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
@@ -78,12 +84,19 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
   const [customerCode, setCustomerCode] = useState('');
   const [advance, setAdvance] = useState('');
   const [counters, setCounters] = useState<KhanepaniCounter[]>([]);
-  const [counter, setCounter] = useState<KhanepaniCounter | null>(null);
+  const counterChoice = useChoiceByCode(counters, (c) => c.code);
+  const { chosen: counter, choose: setCounter } = counterChoice;
+  const recent = useRecentAccounts(provider.id);
   const [details, setDetails] = useState<CustomerDetails | null>(null);
   const [charge, setCharge] = useState<JsonNumber | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
 
   const errorMesaage = (text: string) => showErrorToast(text);
+
+  const fillFromRecent = (r: RecentAccount) => {
+    setCustomerCode(r.fill.customer_code ?? '');
+    counterChoice.chooseByCode(r.fill.counter ?? null);
+  };
 
   useEffect(() => {
     // A list that cannot be had leaves the chooser empty; nothing is said.
@@ -145,12 +158,17 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
       amount: due.amount,
       khanepani_service_charge: charge,
     };
-    pay(body);
+    pay(body, {
+      account: customerCode,
+      name: d.customer_name,
+      fill: { customer_code: customerCode, counter: counter?.code ?? '' },
+    });
   };
 
   const locked = details !== null;
   return (
     <ProviderPage provider={provider}>
+      <RecentAccounts accounts={recent} onPick={fillFromRecent} disabled={locked} />
       <OutlinedField
         label="Consumer Id"
         value={customerCode}

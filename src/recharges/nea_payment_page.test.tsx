@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../models/json';
-import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
+import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
 import { placeDropdowns } from '../test_support/dropdown';
 import { renderApp, storedEntries } from '../test_support/render_app';
@@ -342,5 +342,57 @@ describe('NeaPaymentPage payment', () => {
     expect(screen.getByRole('button', { name: 'Proceed to Pay' })).toBeEnabled();
     expect(screen.getByLabelText('Consumer Name Hari Prasad')).toBeOnTheScreen();
     expect(stack()).toEqual(['/home', 'NeaPaymentPage']);
+  });
+});
+
+describe('NeaPaymentPage recent accounts', () => {
+  const paid: Reply = {
+    json: envelope({ recharge: rechargeJson({ phone: '012.034.056', provider: NEA }) }, true, 'Bill paid'),
+  };
+
+  async function payOnce(reply: Reply) {
+    onRequest(LOOKUP, found());
+    onRequest(PAY, reply);
+    const app = await openNea();
+    await lookUp('012.034.056', '5A', 'Baneshwor');
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Pay' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Pay Now' }));
+    return app;
+  }
+
+  test('a paid account is offered next time, and a tap fills the form without sending anything', async () => {
+    const { stack } = await payOnce(paid);
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+    fireEvent.press(await screen.findByRole('button', { name: 'NEA' }));
+    const chip = await screen.findByRole('button', { name: 'Use 012.034.056, Hari Prasad' });
+    await waitFor(() => expect(requestsTo('/api/v1/recharge/nea-offices')).toHaveLength(2));
+    await settle();
+    const before = sent.length;
+    fireEvent.press(chip);
+    expect(screen.getByLabelText('Consumer Id')).toHaveDisplayValue('012.034.056');
+    expect(screen.getByLabelText('SC. Number')).toHaveDisplayValue('5A');
+    expect(within(chooser()).getByText('Baneshwor')).toBeOnTheScreen();
+    await settle();
+    expect(sent).toHaveLength(before);
+    fireEvent.press(searchButton());
+    await screen.findByText('Due Bills');
+    expect(sent.slice(before).map((r) => r.body)).toStrictEqual([
+      {
+        consumer_id: '012.034.056',
+        sc_number: '5A',
+        office_code: '280',
+        providerId: 4,
+      },
+    ]);
+    // Once looked up, the form is fixed, and so are the recent accounts.
+    expect(screen.getByRole('button', { name: 'Use 012.034.056, Hari Prasad' })).toBeDisabled();
+  });
+
+  test('a refused payment is not kept', async () => {
+    await payOnce({ status: 422, json: envelope(null, false, 'Please get the details again') });
+    expect(await screen.findByText('Please get the details again')).toBeOnTheScreen();
+    await settle();
+    expect([...storedEntries().keys()].filter((k) => k.startsWith('recent'))).toEqual([]);
   });
 });

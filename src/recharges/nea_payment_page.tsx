@@ -7,6 +7,12 @@ import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
+import {
+  RecentAccounts,
+  useChoiceByCode,
+  useRecentAccounts,
+  type RecentAccount,
+} from '../components/recent_accounts';
 import { SearchableDropdown } from '../components/searchable_dropdown';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
@@ -46,11 +52,19 @@ function NeaForm({ provider }: { provider: Provider }) {
   const [consumerId, setConsumerId] = useState('');
   const [scNumber, setScNumber] = useState('');
   const [offices, setOffices] = useState<NeaOffice[]>([]);
-  const [office, setOffice] = useState<NeaOffice | null>(null);
+  const officeChoice = useChoiceByCode(offices, (o) => o.office_code);
+  const { chosen: office, choose: setOffice } = officeChoice;
   const [details, setDetails] = useState<NeaConsumerDetails | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
+  const recent = useRecentAccounts(provider.id);
 
   const errorMesaage = (text: string) => showErrorToast(text);
+
+  const fillFromRecent = (r: RecentAccount) => {
+    setConsumerId(r.fill.consumer_id ?? '');
+    setScNumber(r.fill.sc_number ?? '');
+    officeChoice.chooseByCode(r.fill.office_code ?? null);
+  };
 
   useEffect(() => {
     const getOffices = () =>
@@ -115,12 +129,17 @@ function NeaForm({ provider }: { provider: Provider }) {
       session_id: d.session_id,
       amount: due,
     };
-    pay(body);
+    pay(body, {
+      account: consumerId,
+      name: d.consumer_name,
+      fill: { consumer_id: consumerId, sc_number: scNumber, office_code: office?.office_code ?? '' },
+    });
   };
 
   const locked = details !== null;
   return (
     <ProviderPage provider={provider}>
+      <RecentAccounts accounts={recent} onPick={fillFromRecent} disabled={locked} />
       <OutlinedField
         label="Consumer Id"
         value={consumerId}
