@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps, type TextStyle } from 'react-native';
 
 import type { IconComponent } from './icons';
-import { colors, fontSizes, radii } from './theme';
+import { colors, fontSizes, radii, spacing } from './theme';
 
 interface OutlinedFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
   label: string;
@@ -24,9 +24,9 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, focused && styles.focused, disabled && styles.disabled]}>
+    <View style={fieldFrame.wrap}>
+      <Text style={fieldFrame.label}>{label}</Text>
+      <View style={[fieldFrame.box, styles.box, focused && styles.focused, disabled && fieldFrame.disabled]}>
         {Icon && (
           <View style={styles.icon}>
             <Icon size={20} color={colors.grey} />
@@ -53,22 +53,25 @@ export function OutlinedField({
   );
 }
 
-const styles = StyleSheet.create({
+/** The frame every field draws: its visible label above an outlined box. The drop-downs share it. */
+export const fieldFrame = StyleSheet.create({
   wrap: { alignSelf: 'stretch', gap: 6 },
-  label: { fontSize: fontSizes.label, color: colors.textMuted, marginLeft: 4 },
+  label: { fontSize: fontSizes.label, color: colors.textMuted, marginLeft: spacing.xs },
   box: {
-    flexDirection: 'row',
-    alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     borderRadius: radii.field,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     minHeight: 52,
     backgroundColor: colors.white,
   },
-  // The whole box shows the focus, in the brand colour.
-  focused: { borderColor: colors.brand, borderWidth: 2, paddingHorizontal: 11 },
   disabled: { backgroundColor: colors.fieldDisabled },
+});
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center' },
+  // The whole box shows the focus, in the brand colour.
+  focused: { borderColor: colors.brand, borderWidth: 2, paddingHorizontal: spacing.md - 1 },
   icon: { marginRight: 8 },
   // Browsers draw their own focus ring inside the box; the box shows the focus instead. (React
   // Native's types know only the outline styles phones draw; the web also takes "none".)

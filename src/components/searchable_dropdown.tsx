@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { fieldFrame } from './outlined_field';
 import { colors, fontSizes, radii, spacing } from './theme';
 
 /** What the list hands the library for one item: its identity, its texts and the item itself. */
@@ -63,10 +64,10 @@ export function SearchableDropdown<T>({
   const face = selected === null ? hint : title(selected);
 
   return (
-    <View style={styles.wrap}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldFrame.wrap}>
+      <Text style={fieldFrame.label}>{label}</Text>
       <Dropdown
-        style={[styles.box, disabled && styles.disabled]}
+        style={[fieldFrame.box, disabled && fieldFrame.disabled]}
         containerStyle={styles.list}
         placeholder={hint}
         placeholderStyle={styles.placeholder}
@@ -117,17 +118,6 @@ export function SearchableDropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignSelf: 'stretch', gap: 6 },
-  label: { fontSize: fontSizes.label, color: colors.textMuted, marginLeft: 4 },
-  box: {
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    borderRadius: radii.field,
-    paddingHorizontal: 12,
-    minHeight: 52,
-    backgroundColor: colors.white,
-  },
-  disabled: { backgroundColor: colors.fieldDisabled },
   placeholder: { fontSize: fontSizes.input, color: colors.placeholder },
   face: { fontSize: fontSizes.input, color: colors.text },
   list: { borderRadius: radii.md, borderColor: colors.border },
