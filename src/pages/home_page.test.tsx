@@ -202,6 +202,21 @@ describe('Homepage for a customer', () => {
     expect((parseJson(storedEntries().get('user')!) as JsonObject).balance).toBe(25);
   });
 
+  test('coming back from a screen opened on top loads the balance again; opening the tab loads once', async () => {
+    dashboard({ providers: PROVIDERS, user: userJson({ balance: 10 }), transactions: [] });
+    const { navigation } = await openHome();
+    expect(await screen.findByText('NPR 10.00')).toBeOnTheScreen();
+    await settle();
+    expect(requestsTo('/api/v1/app-home-data')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'NTC Prepaid' }));
+    await settle();
+    dashboard({ providers: PROVIDERS, user: userJson({ balance: 8.5 }), transactions: [] });
+    act(() => navigation.goBack());
+    expect(await screen.findByText('NPR 8.50')).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/app-home-data')).toHaveLength(2);
+  });
+
   test('a failed pull keeps the dashboard on the page and says so in a toast', async () => {
     dashboard({ providers: PROVIDERS, user: userJson(), transactions: [] });
     await openHome();

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useRequest } from '../../components/use_request';
@@ -28,8 +29,10 @@ export interface Dashboard {
 const NOTHING = { providers: [] as Provider[], user: null as User | null, transactions: [] as Transaction[] };
 
 /**
- * The home tab's data: loaded once when the page is created, again on "Retry" or a pull. Each load
- * that brings a user writes it to the store, so the balance and rate other screens read stay fresh.
+ * The home tab's data: loaded when the page is created, again on "Retry" or a pull, and again when
+ * the customer comes back to it from a screen opened on top (a payment, a credit request), so the
+ * balance shown is the one the payment left. Each load that brings a user writes it to the store,
+ * so the balance and rate other screens read stay fresh.
  */
 export function useDashboard(onFailure?: (words: string) => void): Dashboard {
   const { busy, run } = useRequest();
@@ -78,6 +81,23 @@ export function useDashboard(onFailure?: (words: string) => void): Dashboard {
   useEffect(() => {
     fetchData();
   }, [fetchData]);
+
+  const navigation = useNavigation();
+  useEffect(() => {
+    // Only a return counts: the page's first focus is covered by the load above.
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) fetchData();
+      left = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, fetchData]);
 
   const refresh = () => {
     setPulled(true);
