@@ -184,6 +184,9 @@ describe('TopupPayment, top-up', () => {
     expect(screen.getByLabelText('Amount NPR 100')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(stack()).toEqual(['/home']);
+    // The home tab loads again on the way back; its answer is drawn before the test ends.
+    await waitFor(() => expect(requestsTo('/api/v1/app-home-data')).toHaveLength(2));
+    await settle();
   });
 
   test.each<[string, Reply, string]>([
