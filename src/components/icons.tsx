@@ -178,3 +178,21 @@ export function InfoIcon(props: IconProps) {
     </Outline>
   );
 }
+
+export function ShareIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Path d="M12 3.5v11M7.5 8L12 3.5 16.5 8" />
+      <Path d="M8 11H6.5A1.5 1.5 0 0 0 5 12.5v6A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5v-6a1.5 1.5 0 0 0-1.5-1.5H16" />
+    </Outline>
+  );
+}
+
+export function ClockIcon(props: IconProps) {
+  return (
+    <Outline {...props}>
+      <Circle cx={12} cy={12} r={9} />
+      <Path d="M12 7v5l3.5 2" />
+    </Outline>
+  );
+}

@@ -41,6 +41,9 @@ export const colors = {
   connectionChosenShadow: '#015A1E',
   /** The soft shadow of a card that is not chosen. */
   cardShadowIdle: '#BDBDBD',
+  /** A payment waiting for its biller: an amber mark, and the light tint behind its note. */
+  pending: '#B26A00',
+  pendingBackground: '#FFF6E5',
 };
 
 /** Gaps, paddings and margins. */

@@ -10,6 +10,8 @@ import { useHandedRecord } from '../components/use_handed_record';
 import type { ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
 import { formatDateTime, Recharge } from '../models/recharge_details_response';
+import { PaymentStatusNote } from './payment_status_note';
+import { receiptFacts, ShareReceiptButton, useReceiptShare } from './receipt_share';
 
 /** The receipt's facts, in order. Facts the backend left out read "N/A". */
 export function receiptRows(r: Recharge): [string, string][] {
@@ -27,21 +29,27 @@ export function receiptRows(r: Recharge): [string, string][] {
 /** The receipt of one recharge or bill payment. */
 export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
   const recharge = useHandedRecord(route.params?.recharge, Recharge);
+  const { view: pictureView, sharing, share } = useReceiptShare(recharge);
   if (!recharge) return null;
   return (
     <View style={styles.page}>
       <AppBar title="Recharge Details" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.image}>
-          {recharge.provider?.image ? (
-            <ProviderImage image={recharge.provider.image} name={recharge.provider.name} size={100} />
-          ) : (
-            <View style={styles.emptyImage} />
-          )}
+        {/* What the shared picture shows: a plain white card, without the buttons. */}
+        <View ref={pictureView} collapsable={false} style={styles.picture}>
+          <View style={styles.image}>
+            {recharge.provider?.image ? (
+              <ProviderImage image={recharge.provider.image} name={recharge.provider.name} size={100} />
+            ) : (
+              <View style={styles.emptyImage} />
+            )}
+          </View>
+          <PaymentStatusNote recharge={recharge} />
+          <View style={styles.rows}>
+            {receiptFacts(recharge).map(([label, value]) => customerDetailsRow(label, value))}
+          </View>
         </View>
-        <View style={styles.rows}>
-          {receiptRows(recharge).map(([label, value]) => customerDetailsRow(label, value))}
-        </View>
+        <ShareReceiptButton sharing={sharing} onShare={share} />
         <Button title="OK" onPress={() => navigation.goBack()} />
       </ScrollView>
     </View>
@@ -51,6 +59,7 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: spacing.xl, gap: spacing.xl, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  picture: { gap: spacing.xl, backgroundColor: colors.white },
   image: { alignItems: 'center' },
   emptyImage: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.emptyImage },
   rows: { gap: 6 },

@@ -13,6 +13,22 @@ jest.mock('react-native-webview', () => {
   return { WebView: View, default: View };
 });
 
+// The receipt picture and the share sheet are native; tests read back what was handed to them.
+jest.mock('react-native-view-shot', () => ({
+  captureRef: jest.fn(async () => 'file:///cache/receipt.png'),
+}));
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+// The device's biometrics or passcode: enrolled and accepted unless a test says otherwise.
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  getEnrolledLevelAsync: jest.fn(async () => 3),
+  authenticateAsync: jest.fn(async () => ({ success: true })),
+}));
+
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {

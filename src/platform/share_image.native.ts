@@ -1,0 +1,13 @@
+// On phones the receipt on screen is photographed into a temporary PNG file and handed to the
+// system share sheet.
+import * as Sharing from 'expo-sharing';
+import { captureRef } from 'react-native-view-shot';
+
+import type { ShareReceiptPicture } from './share_image_types';
+
+export const shareReceiptPicture = (async ({ view, fileName }) => {
+  if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+  const uri = await captureRef(view, { format: 'png', quality: 1, result: 'tmpfile', fileName });
+  await Sharing.shareAsync(uri, { mimeType: 'image/png', UTI: 'public.png', dialogTitle: 'Share receipt' });
+  return 'shared';
+}) satisfies ShareReceiptPicture;

@@ -1,0 +1,99 @@
+// In the browser the receipt is drawn onto a canvas from its facts and offered to the browser's
+// share sheet as a PNG file where the browser can share files; otherwise the file is downloaded.
+import { colors } from '../components/theme';
+import type { ShareReceiptPicture } from './share_image_types';
+
+const WIDTH = 480;
+const PAD = 28;
+const BAND = 76;
+const ROW = 40;
+const FOOT = 56;
+const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+/** The text cut with an ellipsis so that it fits in `width`. */
+function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+  if (ctx.measureText(text).width <= width) return text;
+  let cut = text;
+  while (cut.length > 0 && ctx.measureText(`${cut}…`).width > width) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
+/** The receipt as a canvas: a brand band with the title, one line per fact, a closing line. */
+export function drawReceipt(title: string, rows: readonly (readonly [string, string])[]): HTMLCanvasElement {
+  const scale = 2;
+  const height = BAND + PAD + rows.length * ROW + FOOT;
+  const canvas = document.createElement('canvas');
+  canvas.width = WIDTH * scale;
+  canvas.height = height * scale;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('This browser cannot draw pictures');
+  ctx.scale(scale, scale);
+  ctx.fillStyle = colors.white;
+  ctx.fillRect(0, 0, WIDTH, height);
+  ctx.fillStyle = colors.brand;
+  ctx.fillRect(0, 0, WIDTH, BAND);
+  ctx.fillStyle = colors.white;
+  ctx.textBaseline = 'middle';
+  ctx.font = `bold 22px ${FONT}`;
+  ctx.fillText('Vantora', PAD, BAND / 2 - 12);
+  ctx.font = `16px ${FONT}`;
+  ctx.fillText(title, PAD, BAND / 2 + 14);
+
+  rows.forEach(([label, value], index) => {
+    const y = BAND + PAD + index * ROW + ROW / 2;
+    ctx.fillStyle = colors.text;
+    ctx.font = `bold 15px ${FONT}`;
+    ctx.textAlign = 'left';
+    const labelWidth = Math.min(ctx.measureText(label).width, WIDTH / 2);
+    ctx.fillText(fitted(ctx, label, WIDTH / 2), PAD, y);
+    ctx.font = `15px ${FONT}`;
+    ctx.textAlign = 'right';
+    ctx.fillText(fitted(ctx, value, WIDTH - 2 * PAD - labelWidth - 16), WIDTH - PAD, y);
+    ctx.fillStyle = colors.cardBorder;
+    ctx.fillRect(PAD, y + ROW / 2, WIDTH - 2 * PAD, 1);
+  });
+  ctx.textAlign = 'left';
+  ctx.fillStyle = colors.grey;
+  ctx.font = `12px ${FONT}`;
+  ctx.fillText('Shared from the Vantora wallet', PAD, height - FOOT / 2);
+  return canvas;
+}
+
+function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('The picture was not made'))),
+      'image/png',
+    ),
+  );
+}
+
+function download(blob: Blob, name: string): void {
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the file by the next turn; the address is no longer needed.
+  setTimeout(() => URL.revokeObjectURL(address), 0);
+}
+
+export const shareReceiptPicture = (async ({ title, rows, fileName }) => {
+  const blob = await pngOf(drawReceipt(title, rows));
+  const name = `${fileName}.png`;
+  const file = new File([blob], name, { type: 'image/png' });
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title });
+      return 'shared';
+    } catch (error) {
+      // The customer closed the sheet; anything else (no permission) falls back to a download.
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+    }
+  }
+  download(blob, name);
+  return 'saved';
+}) satisfies ShareReceiptPicture;
