@@ -90,7 +90,7 @@ describe('reading the stored entries', () => {
 
 describe('the recent accounts of a provider', () => {
   const remember = (providerId: number, account: string, name: string | null = null) =>
-    rememberRecentAccount(providerId, { account, name });
+    rememberRecentAccount(providerId, { account, name, fill: { phone: account.trim() } });
 
   test('the latest comes first, an account is kept once, and five are kept', async () => {
     await saveLogin(sita(), 'tok-1');
@@ -112,15 +112,31 @@ describe('the recent accounts of a provider', () => {
     await saveLogin(sita(), 'tok-1');
     await remember(4, '1001', 'Hari Prasad Sharma');
     await remember(4, ' 1001 ', newer);
-    expect(await readRecentAccounts(4)).toEqual([{ account: '1001', name: kept }]);
+    expect(await readRecentAccounts(4)).toEqual([{ account: '1001', name: kept, fill: { phone: '1001' } }]);
+  });
+
+  test('accounts that fill the form alike are one, whatever they are shown as', async () => {
+    await saveLogin(sita(), 'tok-1');
+    const nea = (office: string) => ({ consumer_id: '1001', sc_number: '012.01.001A', office_code: office });
+    await rememberRecentAccount(4, { account: '1001', name: 'Hari', fill: nea('273') });
+    await rememberRecentAccount(4, { account: '1001', name: 'Maya', fill: nea('274') });
+    await rememberRecentAccount(4, { account: 'SC 012.01.001A', name: null, fill: nea('273') });
+    expect(await readRecentAccounts(4)).toEqual([
+      { account: 'SC 012.01.001A', name: 'Hari', fill: nea('273') },
+      { account: '1001', name: 'Maya', fill: nea('274') },
+    ]);
   });
 
   test('each provider keeps its own', async () => {
     await saveLogin(sita(), 'tok-1');
     await remember(1, '9841000002');
     await remember(3, '1001001', 'Ram KC');
-    expect(await readRecentAccounts(1)).toEqual([{ account: '9841000002', name: null }]);
-    expect(await readRecentAccounts(3)).toEqual([{ account: '1001001', name: 'Ram KC' }]);
+    expect(await readRecentAccounts(1)).toEqual([
+      { account: '9841000002', name: null, fill: { phone: '9841000002' } },
+    ]);
+    expect(await readRecentAccounts(3)).toEqual([
+      { account: '1001001', name: 'Ram KC', fill: { phone: '1001001' } },
+    ]);
     expect(await readRecentAccounts(8)).toEqual([]);
   });
 
@@ -139,7 +155,10 @@ describe('the recent accounts of a provider', () => {
   test.each([
     ['text that is not JSON', 'kept'],
     ['an entry of no customer', '{"value":[{"account":"1"}]}'],
-    ['a list of other things', '{"customer":"id:7","value":[7,null,{"account":""},{"name":"x"}]}'],
+    [
+      'a list of other things',
+      '{"customer":"id:7","value":[7,null,{"account":"","fill":{}},{"name":"x"},{"account":"1"},{"account":"2","fill":{"a":3}}]}',
+    ],
   ])('a stored entry that is %s reads as none', async (_, entry) => {
     await saveLogin(sita(), 'tok-1');
     storedEntries().set('recent_accounts_1', entry);

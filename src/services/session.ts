@@ -128,13 +128,23 @@ export async function saveSwitch(name: DeviceSwitch, on: boolean): Promise<void>
   await writeOwn(name, on);
 }
 
-/** An account paid before: what was typed, and the name the lookup gave for it, if any. */
+/**
+ * An account paid before: how it is shown, the name the lookup gave for it (if any), and the
+ * values that fill the payment form again (field name to text).
+ */
 export interface RecentAccount {
   account: string;
   name: string | null;
+  fill: Readonly<Record<string, string>>;
 }
 
 export const RECENT_ACCOUNTS_KEPT = 5;
+
+/** Two entries are the same account when they fill the form alike. */
+function sameFill(a: RecentAccount['fill'], b: RecentAccount['fill']): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
 
 const recentKey = (providerId: number): RecentAccountsKey => `recent_accounts_${providerId}`;
 
@@ -149,14 +159,24 @@ async function readRecentProviders(): Promise<number[]> {
   }
 }
 
+const isObject = (v: JsonValue | undefined): v is Record<string, JsonValue> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The stored list; an entry that does not read as an account is left out. */
 function decodeRecent(value: JsonValue | undefined): RecentAccount[] {
   if (!Array.isArray(value)) return [];
   const accounts: RecentAccount[] = [];
   for (const item of value) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
-    const { account, name } = item as Record<string, JsonValue>;
-    if (typeof account === 'string' && account !== '')
-      accounts.push({ account, name: typeof name === 'string' && name !== '' ? name : null });
+    if (!isObject(item)) continue;
+    const { account, name, fill } = item;
+    if (typeof account !== 'string' || account === '' || !isObject(fill)) continue;
+    const values = Object.entries(fill);
+    if (!values.every(([, v]) => typeof v === 'string')) continue;
+    accounts.push({
+      account,
+      name: typeof name === 'string' && name !== '' ? name : null,
+      fill: Object.fromEntries(values) as Record<string, string>,
+    });
   }
   return accounts.slice(0, RECENT_ACCOUNTS_KEPT);
 }
@@ -167,7 +187,7 @@ export async function readRecentAccounts(providerId: number): Promise<RecentAcco
 }
 
 /**
- * Puts an account first among the provider's recent ones (once: the same account typed again moves
+ * Puts an account first among the provider's recent ones (once: the same account paid again moves
  * up and takes the newer name, or keeps the older one when none came), keeping the last five.
  * Returns the new list. Rejects with a StoreError.
  */
@@ -178,10 +198,10 @@ export async function rememberRecentAccount(
   const account = recent.account.trim();
   if (account === '') return readRecentAccounts(providerId);
   const before = await readRecentAccounts(providerId);
-  const same = before.find((r) => r.account === account);
-  const next = [
-    { account, name: recent.name || same?.name || null },
-    ...before.filter((r) => r.account !== account),
+  const same = before.find((r) => sameFill(r.fill, recent.fill));
+  const next: RecentAccount[] = [
+    { account, name: recent.name || same?.name || null, fill: { ...recent.fill } },
+    ...before.filter((r) => r !== same),
   ].slice(0, RECENT_ACCOUNTS_KEPT);
   const providers = await readRecentProviders();
   if (!providers.includes(providerId)) {
@@ -192,7 +212,7 @@ export async function rememberRecentAccount(
   }
   const kept = await writeOwn(
     recentKey(providerId),
-    next.map((r) => ({ account: r.account, name: r.name })),
+    next.map((r) => ({ account: r.account, name: r.name, fill: { ...r.fill } })),
   );
   return kept ? next : [];
 }
