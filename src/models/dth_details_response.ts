@@ -35,7 +35,7 @@ export class DthDetails extends defineRecord({
   status: bool(),
 }) {}
 
-export class DthResponse extends defineEnvelope({ details: record(DthDetails) }) {}
+export class DthResponse extends defineEnvelope({ details: record(DthDetails) }, 'payload last') {}
 
 /**
  * The expiry date as the details show it: "2025-01-15 10:20:30.000", microseconds added when there

@@ -23,4 +23,7 @@ export class NeaConsumerDetails extends defineRecord({
   status: bool(),
 }) {}
 
-export class NeaConsumerResponse extends defineEnvelope({ details: record(NeaConsumerDetails) }) {}
+export class NeaConsumerResponse extends defineEnvelope(
+  { details: record(NeaConsumerDetails) },
+  'payload last',
+) {}

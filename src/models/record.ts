@@ -10,8 +10,8 @@
 //     provider: record(Provider), // Provider | null
 //   }) {}
 //
-//   // { details, message, success }: the payload first, then "message" and "success", both required
-//   export class DthResponse extends defineEnvelope({ details: record(DthDetails) }) {}
+//   // { message, success, details }: "message" and "success", both required, then the payload
+//   export class DthResponse extends defineEnvelope({ details: record(DthDetails) }, 'payload last') {}
 //
 // Then `DthResponse.fromJson(o)` decodes (throwing DecodeError with the failing key),
 // `response.toJson()` writes it back, and `new DthDetails({ amount: 100 })` builds one in code: a
@@ -180,7 +180,14 @@ const envelopeFields = { message: requiredText(), success: requiredBool() };
 /**
  * Declares a `{ <payload>, message, success }` body: the one payload field given (its key is the
  * key the backend uses, e.g. "response" or "details"), then a required "message" and "success".
+ * The lookups that answer with "details" write it after "message" and "success"
+ * (`{ message, success, details }`): pass `'payload last'` for those.
  */
-export function defineEnvelope<P extends Fields>(payload: P) {
-  return defineRecord({ ...payload, ...envelopeFields });
+export function defineEnvelope<P extends Fields>(
+  payload: P,
+  order: 'payload last' | 'payload first' = 'payload first',
+) {
+  return order === 'payload last'
+    ? defineRecord({ ...envelopeFields, ...payload })
+    : defineRecord({ ...payload, ...envelopeFields });
 }
