@@ -1,0 +1,30 @@
+// Biometrics, or the device passcode where there are none, through expo-local-authentication.
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import type { DeviceLock } from './device_lock_types';
+import { debugLog, errorText } from './log';
+
+export const deviceLock = {
+  offered: true,
+  async canAsk() {
+    try {
+      return (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE;
+    } catch (error) {
+      debugLog('device lock unknown:', errorText(error));
+      return false;
+    }
+  },
+  async ask() {
+    try {
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: 'Unlock Vantora',
+        cancelLabel: 'Cancel',
+        disableDeviceFallback: false,
+      });
+      return result.success;
+    } catch (error) {
+      debugLog('device lock failed:', errorText(error));
+      return false;
+    }
+  },
+} satisfies DeviceLock;
