@@ -29,6 +29,10 @@ export interface OptionListProps<T> {
   titleSize?: number;
   /** How many lines the line under the title may take. */
   detailLines?: number;
+  /** The amount's size; bold either way. */
+  amountSize?: number;
+  /** Whether the option can be chosen; one that cannot is shown but ignores taps. All can by default. */
+  choosable?: (option: T) => boolean;
 }
 
 /**
@@ -44,6 +48,8 @@ export function OptionList<T>({
   amountLayout = 'inline',
   titleSize = fontSizes.body,
   detailLines,
+  amountSize = fontSizes.body,
+  choosable,
 }: OptionListProps<T>) {
   const anyChosen = options.some(chosen);
   const shown = mode === 'collapsing' && anyChosen ? options.filter(chosen) : options;
@@ -52,12 +58,14 @@ export function OptionList<T>({
       {shown.map((option, index) => {
         const { title, detail, amount } = card(option);
         const isChosen = chosen(option);
+        const inert = choosable ? !choosable(option) : false;
         return (
           <Pressable
             key={index}
             accessibilityRole="button"
             accessibilityLabel={`${title}, NPR ${amount}`}
-            accessibilityState={{ selected: isChosen }}
+            accessibilityState={{ selected: isChosen, disabled: inert }}
+            disabled={inert}
             onPress={() => onPress(option)}
             style={[styles.card, { backgroundColor: isChosen ? colors.optionSelected : colors.white }]}
           >
@@ -74,10 +82,10 @@ export function OptionList<T>({
             {amountLayout === 'stacked' ? (
               <View style={styles.stacked}>
                 <Text style={styles.currency}>NPR</Text>
-                <Text style={styles.amount}>{amount}</Text>
+                <Text style={[styles.amount, { fontSize: amountSize }]}>{amount}</Text>
               </View>
             ) : (
-              <Text style={styles.amount}>NPR {amount}</Text>
+              <Text style={[styles.amount, { fontSize: amountSize }]}>NPR {amount}</Text>
             )}
           </Pressable>
         );
@@ -103,5 +111,5 @@ const styles = StyleSheet.create({
   detail: { fontSize: fontSizes.caption, color: colors.grey },
   stacked: { alignItems: 'flex-end' },
   currency: { fontSize: fontSizes.caption, color: colors.brand },
-  amount: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.brand },
+  amount: { fontWeight: 'bold', color: colors.brand },
 });

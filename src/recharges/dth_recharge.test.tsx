@@ -142,6 +142,21 @@ describe('DthRecharge payment', () => {
     expect(screen.queryByRole('button', { name: 'Proceed to Recharge' })).toBeNull();
   });
 
+  test('a package without a price is listed but cannot be chosen', async () => {
+    onRequest(
+      LOOKUP,
+      found(dthDetailsJson({ packages: [{ description: 'Sports add-on', bonus: 0, price: null, idx: 9 }] })),
+    );
+    await openDth();
+    await lookUp();
+    const card = pkg('Sports add-on');
+    expect(card).toBeDisabled();
+    fireEvent.press(card);
+    await settle();
+    expect(screen.getByText('NPR N/A')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Proceed to Recharge' })).toBeNull();
+  });
+
   test('pays straight from the details with the numbers as strings, then shows the receipt', async () => {
     const answer = deferred<Reply>();
     onRequest(LOOKUP, found());

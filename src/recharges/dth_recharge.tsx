@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
+import { OptionList, type OptionCard } from '../components/option_list';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
-import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { colors, fontSizes, spacing } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
 import { useHandedRecord } from '../components/use_handed_record';
 import { usePayment } from '../components/use_payment';
@@ -85,7 +86,6 @@ function DthForm({ provider }: { provider: Provider }) {
   };
 
   const customerDetails = (d: DthDetails) => {
-    const shown = selected ? [selected] : d.packages;
     return (
       <View style={styles.details}>
         <Text style={styles.heading} accessibilityRole="header">
@@ -99,14 +99,16 @@ function DthForm({ provider }: { provider: Provider }) {
             <Text style={styles.heading} accessibilityRole="header">
               Available Packages
             </Text>
-            {shown.map((pkg, index) => (
-              <PackageCard
-                key={`${index}-${pkg.idx}`}
-                pkg={pkg}
-                chosen={pkg === selected}
-                onPress={() => selectPackage(pkg)}
-              />
-            ))}
+            <OptionList
+              options={d.packages}
+              card={packageCard}
+              chosen={(pkg) => pkg === selected}
+              choosable={payable}
+              onPress={selectPackage}
+              mode="collapsing"
+              titleSize={fontSizes.body}
+              amountSize={fontSizes.input}
+            />
           </>
         ) : (
           <Text style={styles.note}>No packages available</Text>
@@ -145,27 +147,15 @@ function DthForm({ provider }: { provider: Provider }) {
   );
 }
 
-/** One package on offer. One without a price or an index cannot be paid for, so it cannot be chosen. */
-function PackageCard({ pkg, chosen, onPress }: { pkg: DthPackage; chosen: boolean; onPress: () => void }) {
-  const payable = pkg.price !== null && pkg.idx !== null;
-  const title = pkg.description ?? 'Package';
-  const price = `NPR ${pkg.price ?? ABSENT}`;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${price}`}
-      accessibilityState={{ selected: chosen, disabled: !payable }}
-      disabled={!payable}
-      onPress={onPress}
-      style={[styles.card, chosen && styles.chosen]}
-    >
-      <View style={styles.cardText}>
-        <Text style={styles.title}>{title}</Text>
-        {pkg.bonus !== null && <Text style={styles.note}>Bonus: {pkg.bonus}</Text>}
-      </View>
-      <Text style={styles.price}>{price}</Text>
-    </Pressable>
-  );
+/** A package without a price or an index cannot be paid for, so it cannot be chosen. */
+const payable = (pkg: DthPackage) => pkg.price !== null && pkg.idx !== null;
+
+function packageCard(pkg: DthPackage): OptionCard {
+  return {
+    title: pkg.description ?? 'Package',
+    detail: pkg.bonus === null ? null : `Bonus: ${pkg.bonus}`,
+    amount: pkg.price === null ? ABSENT : String(pkg.price),
+  };
 }
 
 const styles = StyleSheet.create({
@@ -173,19 +163,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.text },
   rows: { gap: spacing.xs },
   note: { fontSize: fontSizes.caption, color: colors.grey },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  chosen: { backgroundColor: colors.optionChosen, borderColor: colors.brand },
-  cardText: { flexShrink: 1, gap: spacing.xxs },
-  title: { fontSize: fontSizes.body, color: colors.text },
-  price: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.brand },
 });
