@@ -5,6 +5,7 @@
 // time. The code itself leaves the server only through the sender; no answer ever carries it.
 
 import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import { stmt, type DB } from './db.ts';
 import { isoTimestamp } from './format.ts';
 
@@ -29,16 +30,24 @@ export interface OtpDelivery {
  */
 export type OtpSender = (delivery: OtpDelivery) => void;
 
-/** Writes the code to the server's log. Only for development: never set up in production. */
-export const developmentOtpSender: OtpSender = ({ mobile, purpose, code, validMinutes }) => {
-  console.log(
-    `[development] one-time code for ${mobile} (${purpose}): ${code}, valid ${validMinutes} minutes`,
-  );
-};
+/** The part of the server's logger a sender writes to. */
+export type OtpLog = Pick<FastifyBaseLogger, 'info'>;
+
+/**
+ * Writes each code to the server's log, one info line. Only for development: never set up in
+ * production.
+ */
+export function developmentOtpSender(log: OtpLog): OtpSender {
+  return ({ mobile, purpose, code, validMinutes }) => {
+    log.info(
+      `[development] one-time code for ${mobile} (${purpose}): ${code}, valid ${validMinutes} minutes`,
+    );
+  };
+}
 
 /** The sender for this process: the log sender outside production, none in production. */
-export function defaultOtpSender(env: NodeJS.ProcessEnv = process.env): OtpSender | null {
-  return env.NODE_ENV === 'production' ? null : developmentOtpSender;
+export function defaultOtpSender(log: OtpLog, env: NodeJS.ProcessEnv = process.env): OtpSender | null {
+  return env.NODE_ENV === 'production' ? null : developmentOtpSender(log);
 }
 
 export const OTP_LENGTH = 6;

@@ -10,6 +10,7 @@ import {
   assertFailure,
   call,
   login,
+  MemoryLog,
   MINUTE_MS,
   startTestServer,
   testClock,
@@ -765,24 +766,27 @@ describe('where codes go', () => {
 
   /**
    * Starts a server under the given NODE_ENV with no sender of the test's own, runs `body` with the
-   * lines the server wrote to its log meanwhile, and puts everything back.
+   * lines the server wrote to its log meanwhile (its logger's lines, and anything printed to the
+   * console, which must hold no code), and puts everything back.
    */
   async function withDefaultSender(
     nodeEnv: string | undefined,
     body: (server: TestServer, lines: string[]) => Promise<void>,
   ): Promise<void> {
-    const lines: string[] = [];
+    const log = new MemoryLog();
+    const printed: string[] = [];
     const original = console.log;
     const savedEnv = process.env.NODE_ENV;
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
     console.log = (...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
+      printed.push(args.map(String).join(' '));
     };
     let server: TestServer | null = null;
     try {
-      server = await startTestServer();
-      await body(server, lines);
+      server = await startTestServer({ log: { stream: log } });
+      await body(server, log.lines);
+      assert.deepEqual(printed, [], 'a code went past the server log');
     } finally {
       console.log = original;
       if (savedEnv === undefined) delete process.env.NODE_ENV;

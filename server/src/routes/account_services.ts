@@ -23,7 +23,7 @@ export interface AccountServicesOptions {
 export function registerAccountServices(app: FastifyInstance, db: DB, opts: AccountServicesOptions): void {
   if (opts.demo) seedDemoBanks(db, app.settings.clock());
   registerSignupRoutes(app, db, {
-    otpSender: opts.otpSender === undefined ? defaultOtpSender() : opts.otpSender,
+    otpSender: opts.otpSender === undefined ? defaultOtpSender(app.log) : opts.otpSender,
   });
   registerCreditRoutes(app, db, opts.dataDir);
   registerPolicyPages(app);
