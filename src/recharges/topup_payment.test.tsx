@@ -345,6 +345,7 @@ describe('TopupPayment, data packs', () => {
     expect(await screen.findByText('No data packs available')).toBeOnTheScreen();
     expect(screen.queryByText('Available  Packs')).toBeNull();
     expect(screen.queryByText('Operator down')).toBeNull();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Proceed to Recharge' })).toBeNull();
   });
 
