@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/button';
+import { BalanceAmount } from '../../components/hidden_balance';
 import { WalletIcon } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { numValue } from '../../models/json';
@@ -27,7 +28,10 @@ export function BalanceCard({
             <WalletIcon size={24} color={colors.brand} />
             <View>
               <Text style={styles.balanceLabel}>Balance:</Text>
-              <Text style={styles.balanceValue}>NPR {numValue(user.balance ?? 0).toFixed(2)}</Text>
+              <BalanceAmount
+                text={`NPR ${numValue(user.balance ?? 0).toFixed(2)}`}
+                style={styles.balanceValue}
+              />
             </View>
           </View>
           <Button variant="outlined" title="Add Money" onPress={onAddMoney} />
