@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontSizes } from './theme';
+import { fontSizes, spacing } from './theme';
 
 interface LabelValueRowProps {
   label: string;
@@ -39,8 +39,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
-    gap: 12,
-    marginVertical: 4,
+    gap: spacing.md,
+    marginVertical: spacing.xs,
   },
   label: { fontWeight: 'bold', flexShrink: 0 },
   value: { fontSize: fontSizes.body, flexShrink: 1, textAlign: 'right' },

@@ -72,14 +72,14 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
   // The whole box shows the focus, in the brand colour.
   focused: { borderColor: colors.brand, borderWidth: 2, paddingHorizontal: spacing.md - 1 },
-  icon: { marginRight: 8 },
+  icon: { marginRight: spacing.sm },
   // Browsers draw their own focus ring inside the box; the box shows the focus instead. (React
   // Native's types know only the outline styles phones draw; the web also takes "none".)
   input: {
     outlineStyle: 'none' as TextStyle['outlineStyle'],
     flex: 1,
     fontSize: fontSizes.input,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     color: colors.text,
   },
 });
