@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db.ts';
+import type { OtpDelivery } from '../src/otp.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import { assertFailure, call, login, MemoryLog, startTestServer } from './helpers.ts';
 
@@ -57,6 +58,50 @@ describe('request log', () => {
       [200, 200, 401],
     );
     for (const e of requests) assert.equal(typeof e.ms, 'number');
+  });
+
+  test('a whole password recovery leaves no code, password or token in the log', async () => {
+    const log = new MemoryLog();
+    const sent: OtpDelivery[] = [];
+    const server = await startTestServer({ log: { stream: log }, otpSender: (d) => sent.push(d) });
+    const mobile = DEMO_CUSTOMER.phone;
+    const newPassword = 'Fresh-Secret-77';
+    const tokens: string[] = [];
+    try {
+      tokens.push(await login(server.url, mobile, DEMO_CUSTOMER.password));
+      const asked = await call(server.url, '/api/v1/get-otp', {
+        json: { mobile, otpfor: 'forgot_password' },
+      });
+      assert.equal(asked.status, 200, asked.body.message);
+      assert.equal(sent.length, 1);
+      const verified = await call(server.url, '/api/v1/verify-otp', {
+        json: { mobile, otp: sent[0].code, otpfor: 'forgot_password' },
+      });
+      assert.equal(verified.status, 200, verified.body.message);
+      const reset = await call(server.url, '/api/v1/reset-password', {
+        json: { mobile, password: newPassword, password_confirmation: newPassword },
+      });
+      assert.equal(reset.status, 200, reset.body.message);
+      tokens.push(await login(server.url, mobile, newPassword));
+      await call(server.url, '/api/v1/logout', { method: 'POST', token: tokens[1] });
+    } finally {
+      await server.close();
+    }
+    for (const secret of [DEMO_CUSTOMER.password, newPassword, sent[0].code, ...tokens]) {
+      assert.ok(!log.text.includes(secret), `the log holds "${secret}":\n${log.text}`);
+    }
+    const paths = log
+      .entries()
+      .filter((e) => e.msg === 'request')
+      .map((e) => `${e.status} ${e.path}`);
+    assert.deepEqual(paths, [
+      '200 /api/v1/login',
+      '200 /api/v1/get-otp',
+      '200 /api/v1/verify-otp',
+      '200 /api/v1/reset-password',
+      '200 /api/v1/login',
+      '200 /api/v1/logout',
+    ]);
   });
 
   test('a failure on our side is logged with its stack, and the answer says nothing of it', async () => {
