@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ApiError, MESSAGES } from './envelope.ts';
+import { multipartError } from './multipart.ts';
 
 export const RECEIPTS_FOLDER = 'receipts';
 
@@ -49,29 +50,6 @@ export function receiptsDir(dataDir: string): string {
   return path.join(dataDir, RECEIPTS_FOLDER);
 }
 
-/**
- * What the client is told when reading an uploaded file failed: 413 at the size limit, 400 for a
- * body that breaks off or is malformed. A failure of our own disk (it has a system call) stays a
- * server error.
- */
-function uploadError(err: unknown): unknown {
-  if (err instanceof ApiError) return err;
-  if (err instanceof Error && 'syscall' in err) return err;
-  const status = (err as { statusCode?: unknown } | null)?.statusCode;
-  if (status === 413) return new ApiError(413, MESSAGES.tooLarge);
-  if (typeof status === 'number' && status >= 500) return err;
-  return new ApiError(400, MESSAGES.badMultipart);
-}
-
-/** Reads past an uploaded file that is not kept. */
-export async function discardUpload(stream: Readable): Promise<void> {
-  try {
-    for await (const chunk of stream) void chunk;
-  } catch (err) {
-    throw uploadError(err);
-  }
-}
-
 /** Keeps the first bytes that pass through. */
 class HeadKeeper extends Transform {
   head = Buffer.alloc(0);
@@ -109,7 +87,7 @@ export async function saveReceipt(
     try {
       await pipeline(stream, keeper, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
     } catch (err) {
-      throw uploadError(err);
+      throw multipartError(err);
     }
     if (stream.truncated) throw new ApiError(413, MESSAGES.tooLarge);
     if (keeper.bytes === 0) throw new ApiError(422, 'Please upload payment receipt');

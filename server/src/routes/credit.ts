@@ -16,8 +16,8 @@ import {
 import type { DB } from '../db.ts';
 import { ApiError, MESSAGES, ok } from '../envelope.ts';
 import { isoTimestamp, paisaToText } from '../format.ts';
-import { multipartParts } from '../multipart.ts';
-import { discardUpload, removeReceipt, saveReceipt } from '../receipts.ts';
+import { discardFile, multipartParts } from '../multipart.ts';
+import { removeReceipt, saveReceipt } from '../receipts.ts';
 
 /** The smallest and largest amounts, in Indian rupees. */
 const MIN_AMOUNT_RUPEES = 50;
@@ -76,7 +76,7 @@ export function registerCreditRoutes(app: FastifyInstance, db: DB, dataDir: stri
           image = await saveReceipt(dataDir, part.file);
         } else {
           // Only the first "image" is kept; anything else is read past.
-          await discardUpload(part.file);
+          await discardFile(part.file);
         }
       }
 
