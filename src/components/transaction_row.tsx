@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '../models/home_page_response';
+import { transactionPending } from '../transactions/history_search';
 import { colors, fontSizes, radii } from './theme';
 
 /** The description of a transaction: its remarks, else its purpose in capitals. */
@@ -40,6 +41,7 @@ export function TransactionRow({
       <View style={styles.right}>
         <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
         {t.filter != null && <Text style={styles.filter}>{t.filter.toUpperCase()}</Text>}
+        {transactionPending(t) && <Text style={styles.pending}>Pending</Text>}
       </View>
     </Pressable>
   );
@@ -70,4 +72,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   amount: { fontSize: fontSizes.label, fontWeight: 'bold' },
   filter: { fontSize: fontSizes.tiny, color: colors.grey, marginTop: 3 },
+  pending: { fontSize: fontSizes.tiny, color: colors.pending, fontWeight: 'bold', marginTop: 2 },
 });

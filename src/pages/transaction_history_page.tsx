@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { LoadFailure } from '../components/load_failure';
-import { colors } from '../components/theme';
+import { colors, fontSizes } from '../components/theme';
 import { messages } from '../components/messages';
 import { showErrorToast, showRedToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
@@ -16,6 +16,8 @@ import type { AppNavigation } from '../main/routes';
 import type { Transaction } from '../models/home_page_response';
 import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
+import { HistoryFilters } from '../transactions/history_filters';
+import { historyMonths, NO_QUERY, searchHistory } from '../transactions/history_search';
 
 /** Why the list is not shown: a failed load, or a visitor, whose history needs a login first. */
 type ListProblem = { visitor: boolean } | null;
@@ -29,6 +31,11 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   const [problem, setProblem] = useState<ListProblem>(null);
   const [pulled, setPulled] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
+  // The search runs on the device over the loaded list; typing stays quick with a long one.
+  const [query, setQuery] = useState(NO_QUERY);
+  const searched = useDeferredValue(query);
+  const found = useMemo(() => searchHistory(transactions, searched), [transactions, searched]);
+  const months = useMemo(() => historyMonths(transactions), [transactions]);
   const load = history.run;
   // Once a list is shown, a failed reload keeps it and says so in a toast.
   const shown = useRef(false);
@@ -110,17 +117,25 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
       );
     }
     return (
-      <FlatList
-        data={transactions}
-        keyExtractor={(t, index) => `${t.id ?? 't'}-${index}`}
-        renderItem={({ item }) => <TransactionRow transaction={item} onPress={() => onRowTapped(item)} />}
-        contentContainerStyle={styles.list}
-        initialNumToRender={12}
-        windowSize={7}
-        refreshing={pulled}
-        onRefresh={refresh}
-        testID="history-list"
-      />
+      <>
+        {transactions.length > 0 && <HistoryFilters query={query} months={months} onChange={setQuery} />}
+        <FlatList
+          data={found}
+          keyExtractor={(t, index) => `${t.id ?? 't'}-${index}`}
+          renderItem={({ item }) => <TransactionRow transaction={item} onPress={() => onRowTapped(item)} />}
+          contentContainerStyle={styles.list}
+          initialNumToRender={12}
+          windowSize={7}
+          refreshing={pulled}
+          onRefresh={refresh}
+          testID="history-list"
+          ListEmptyComponent={
+            transactions.length > 0 ? (
+              <Text style={styles.none}>No transactions match your search</Text>
+            ) : null
+          }
+        />
+      </>
     );
   };
 
@@ -149,4 +164,5 @@ const styles = StyleSheet.create({
   logo: { height: 35, width: 35 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
+  none: { textAlign: 'center', color: colors.grey, fontSize: fontSizes.label, padding: 24 },
 });

@@ -6,6 +6,7 @@ import {
   searchHistory,
   transactionKind,
   transactionMonth,
+  transactionPending,
   type HistoryQuery,
 } from './history_search';
 
@@ -112,5 +113,18 @@ describe('filtering by kind and month', () => {
   test('the months to choose from are the list’s own, newest first, each once', () => {
     expect(historyMonths(history)).toEqual(['2024-03', '2024-02', '2024-01']);
     expect(historyMonths(history).map(monthLabel)).toEqual(['Mar 2024', 'Feb 2024', 'Jan 2024']);
+  });
+});
+
+describe('a pending payment in the history', () => {
+  test.each<[Fields, boolean]>([
+    [{ remarks: 'Ncell Prepaid recharge for 9801234567 (PENDING)' }, true],
+    [{ remarks: 'Ncell Prepaid recharge for 9801234567 (pending) ' }, true],
+    [{ remarks: 'Ncell Prepaid recharge for 9801234567 (FAILED)' }, false],
+    [{ remarks: 'Ncell Prepaid recharge for 9801234567' }, false],
+    [{ remarks: 'PENDING refund (PENDING)', type: 'credit' }, false],
+    [{ remarks: null }, false],
+  ])('%j is pending: %s', (fields, pending) => {
+    expect(transactionPending(row(1, fields))).toBe(pending);
   });
 });

@@ -31,6 +31,11 @@ export function transactionKind(t: Transaction): TransactionKind {
   return /\bbill\b/i.test(t.remarks ?? '') ? 'bill' : 'recharge';
 }
 
+/** A payment still waiting for its biller: the backend adds "(PENDING)" to its remarks until it is settled. */
+export function transactionPending(t: Transaction): boolean {
+  return t.type !== 'credit' && /\(PENDING\)\s*$/i.test(t.remarks ?? '');
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
