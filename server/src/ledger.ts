@@ -267,7 +267,8 @@ function remarksFor(provider: ProviderJson, account: string): string {
   return `${provider.name} ${kind} for ${account}`;
 }
 
-interface SessionRow {
+/** A row of lookup_sessions: what a lookup offered, kept for the payment that follows it. */
+export interface SessionRow {
   id: number;
   customer_id: number;
   provider_id: number;

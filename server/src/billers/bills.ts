@@ -8,7 +8,7 @@
 
 import { stmt, type DB } from '../db.ts';
 import { isoTimestamp } from '../format.ts';
-import { PaymentRefused } from '../ledger.ts';
+import { PaymentRefused, type SessionRow } from '../ledger.ts';
 
 /** How long a bill lookup may be paid against. */
 export const BILL_LOOKUP_MS = 15 * 60 * 1000;
@@ -90,16 +90,6 @@ export function openBillLookup<T = BillOffer>(db: DB, key: BillLookupKey, offer:
       isoTimestamp(now + BILL_LOOKUP_MS),
     ).lastInsertRowid,
   );
-}
-
-interface SessionRow {
-  id: number;
-  customer_id: number;
-  provider_id: number;
-  account: string;
-  packages: string;
-  expires_at: string;
-  used_by: number | null;
 }
 
 /**
