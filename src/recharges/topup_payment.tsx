@@ -9,17 +9,15 @@ import { ProviderPage } from '../components/provider_page';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
 import { useHandedRecord } from '../components/use_handed_record';
-import { useMounted } from '../components/use_mounted';
 import { usePayment } from '../components/use_payment';
 import { useRequest } from '../components/use_request';
+import { useStoredUser } from '../components/use_stored_user';
 import type { PaymentRoute, ScreenProps } from '../main/routes';
 import { dataPacksOf, packAmountText, type DataPack } from '../models/data_pack';
 import { numValue, parseNumberText } from '../models/json';
 import { Provider } from '../models/provider';
-import type { User } from '../models/user';
 import { RechargeService } from '../services/recharge_service';
 import type { TopupPayBody } from '../services/request_bodies';
-import { readUser } from '../services/session';
 
 const AMOUNT_PATTERN = /^\d{0,6}(\.\d{0,2})?$/;
 const AMOUNT_MAX_LENGTH = 6;
@@ -39,12 +37,11 @@ export function TopupPayment({ route }: ScreenProps<PaymentRoute>) {
 
 function TopupForm({ provider }: { provider: Provider }) {
   const isDataPack = provider.api_code === 'NTC_DATA' || provider.api_code === 'NCELL_DATA';
-  const mounted = useMounted();
+  const user = useStoredUser();
   const packList = useRequest();
   const { processing, pay } = usePayment();
   const [mobile, setMobile] = useState('');
   const [amount, setAmount] = useState('');
-  const [user, setUser] = useState<User | null>(null);
   /** null until the list has been asked for and has answered. */
   const [packs, setPacks] = useState<DataPack[] | null>(null);
   const [selected, setSelected] = useState<DataPack | null>(null);
@@ -53,22 +50,16 @@ function TopupForm({ provider }: { provider: Provider }) {
   const errorMesaage = (text: string) => showErrorToast(text);
 
   useEffect(() => {
-    const getUser = async () => {
-      const stored = await readUser().catch(() => null);
-      if (!mounted.current) return;
-      setUser(stored);
-      if (!isDataPack) return;
-      // A list that cannot be had leaves the screen without packs; nothing is said.
-      await packList.run({
-        name: 'getDataPacks',
-        send: () => new RechargeService().getDataPacks({ provider_id: provider.id }),
-        readsRefusals: true,
-        pick: dataPacksOf,
-        onSuccess: setPacks,
-        onFailure: () => setPacks([]),
-      });
-    };
-    getUser();
+    if (!isDataPack) return;
+    // A list that cannot be had leaves the screen without packs; nothing is said.
+    packList.run({
+      name: 'getDataPacks',
+      send: () => new RechargeService().getDataPacks({ provider_id: provider.id }),
+      readsRefusals: true,
+      pick: dataPacksOf,
+      onSuccess: setPacks,
+      onFailure: () => setPacks([]),
+    });
     // Runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
