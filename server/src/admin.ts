@@ -9,6 +9,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { systemClock } from './clock.ts';
 import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
 import { openDatabase, type DB } from './db.ts';
 import { paisaToText } from './format.ts';
@@ -33,7 +34,7 @@ function settle(db: DB, args: string[]): string {
   }
   const id = Number(rawId);
   const outcome: Settlement = rawOutcome;
-  const result = settlePayment(db, id, outcome, Date.now());
+  const result = settlePayment(db, id, outcome, systemClock());
   if (!result.changed) return `Payment ${id} was settled as ${result.status} before; nothing changed.`;
   if (outcome === 'success') return `Payment ${id} settled: success.`;
   return (
@@ -57,7 +58,7 @@ function main(argv: string[]): number {
   if (isCreditCommand(command)) {
     const db = openDatabase(dataDir);
     try {
-      const result = runCreditCommand(db, dataDir, command, args, Date.now());
+      const result = runCreditCommand(db, dataDir, command, args, systemClock());
       (result.exitCode === 0 ? console.log : console.error)(result.text);
       return result.exitCode;
     } finally {
