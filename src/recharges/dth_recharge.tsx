@@ -7,6 +7,7 @@ import { messages } from '../components/messages';
 import { OptionList, type OptionCard } from '../components/option_list';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
+import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
 import { colors, fontSizes, spacing } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
 import { useHandedRecord } from '../components/use_handed_record';
@@ -52,6 +53,7 @@ function DthForm({ provider }: { provider: Provider }) {
   const [customerId, setCustomerId] = useState('');
   const [details, setDetails] = useState<DthDetails | null>(null);
   const [selected, setSelected] = useState<DthPackage | null>(null);
+  const recent = useRecentAccounts(provider.id);
 
   const getCustomerDetails = () => {
     if (lookup.busy) return;
@@ -82,7 +84,7 @@ function DthForm({ provider }: { provider: Provider }) {
       package: String(pkg.idx),
       session_id: d.session_id === null ? '' : String(d.session_id),
     };
-    pay(body);
+    pay(body, { account: customerId, name: null, fill: { customer_id: customerId } });
   };
 
   const customerDetails = (d: DthDetails) => {
@@ -127,6 +129,11 @@ function DthForm({ provider }: { provider: Provider }) {
 
   return (
     <ProviderPage provider={provider}>
+      <RecentAccounts
+        accounts={recent}
+        onPick={(r) => setCustomerId(r.fill.customer_id ?? '')}
+        disabled={details !== null}
+      />
       <OutlinedField
         label="Customer Id"
         value={customerId}

@@ -6,6 +6,7 @@ import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../componen
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
+import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
 import { useHandedRecord } from '../components/use_handed_record';
@@ -46,6 +47,7 @@ function TopupForm({ provider }: { provider: Provider }) {
   const [packs, setPacks] = useState<DataPack[] | null>(null);
   const [selected, setSelected] = useState<DataPack | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
+  const recent = useRecentAccounts(provider.id);
 
   const errorMesaage = (text: string) => showErrorToast(text);
 
@@ -91,12 +93,13 @@ function TopupForm({ provider }: { provider: Provider }) {
     if (selected) {
       body.package = provider.id === PRODUCT_CODE_PROVIDER ? selected.product_code : selected.package_id;
     }
-    pay(body);
+    pay(body, { account: mobile, name: null, fill: { phone: mobile } });
   };
 
   const shownPacks = selected ? [selected] : (packs ?? []);
   return (
     <ProviderPage provider={provider}>
+      <RecentAccounts accounts={recent} onPick={(r) => setMobile(r.fill.phone ?? '')} />
       <OutlinedField
         label="Mobile Number"
         value={mobile}

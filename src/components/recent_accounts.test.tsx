@@ -1,0 +1,122 @@
+// The recent accounts on the top-up and Dish Home screens, driven as a customer pays twice.
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { JsonObject } from '../models/json';
+import { onRequest, sent, settle } from '../test_support/fake_backend';
+import { dthDetailsJson, envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
+import { renderApp, storedEntries } from '../test_support/render_app';
+
+const NTC_PREPAID = providerJson(1, 'NTC Prepaid', 'NTC_PREPAID');
+const NCELL = providerJson(2, 'Ncell Prepaid', 'NCELL');
+const DISH_HOME = providerJson(3, 'Dish Home', 'DISH_HOME', 'assets/images/providers/dishhome.png');
+
+const paid = (provider: JsonObject, phone: string) => ({
+  json: envelope({ recharge: rechargeJson({ phone, provider }) }, true, 'Recharge successful'),
+});
+
+async function openHome() {
+  storedEntries().set('token', 'tok-1');
+  onRequest('GET /api/v1/app-home-data', {
+    json: envelope({
+      providers: [NTC_PREPAID, NCELL, DISH_HOME],
+      user: userJson({ balance: 50000 }),
+      transactions: [],
+    }),
+  });
+  const app = renderApp('/home');
+  await screen.findByRole('button', { name: 'NTC Prepaid' });
+  await settle();
+  return app;
+}
+
+async function topUp(provider: string, mobile: string) {
+  fireEvent.press(screen.getByRole('button', { name: provider }));
+  fireEvent.changeText(await screen.findByLabelText('Mobile Number'), mobile);
+  fireEvent.changeText(screen.getByLabelText('Enter amount'), '100');
+  fireEvent.press(screen.getByRole('button', { name: 'Proceed to Recharge' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Proceed' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+  await screen.findByRole('button', { name: 'NTC Prepaid' });
+  await settle();
+}
+
+describe('recent numbers on the top-up screen', () => {
+  test('the last five numbers paid, the latest first, each once, for that operator only', async () => {
+    onRequest('POST /api/v1/recharge/pay', (request) =>
+      paid(NTC_PREPAID, String((request.body as JsonObject).phone)),
+    );
+    await openHome();
+    for (const mobile of [
+      '9841000001',
+      '9841000002',
+      '9841000003',
+      '9841000004',
+      '9841000005',
+      '9841000002',
+      '9841000006',
+    ])
+      await topUp('NTC Prepaid', mobile);
+
+    fireEvent.press(screen.getByRole('button', { name: 'NTC Prepaid' }));
+    await screen.findByRole('button', { name: 'Use 9841000006' });
+    const chips = screen.getAllByRole('button', { name: /^Use / }).map((c) => c.props.accessibilityLabel);
+    expect(chips).toEqual([
+      'Use 9841000006',
+      'Use 9841000002',
+      'Use 9841000005',
+      'Use 9841000004',
+      'Use 9841000003',
+    ]);
+    const before = sent.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Use 9841000004' }));
+    expect(screen.getByLabelText('Mobile Number')).toHaveDisplayValue('9841000004');
+    await settle();
+    expect(sent).toHaveLength(before);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ncell Prepaid' }));
+    await screen.findByLabelText('Mobile Number');
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Use / })).toBeNull();
+  });
+
+  test('a number whose payment failed is not offered', async () => {
+    onRequest('POST /api/v1/recharge/pay', { json: envelope(null, false, 'The operator refused') });
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'NTC Prepaid' }));
+    fireEvent.changeText(await screen.findByLabelText('Mobile Number'), '9800000404');
+    fireEvent.changeText(screen.getByLabelText('Enter amount'), '100');
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Recharge' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Proceed' }));
+    expect(await screen.findByText('The operator refused')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'NTC Prepaid' }));
+    await screen.findByLabelText('Mobile Number');
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Use / })).toBeNull();
+  });
+});
+
+describe('recent customer ids on the Dish Home screen', () => {
+  test('a paid customer id fills the form again and the lookup sends it as typed before', async () => {
+    onRequest('POST /api/v1/recharge/customer-details', {
+      json: { success: true, message: 'Found', details: dthDetailsJson() },
+    });
+    onRequest('POST /api/v1/recharge/pay', paid(DISH_HOME, '1001001'));
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Dish Home' }));
+    fireEvent.changeText(await screen.findByLabelText('Customer Id'), '1001001');
+    fireEvent.press(screen.getByRole('button', { name: 'Get Customer Details' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^HD Family 3 months/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Recharge' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Dish Home' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Use 1001001' }));
+    expect(screen.getByLabelText('Customer Id')).toHaveDisplayValue('1001001');
+    const before = sent.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Get Customer Details' }));
+    await waitFor(() => expect(sent).toHaveLength(before + 1));
+    expect(sent.at(-1)!.body).toStrictEqual({ customer_id: '1001001', providerId: 3 });
+  });
+});
