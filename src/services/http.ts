@@ -2,7 +2,14 @@
 // It builds the frame (URL, headers, token, body), reads the answer in its charset, decodes the JSON
 // and turns every failure into a ServiceError that says what failed.
 import { DecodeError } from '../models/decode';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
+import {
+  isJsonObject,
+  JsonSyntaxError,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import { getSiteBaseUrl } from '../platform/config';
 import { appendFilePart, type PickedFile } from '../platform/form_file';
 import { errorText } from '../platform/log';
@@ -106,6 +113,8 @@ export function decodeJson(answer: Answer): JsonValue {
   try {
     return parseJson(answer.text);
   } catch (error) {
+    // Only the reader's own syntax error means "not JSON"; anything else is a fault in the code.
+    if (!(error instanceof JsonSyntaxError)) throw error;
     throw new ServiceError('not_json', `The answer of ${answer.url} is not JSON`, error);
   }
 }

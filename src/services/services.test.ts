@@ -8,7 +8,7 @@ import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
 import { storedEntries } from '../test_support/render_app';
 import { AuthServices } from './auth_services';
 import { HomePageService } from './home_page_service';
-import { decodeRecord, ServiceError } from './http';
+import { decodeJson, decodeRecord, ServiceError } from './http';
 import { RechargeService } from './recharge_service';
 
 const ok = envelope({}, true, 'fine');
@@ -326,6 +326,26 @@ describe('statuses and failures', () => {
     expect(decodeWith(fault)).toThrow(fault);
     expect(decodeWith(new DecodeError('key "a": expected text, got 1'))).toThrow(
       expect.objectContaining({ kind: 'bad_record' }),
+    );
+  });
+
+  test('a fault inside the JSON reader surfaces as itself; only a syntax error means "not JSON"', () => {
+    const answer = { url: 'http://127.0.0.1:8080/x', status: 200, text: '{"a":1}' };
+    const fault = new TypeError("Cannot read properties of undefined (reading 'charCodeAt')");
+    let http!: typeof import('./http');
+    jest.isolateModules(() => {
+      jest.doMock('../models/json', () => ({
+        ...jest.requireActual<typeof import('../models/json')>('../models/json'),
+        parseJson: () => {
+          throw fault;
+        },
+      }));
+      http = jest.requireActual<typeof import('./http')>('./http');
+    });
+    jest.dontMock('../models/json');
+    expect(() => http.decodeJson(answer)).toThrow(fault);
+    expect(() => decodeJson({ ...answer, text: '{"a":' })).toThrow(
+      expect.objectContaining({ kind: 'not_json' }),
     );
   });
 
