@@ -120,3 +120,40 @@ describe('recent customer ids on the Dish Home screen', () => {
     expect(sent.at(-1)!.body).toStrictEqual({ customer_id: '1001001', providerId: 3 });
   });
 });
+
+describe('recent accounts on the internet screen', () => {
+  const VIANET = providerJson(11, 'Vianet', 'VIANET', 'assets/images/providers/vianet.png');
+
+  test('a paid Vianet customer comes back with the name the lookup gave', async () => {
+    storedEntries().set('token', 'tok-1');
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [VIANET], user: userJson({ balance: 50000 }), transactions: [] }),
+    });
+    onRequest('POST /api/v1/recharge/customer-details', {
+      json: {
+        success: true,
+        message: 'Customer found',
+        details: {
+          customer_id: 204815,
+          customer_name: 'Anita Shrestha',
+          bills: [{ payment_id: 'VNP-1', service_name: 'Internet 100 Mbps', grand_total: '800' }],
+          session_id: 41,
+          status: true,
+        },
+      },
+    });
+    onRequest('POST /api/v1/recharge/pay', paid(VIANET, '204815'));
+    renderApp('/home');
+    fireEvent.press(await screen.findByRole('button', { name: 'Vianet' }));
+    fireEvent.changeText(await screen.findByLabelText('Customer ID'), '204815');
+    fireEvent.press(screen.getByRole('button', { name: 'Get Details' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Internet 100 Mbps/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Proceed to Pay' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Confirm and Pay' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Vianet' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Use 204815, Anita Shrestha' }));
+    expect(screen.getByLabelText('Customer ID')).toHaveDisplayValue('204815');
+  });
+});

@@ -6,6 +6,7 @@ import { ConfirmationSheet, walletText, type SheetRow } from '../components/conf
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
+import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
 import { colors, fontSizes } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useHandedRecord } from '../components/use_handed_record';
@@ -46,6 +47,13 @@ export function InternetPaymentScreen({ route }: ScreenProps<PaymentRoute>) {
   );
 }
 
+/** The account holder's name as the lookup gave it, under the key its provider uses. */
+function holderName(details: unknown): string | null {
+  const d = details as { customer_name?: unknown; full_name?: unknown } | null;
+  const name = d?.customer_name ?? d?.full_name;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
 interface Sheet extends Confirmation {
   wallet: SheetRow;
 }
@@ -58,6 +66,7 @@ function InternetPayment({ module }: { module: AnyInternetProvider }) {
   const [details, setDetails] = useState<unknown>(null);
   const [choice, setChoice] = useState<unknown>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
+  const recent = useRecentAccounts(module.id);
 
   const getCustomerDetails = () => {
     if (typed.length === 0) {
@@ -97,12 +106,13 @@ function InternetPayment({ module }: { module: AnyInternetProvider }) {
     if (!user) return;
     const body = module.payBody(details, choice, typed, user);
     if (typeof body === 'string') return showErrorToast(body);
-    pay(body);
+    pay(body, { account: typed, name: holderName(details), fill: { account: typed } });
   };
 
   if (details === null) {
     return (
       <>
+        <RecentAccounts accounts={recent} onPick={(r) => setTyped(r.fill.account ?? '')} />
         <OutlinedField
           label={module.label}
           value={typed}

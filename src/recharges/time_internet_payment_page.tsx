@@ -11,6 +11,7 @@ import {
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
+import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
 import { ProviderPage } from '../components/provider_page';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
@@ -55,6 +56,7 @@ function TimesForm({ provider }: { provider: Provider }) {
   const [packages, setPackages] = useState<Packages>({ list: [], sessionId: null });
   const [chosen, setChosen] = useState<TimsePackage | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
+  const recent = useRecentAccounts(provider.id);
 
   const getCustomerDetails = () =>
     request.run<TimesUserResponse>({
@@ -127,7 +129,9 @@ function TimesForm({ provider }: { provider: Provider }) {
       packageId: chosen.package_id,
       session_id: packages.sessionId,
     };
-    pay(body);
+    const c = customer?.customer;
+    const holder = [c?.first_name, c?.last_name].filter(Boolean).join(' ');
+    pay(body, { account: customerId, name: holder || null, fill: { customer_id: customerId } });
   };
 
   const customerBlock = (details: TimeUserDetails) => {
@@ -196,6 +200,11 @@ function TimesForm({ provider }: { provider: Provider }) {
 
   return (
     <ProviderPage provider={provider}>
+      <RecentAccounts
+        accounts={recent}
+        onPick={(r) => setCustomerId(r.fill.customer_id ?? '')}
+        disabled={customer !== null}
+      />
       <OutlinedField
         label="Customer ID"
         value={customerId}
