@@ -7,12 +7,18 @@
 //
 // The target is printed for reading, not enforced: the exit code is 0 whatever the figures,
 // non-zero only when the build itself fails.
+//
+// npm run bench:bundle -- --by-package also exports source maps and prints, for every
+// node_modules package and src/ folder with at least 1 KB of the JavaScript, its raw bytes, its
+// proportional share of the gzipped bytes and its code gzipped alone (bench/bundle_parts.mjs), as
+// bundle.part.<package or src/folder>.<figure> lines, largest first.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from '../scripts/build-web.mjs';
+import { attribute } from './bundle_parts.mjs';
 
 /** The most gzipped JavaScript the app may load, in bytes (250 KB). */
 const JS_GZIP_TARGET = 250 * 1024;
@@ -28,7 +34,7 @@ async function* filesUnder(dir) {
 async function measure(outDir) {
   const figures = { jsBytes: 0, jsGzipBytes: 0, assetsBytes: 0, jsFiles: 0 };
   for await (const file of filesUnder(outDir)) {
-    if (path.basename(file) === '.build-stamp') continue;
+    if (path.basename(file) === '.build-stamp' || file.endsWith('.map')) continue;
     const content = await readFile(file);
     if (file.endsWith('.js')) {
       figures.jsFiles += 1;
@@ -41,9 +47,33 @@ async function measure(outDir) {
   return figures;
 }
 
+/** The lines of --by-package: every bundle's parts, merged by name. */
+async function printParts(outDir) {
+  const parts = new Map();
+  for await (const file of filesUnder(outDir)) {
+    if (!file.endsWith('.js')) continue;
+    const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
+    for (const group of attribute(await readFile(file, 'utf8'), map).groups) {
+      const part = parts.get(group.name) ?? { bytes: 0, gzipShare: 0, gzipAlone: 0 };
+      part.bytes += group.bytes;
+      part.gzipShare += group.gzipShare;
+      part.gzipAlone += group.gzipAlone;
+      parts.set(group.name, part);
+    }
+  }
+  const shown = [...parts].filter(([, p]) => p.bytes >= 1024).sort((a, b) => b[1].bytes - a[1].bytes);
+  for (const [name, p] of shown) {
+    const label = name.replace(/^pkg:/, '');
+    console.log(`bundle.part.${label}.bytes: ${p.bytes}`);
+    console.log(`bundle.part.${label}.gzip_share_bytes: ${p.gzipShare}`);
+    console.log(`bundle.part.${label}.gzip_alone_bytes: ${p.gzipAlone}`);
+  }
+}
+
+const byPackage = process.argv.includes('--by-package');
 const outDir = await mkdtemp(path.join(tmpdir(), 'vantora-bundle-'));
 try {
-  buildWeb({ outDir, toStderr: true });
+  buildWeb({ outDir, toStderr: true, sourceMaps: byPackage });
   const f = await measure(outDir);
   if (f.jsFiles === 0) throw new Error('The web export holds no JavaScript.');
   console.log(`bundle.js_files: ${f.jsFiles}`);
@@ -51,6 +81,7 @@ try {
   console.log(`bundle.js_gzip_bytes: ${f.jsGzipBytes}`);
   console.log(`bundle.assets_bytes: ${f.assetsBytes}`);
   console.log(`target.bundle.js_gzip_bytes: <= ${JS_GZIP_TARGET}`);
+  if (byPackage) await printParts(outDir);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;

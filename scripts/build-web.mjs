@@ -45,8 +45,11 @@ export function fingerprint() {
   return hash.digest('hex');
 }
 
-/** `toStderr` sends the export's progress to stderr, leaving stdout to the caller's own lines. */
-export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false } = {}) {
+/**
+ * `toStderr` sends the export's progress to stderr, leaving stdout to the caller's own lines;
+ * `sourceMaps` writes a source map beside each bundle (for measuring, not for dist/).
+ */
+export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false, sourceMaps = false } = {}) {
   const say = toStderr ? console.error : console.log;
   const stamp = fingerprint();
   const stampFile = path.join(outDir, '.build-stamp');
@@ -56,7 +59,9 @@ export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false } =
     return;
   }
   say(`Building the web app into ${shown}/ ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: toStderr ? ['inherit', 2, 2] : 'inherit',
     env: { ...process.env, ...EXPORT_ENV, EXPO_OFFLINE: '1', CI: '1' },

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { JsonDecimal, type JsonObject, type JsonValue } from '../models/json';
 import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
-import { placeDropdowns } from '../test_support/dropdown';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
 const COUNTERS = 'GET /api/v1/recharge/khanepani-counters';
@@ -40,8 +39,6 @@ function account(overrides: JsonObject = {}): JsonObject {
 const found = (details: JsonObject = account(), charge: JsonValue = new JsonDecimal(10)): Reply => ({
   json: { success: true, message: 'Customer found', details, khanepani_service_charge: charge },
 });
-
-beforeEach(placeDropdowns);
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonObject } from '../models/json';
 import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, rechargeJson, userJson } from '../test_support/fixtures';
-import { placeDropdowns } from '../test_support/dropdown';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
 const OFFICES = 'GET /api/v1/recharge/nea-offices';
@@ -48,8 +47,6 @@ function consumer(overrides: JsonObject = {}): JsonObject {
 const found = (details: JsonObject = consumer()): Reply => ({
   json: { success: true, message: 'Consumer found', details },
 });
-
-beforeEach(placeDropdowns);
 
 afterEach(() => jest.restoreAllMocks());
 

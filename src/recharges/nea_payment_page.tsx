@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
+import { Dropdown } from '../components/dropdown';
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
@@ -13,7 +14,6 @@ import {
   useRecentAccounts,
   type RecentAccount,
 } from '../components/recent_accounts';
-import { SearchableDropdown } from '../components/searchable_dropdown';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
 import { useHandedRecord } from '../components/use_handed_record';
@@ -155,13 +155,14 @@ function NeaForm({ provider }: { provider: Provider }) {
         autoCorrect={false}
         disabled={locked}
       />
-      <SearchableDropdown
+      <Dropdown
+        searchable
         label="Select NEA Office"
         hint="Choose an NEA Office"
         items={offices}
         selected={office}
         onSelect={setOffice}
-        identity={officeId}
+        id={officeId}
         title={officeName}
         subtitle={officeCode}
         disabled={locked}

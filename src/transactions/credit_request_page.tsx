@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
 import { Button } from '../components/button';
 import { Dialog } from '../components/dialog';
+import { Dropdown } from '../components/dropdown';
 import { BankIcon, CameraIcon, CopyIcon, PhotoIcon, QrCodeIcon, RemoveIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { Scrim } from '../components/scrim';
-import { SelectField, type SelectOption } from '../components/select_field';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
@@ -28,11 +28,8 @@ export const NOTICE_LINES = [
   'रकम पठाइसकेपछि Credit Request गर्नुहोस्। १० मिनेटभित्र Wallet मा जम्मा हुनेछ।',
 ];
 
-const METHOD_OPTIONS: SelectOption<string>[] = PAYMENT_METHODS.map((method) => ({
-  label: method,
-  value: method,
-  spokenLabel: method === '' ? 'No payment method' : undefined,
-}));
+const methodText = (method: string) => method;
+const bankId = (bank: Bank) => bank.id ?? null;
 
 type MessageKind = 'error' | 'success';
 
@@ -45,10 +42,10 @@ export function CreditRequestPage() {
   const [noticeOpen, setNoticeOpen] = useState(false);
   const [picture, setPicture] = useState<string | null>(null);
   const [banks, setBanks] = useState<Bank[]>([]);
-  const [bank, setBank] = useState<SelectOption<Bank> | null>(null);
+  const [bank, setBank] = useState<Bank | null>(null);
   const [amount, setAmount] = useState('');
   const [receiptNumber, setReceiptNumber] = useState('');
-  const [paymentMethod, setPaymentMethod] = useState<SelectOption<string> | null>(null);
+  const [paymentMethod, setPaymentMethod] = useState<string | null>(null);
   const [receiptImage, setReceiptImage] = useState<PickedFile | null>(null);
   const submitting = submit.busy;
 
@@ -67,9 +64,7 @@ export function CreditRequestPage() {
   useEffect(() => void getBanksList(), []); // eslint-disable-line react-hooks/exhaustive-deps
 
   // A bank without a name cannot be sent back as the chosen one.
-  const bankOptions: SelectOption<Bank>[] = banks
-    .filter((b) => (b.bank_name ?? '') !== '')
-    .map((b) => ({ label: bankLabel(b), value: b }));
+  const namedBanks = useMemo(() => banks.filter((b) => (b.bank_name ?? '') !== ''), [banks]);
 
   const copy = async (text: string, done: string) => {
     if (await copyText(text).catch(() => false)) showMessage(done, 'success');
@@ -85,8 +80,8 @@ export function CreditRequestPage() {
     if (picked) setReceiptImage(picked);
   };
 
-  const bankName = bank?.value.bank_name ?? '';
-  const method = paymentMethod?.value ?? '';
+  const bankName = bank?.bank_name ?? '';
+  const method = paymentMethod ?? '';
 
   const submitCreditRequest = () => {
     if (submitting) return;
@@ -143,7 +138,14 @@ export function CreditRequestPage() {
         ) : (
           <>
             <Text style={styles.caption}>Fill all details to send a credit request</Text>
-            <SelectField hint="Select Bank" options={bankOptions} chosen={bank} onChoose={setBank} />
+            <Dropdown
+              hint="Select Bank"
+              items={namedBanks}
+              selected={bank}
+              onSelect={setBank}
+              id={bankId}
+              title={bankLabel}
+            />
             <OutlinedField
               label="Enter Amount in ₹"
               value={amount}
@@ -160,11 +162,14 @@ export function CreditRequestPage() {
               autoCorrect={false}
               disabled={submitting}
             />
-            <SelectField
+            <Dropdown
               label="Select Payment Method"
-              options={METHOD_OPTIONS}
-              chosen={paymentMethod}
-              onChoose={setPaymentMethod}
+              items={PAYMENT_METHODS}
+              selected={paymentMethod}
+              onSelect={setPaymentMethod}
+              id={methodText}
+              title={methodText}
+              blankName="No payment method"
             />
             {receiptImage === null ? (
               <>
