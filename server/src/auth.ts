@@ -61,10 +61,13 @@ declare module 'fastify' {
   }
 }
 
-/** Thrown by HashQueue.run when every slot and every place in the queue is taken. */
-export class QueueFullError extends Error {
+/**
+ * Thrown by HashQueue.run when every slot and every place in the queue is taken: answered 429 with
+ * `Retry-After: 1`, like any other refusal.
+ */
+export class QueueFullError extends ApiError {
   constructor() {
-    super('the password check queue is full');
+    super(429, MESSAGES.busy, { 'retry-after': '1' });
     this.name = 'QueueFullError';
   }
 }

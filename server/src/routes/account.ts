@@ -9,7 +9,7 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import type { DB } from '../db.ts';
-import { ApiError, failure, MESSAGES, ok } from '../envelope.ts';
+import { ApiError, ok } from '../envelope.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
 import { findLoginCandidate, findUser } from '../store.ts';
 
@@ -42,25 +42,18 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
   });
   const hashQueue = app.passwordChecks;
 
-  const busy = () => new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
-
   /** Checks the password with the queue's permission; a full queue refuses the login at once. */
   async function passwordMatches(password: string, storedHash: string | null): Promise<boolean> {
-    try {
-      return await hashQueue.run(async () => {
-        if (storedHash === null) {
-          await burnPasswordCheck(password);
-          return false;
-        }
-        return verifyPassword(password, storedHash);
-      });
-    } catch (err) {
-      if (err instanceof QueueFullError) throw busy();
-      throw err;
-    }
+    return hashQueue.run(async () => {
+      if (storedHash === null) {
+        await burnPasswordCheck(password);
+        return false;
+      }
+      return verifyPassword(password, storedHash);
+    });
   }
 
-  app.post('/api/v1/login', async (req, reply) => {
+  app.post('/api/v1/login', async (req) => {
     const phone = field(req.body, 'phone');
     const password = field(req.body, 'password');
     if (typeof phone !== 'string' || typeof password !== 'string' || phone.trim() === '' || password === '') {
@@ -70,9 +63,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
       throw new ApiError(422, 'The phone and password must not contain control characters.');
     }
     // Under a flood every refusal counts: a full queue is answered before any other work.
-    if (hashQueue.full) {
-      return reply.code(429).header('retry-after', '1').send(failure(MESSAGES.busy));
-    }
+    if (hashQueue.full) throw new QueueFullError();
     const normalizedPhone = phone.trim();
     const counted: LimitedKey[] = [
       [byNumber, `number:${normalizedPhone}`],

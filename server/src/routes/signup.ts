@@ -11,9 +11,9 @@
 // of the attempts each code allows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, issueToken, QueueFullError, setPasswordHash } from '../auth.ts';
+import { hashPassword, issueToken, setPasswordHash } from '../auth.ts';
 import { stmt, type DB } from '../db.ts';
-import { ApiError, MESSAGES, ok } from '../envelope.ts';
+import { ApiError, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
 import {
@@ -133,13 +133,9 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
   const hashQueue = app.passwordChecks;
   const validMinutes = Math.max(1, Math.round(settings.otpLifetimeMs / 60_000));
 
-  async function hashNewPassword(password: string): Promise<string> {
-    try {
-      return await hashQueue.run(() => hashPassword(password));
-    } catch (err) {
-      if (err instanceof QueueFullError) throw new ApiError(429, MESSAGES.busy, { 'retry-after': '1' });
-      throw err;
-    }
+  /** Hashes with the queue's permission; a full queue refuses at once (QueueFullError, a 429). */
+  function hashNewPassword(password: string): Promise<string> {
+    return hashQueue.run(() => hashPassword(password));
   }
 
   /** Refuses when the number or the address has asked for too many codes; otherwise counts this one. */
