@@ -24,7 +24,7 @@ export class TimeUserDetails extends defineRecord({
   status: bool(),
 }) {}
 
-export class TimesUserResponse extends defineEnvelope({ details: record(TimeUserDetails) }) {}
+export class TimesUserResponse extends defineEnvelope({ details: record(TimeUserDetails) }, 'payload last') {}
 
 export class TimsePackage extends defineRecord({
   /** Sent as "packageId". */
@@ -41,4 +41,7 @@ export class TimePackageDetails extends defineRecord({
   status: bool(),
 }) {}
 
-export class TimesPackagesResponse extends defineEnvelope({ details: record(TimePackageDetails) }) {}
+export class TimesPackagesResponse extends defineEnvelope(
+  { details: record(TimePackageDetails) },
+  'payload last',
+) {}
