@@ -5,9 +5,9 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { User } from '../models/user';
 import { saveLogin, saveSwitch } from '../services/session';
-import { settle } from '../test_support/fake_backend';
-import { userJson } from '../test_support/fixtures';
-import { storedEntries } from '../test_support/render_app';
+import { onRequest, settle } from '../test_support/fake_backend';
+import { envelope, userJson } from '../test_support/fixtures';
+import { renderApp, storedEntries } from '../test_support/render_app';
 import { ToastHost } from './toasts';
 import { AppLockGate, AppLockSetting, LOCK_AFTER_MS } from './app_lock';
 
@@ -154,5 +154,31 @@ describe('the app lock switch', () => {
     auth.getEnrolledLevelAsync.mockResolvedValue(LocalAuthentication.SecurityLevel.NONE);
     await openSetting();
     expect(screen.queryByRole('switch')).toBeNull();
+  });
+});
+
+describe('the app lock on the settings tab', () => {
+  async function openSettings(user: ReturnType<typeof userJson> | null) {
+    onRequest('GET /api/v1/app-home-data', { json: envelope({ providers: [], user, transactions: [] }) });
+    renderApp('/home');
+    fireEvent.press(await screen.findByRole('tab', { name: 'Settings' }));
+    await settle();
+  }
+
+  test('a customer finds the switch off, turns it on, and it stays on when the tab is opened again', async () => {
+    await openSettings(userJson());
+    fireEvent(screen.getByRole('switch', { name: 'App Lock' }), 'valueChange', true);
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'App Lock' })).toHaveProp('value', true));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Settings' }));
+    await settle();
+    expect(screen.getByRole('switch', { name: 'App Lock' })).toHaveProp('value', true);
+  });
+
+  test('a visitor is not offered it', async () => {
+    storedEntries().clear();
+    await openSettings(null);
+    expect(screen.getByRole('button', { name: 'Support Helpline' })).toBeOnTheScreen();
+    expect(screen.queryByRole('switch', { name: 'App Lock' })).toBeNull();
   });
 });

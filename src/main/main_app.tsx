@@ -16,6 +16,7 @@ import { OtpScreen } from '../auth_screens/otp_screen';
 import { ResetPasswordScreen } from '../auth_screens/reset_password_screen';
 import { SignupScreen } from '../auth_screens/signup_screen';
 import { AppFrame } from '../components/app_frame';
+import { AppLockGate } from '../components/app_lock';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
@@ -119,15 +120,17 @@ export default function MainApp() {
   return (
     <SafeAreaProvider>
       <AppFrame>
-        <NavigationContainer
-          ref={navigation}
-          linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
-        >
-          <AppNavigator />
-        </NavigationContainer>
-        <ToastHost />
+        <AppLockGate>
+          <NavigationContainer
+            ref={navigation}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+          <ToastHost />
+        </AppLockGate>
       </AppFrame>
     </SafeAreaProvider>
   );

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
+import { AppLockSetting } from '../components/app_lock';
 import { AppBar } from '../components/app_bar';
 import { Button } from '../components/button';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
@@ -164,6 +165,7 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
             {index >= 2 && <View style={styles.divider} />}
           </React.Fragment>
         ))}
+        {user && <AppLockSetting />}
         {user && (
           <Button
             title="Logout"
