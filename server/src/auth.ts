@@ -6,6 +6,12 @@ import { ApiError, MESSAGES } from './envelope.ts';
 import { isoTimestamp } from './format.ts';
 import type { ServerSettings } from './settings.ts';
 
+/** Longer passwords are refused at sign-up and count as a wrong login, before any hashing. */
+export const MAX_PASSWORD_LENGTH = 256;
+
+/** C0 and C1 control characters and DEL: never part of text typed on a keyboard, passwords included. */
+export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 // Password hashes are stored as "scrypt$N$r$p$<salt b64>$<hash b64>" so the
 // cost can be raised later without breaking older hashes.
 const SCRYPT_N = 16384;

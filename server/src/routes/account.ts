@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import {
   bearerToken,
   burnPasswordCheck,
+  CONTROL_CHARACTER,
   issueToken,
+  MAX_PASSWORD_LENGTH,
   QueueFullError,
   requireCustomerId,
   revokeToken,
@@ -18,10 +20,6 @@ const INVALID_LOGIN = 'Invalid mobile number or password';
 // Longer inputs cannot be a valid login; rejecting them early keeps a huge
 // password from being fed to scrypt.
 const MAX_PHONE_LENGTH = 32;
-const MAX_PASSWORD_LENGTH = 256;
-
-/** C0 and C1 control characters and DEL: never part of a password typed on a keyboard. */
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 function field(body: unknown, name: string): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;

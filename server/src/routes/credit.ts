@@ -3,7 +3,7 @@
 // as pending; an operator approves or rejects it with the admin command.
 
 import type { FastifyInstance } from 'fastify';
-import { requireCustomerId } from '../auth.ts';
+import { CONTROL_CHARACTER, requireCustomerId } from '../auth.ts';
 import {
   creditForInr,
   insertCreditRequest,
@@ -26,7 +26,6 @@ const MAX_AMOUNT_RUPEES = 1_000_000;
 export const MAX_PENDING_PER_CUSTOMER = 5;
 const MAX_TEXT_LENGTH = 100;
 
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 /** Rupees with at most two decimals: "100", "10.5", "99.99". */
 const AMOUNT = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/;
 

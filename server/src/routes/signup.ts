@@ -11,7 +11,13 @@
 // of the attempts each code allows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, issueToken, setPasswordHash } from '../auth.ts';
+import {
+  CONTROL_CHARACTER,
+  hashPassword,
+  issueToken,
+  MAX_PASSWORD_LENGTH,
+  setPasswordHash,
+} from '../auth.ts';
 import { stmt, type DB } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
@@ -32,11 +38,9 @@ import { findUser } from '../store.ts';
 const MAX_NAME_LENGTH = 100;
 const MAX_EMAIL_LENGTH = 254;
 const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 256;
 /** A sign-up that was never verified is forgotten after a day. */
 const PENDING_SIGNUP_MS = 24 * 60 * 60 * 1000;
 
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 const MOBILE_NUMBER = /^[0-9]{10}$/;
 /** Something@something.something without spaces: enough to catch a typing slip. */
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
