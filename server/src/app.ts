@@ -23,7 +23,6 @@ import type { OtpSender } from './otp.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAccountServices } from './routes/account_services.ts';
 import { registerBillRoutes } from './routes/bills.ts';
-import { registerPendingRoutes } from './routes/pending.ts';
 import { registerRechargeRoutes } from './routes/recharge.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
 import { seedDatabase } from './seed.ts';
@@ -353,7 +352,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   registerRechargeRoutes(app, db);
   registerBillRoutes(app, db);
-  registerPendingRoutes(app, db);
 
   return app;
 }
