@@ -184,7 +184,8 @@ function rechargeRemarks(providerName: string, categoryId: number, account: stri
 export interface SeedOptions {
   /** Adds the sample customers (once per database). */
   demo: boolean;
-  now?: number;
+  /** The time of the seeding (the server's clock), which the sample history is dated back from. */
+  now: number;
 }
 
 /**
@@ -192,7 +193,7 @@ export interface SeedOptions {
  * when it wrote anything, false when everything asked for was there already.
  */
 export function seedDatabase(db: DB, options: SeedOptions): boolean {
-  const now = options.now ?? Date.now();
+  const { now } = options;
   const isMarked = (key: string) => stmt(db, 'SELECT 1 FROM app_meta WHERE key = ?').get(key) !== undefined;
   const mark = (key: string) =>
     stmt(db, 'INSERT INTO app_meta (key, value) VALUES (?, ?)').run(key, isoTimestamp(now));
