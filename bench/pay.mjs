@@ -20,6 +20,8 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
+import { fixed, median, runBench } from './run_bench.mjs';
+
 const PAYMENTS = 4000;
 const CONCURRENCY = 64;
 const CLIENT_THREADS = 4;
@@ -36,14 +38,6 @@ const WATCHDOG_MS = 5 * 60 * 1000;
 
 const perCustomer = PAYMENTS / CUSTOMERS;
 const affordablePerRound = (perCustomer / 2) * CUSTOMERS;
-
-const fixed = (n, digits = 2) => Number(n).toFixed(digits);
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Login over a plain request; the bursts go through the client threads. */
 async function loginToken(base, customer) {
@@ -212,18 +206,4 @@ async function main() {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`bench: gave up after ${WATCHDOG_MS / 1000} s`);
-  process.exit(2);
-}, WATCHDOG_MS);
-
-main().then(
-  (exact) => {
-    clearTimeout(watchdog);
-    process.exit(exact ? 0 : 1);
-  },
-  (err) => {
-    console.error('bench failed:', err);
-    process.exit(1);
-  },
-);
+runBench(main, WATCHDOG_MS);

@@ -1,6 +1,7 @@
 // What every bench script shares: the median of its samples, fixed-point figures, and a run that
 // stops by itself after a while whatever happens, exits 0 when the figures were printed and non-zero
-// only when the run itself failed.
+// only when the run itself failed (or its main says so by resolving to false, as bench:pay does when
+// the ledger is not exact).
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -19,9 +20,9 @@ export function runBench(main, watchdogMs) {
   watchdog.unref();
 
   main().then(
-    () => {
+    (passed) => {
       clearTimeout(watchdog);
-      process.exit(0);
+      process.exit(passed === false ? 1 : 0);
     },
     (error) => {
       console.error(`bench failed: ${error instanceof Error ? error.stack : error}`);
