@@ -3,13 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import {
   assertFailure,
+  balancePaisa,
   call,
   login,
   MINUTE_MS,
+  pay,
+  postRaw,
   startTestServer,
   testClock,
-  type HomeAnswer,
-  type RechargeAnswer,
   type TestServer,
 } from './helpers.ts';
 
@@ -20,25 +21,6 @@ const KHANEPANI = 5;
 const HARI = { consumer_id: '1001', sc_number: '012.01.001A', office_code: '273' };
 /** Nothing due. */
 const MAYA = { consumer_id: '2002', sc_number: '023.02.002B', office_code: '274' };
-
-/** POST of the lookups, whose answers are not the usual envelope. */
-async function postJson(base: string, urlPath: string, token: string, body: unknown) {
-  const res = await fetch(base + urlPath, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
-
-async function balancePaisa(base: string, token: string): Promise<number> {
-  const home = await call<HomeAnswer>(base, '/api/v1/app-home-data', { token });
-  return Math.round(home.body.response.user!.balance * 100);
-}
-
-function pay(base: string, token: string, body: unknown) {
-  return call<RechargeAnswer | null>(base, '/api/v1/recharge/pay', { token, json: body });
-}
 
 interface Servers {
   server: TestServer;
@@ -93,7 +75,7 @@ describe('office and counter lists', () => {
 describe('NEA', () => {
   const s = suiteServer();
   const lookup = (token: string, body: Record<string, unknown>) =>
-    postJson(s.server.url, '/api/v1/recharge/customer-details', token, { ...body, providerId: NEA });
+    postRaw(s.server.url, '/api/v1/recharge/customer-details', token, { ...body, providerId: NEA });
 
   test('the lookup answers the consumer under "details" with its due bills and a session id', async () => {
     const res = await lookup(s.sita, HARI);
@@ -211,7 +193,7 @@ describe('NEA', () => {
 describe('NEA payments that are refused', () => {
   const s = suiteServer();
   const lookup = (token: string, body: Record<string, unknown> = HARI) =>
-    postJson(s.server.url, '/api/v1/recharge/customer-details', token, { ...body, providerId: NEA });
+    postRaw(s.server.url, '/api/v1/recharge/customer-details', token, { ...body, providerId: NEA });
   const body = (sessionId: unknown, overrides: Record<string, unknown> = {}) => ({
     ...HARI,
     phone: HARI.consumer_id,
@@ -297,7 +279,7 @@ describe('NEA payments that are refused', () => {
 describe('Khanepani', () => {
   const s = suiteServer();
   const lookup = (token: string, code: unknown, counter: unknown) =>
-    postJson(s.server.url, '/api/v1/recharge/customer-details', token, {
+    postRaw(s.server.url, '/api/v1/recharge/customer-details', token, {
       customer_code: code,
       counter,
       providerId: KHANEPANI,

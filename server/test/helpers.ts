@@ -208,6 +208,42 @@ export interface RechargeAnswer {
   recharge: RechargeJson;
 }
 
+/** Paisa of a rupee text with two decimals, as the backend writes amounts. */
+export function paisa(text: string): number {
+  assert.match(text, /^\d+\.\d{2}$/);
+  const [rupees, cents] = text.split('.');
+  return Number(rupees) * 100 + Number(cents);
+}
+
+/** The signed-in customer's balance in paisa, as the dashboard gives it. */
+export async function balancePaisa(base: string, token: string): Promise<number> {
+  const home = await call<HomeAnswer>(base, '/api/v1/app-home-data', { token });
+  assert.ok(home.body.response.user, 'signed in');
+  return Math.round(home.body.response.user.balance * 100);
+}
+
+/** A payment from the wallet; with `key`, under that Idempotency-Key. */
+export function pay(base: string, token: string, body: unknown, key?: string) {
+  return call<RechargeAnswer | null>(base, '/api/v1/recharge/pay', {
+    token,
+    json: body,
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
+}
+
+/**
+ * POST for the answers that are not the usual envelope: the lookups (payload under "details") and
+ * the data packs (under "data").
+ */
+export async function postRaw(base: string, urlPath: string, token: string, body: unknown) {
+  const res = await fetch(base + urlPath, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
 /** A server for the suite it is called in, with the demo customer's token; ready in the tests. */
 export interface SuiteServer {
   url: string;

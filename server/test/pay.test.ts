@@ -11,6 +11,9 @@ import {
   call,
   login,
   MINUTE_MS,
+  paisa,
+  pay,
+  postRaw,
   startTestServer,
   tempDir,
   testClock,
@@ -59,13 +62,6 @@ const RECHARGE_KEYS = [
   'provider',
 ];
 
-/** Paisa of a rupee text with two decimals, as the backend writes amounts. */
-function paisa(text: string): number {
-  assert.match(text, /^\d+\.\d{2}$/);
-  const [rupees, cents] = text.split('.');
-  return Number(rupees) * 100 + Number(cents);
-}
-
 interface Wallet {
   balancePaisa: number;
   /** Credits minus debits over the whole history. */
@@ -83,26 +79,6 @@ async function wallet(base: string, token: string): Promise<Wallet> {
     0,
   );
   return { balancePaisa: Math.round(home.body.response.user.balance * 100), ledgerPaisa, transactions };
-}
-
-type PayResult = Awaited<ReturnType<typeof call<RechargeAnswer | null>>>;
-
-function pay(base: string, token: string, body: unknown, key?: string): Promise<PayResult> {
-  return call<RechargeAnswer | null>(base, '/api/v1/recharge/pay', {
-    token,
-    json: body,
-    headers: key === undefined ? {} : { 'idempotency-key': key },
-  });
-}
-
-/** POST for the two answers that are not the usual envelope (data packs, DTH lookup). */
-async function postRaw(base: string, urlPath: string, token: string, body: unknown) {
-  const res = await fetch(base + urlPath, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
 }
 
 let keySerial = 0;

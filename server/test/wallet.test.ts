@@ -8,6 +8,7 @@ import {
   assertFailure,
   call,
   login,
+  paisa,
   startTestServer,
   testClock,
   type HistoryAnswer,
@@ -44,11 +45,6 @@ const TRANSACTION_KEYS = [
   'created_date',
   'created_time',
 ];
-
-function paisa(amountText: string): number {
-  assert.match(amountText, /^\d+\.\d{2}$/);
-  return Math.round(Number(amountText) * 100);
-}
 
 describe('home, history and receipts', () => {
   // Noon in Nepal on 1 June 2025: the sample history lies in May 2025.
