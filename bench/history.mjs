@@ -6,7 +6,9 @@
 // into the page, on loopback and again on a throttled phone network (the browser's own network
 // emulation: about 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency). Also times the app's JSON
 // reader against JSON.parse on the 10,000-row answer, and reports the bytes the answer takes on the
-// wire compressed as the browser asks for it.
+// wire compressed as the browser asks for it. On the 10,000-row history it also times the search:
+// from typing a query into the search field to the first frame whose rows all match it, and the
+// app's search function alone over the decoded list.
 //
 // Prints one "name: value" line per figure. The targets are printed for reading, not enforced:
 // the exit code is 0 whatever the figures, non-zero only when the run itself fails.
@@ -43,6 +45,9 @@ const THROTTLED_3G = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const GREETING = 'Welcome SITA SHARMA';
+/** What a customer looks for in the long history: a bank, a kind of payment, a run of accounts. */
+const SEARCHES = ['global ime', 'bill payment', 'ac-0050', 'nabil', 'ac-0099', 'recharge for 98410'];
+const SEARCH_ROUNDS = 3;
 
 function isLoopback(raw) {
   try {
@@ -136,6 +141,75 @@ async function measureOnce(page) {
   return { ms: t1 - t0, rowsAtFirst, rowsSettled };
 }
 
+/**
+ * Types one query into the history's search field: milliseconds from the input event to the first
+ * frame in which the list shows rows and every row shown matches the query.
+ */
+async function measureSearch(page, query) {
+  await page.evaluate((q) => {
+    const probe = { t0: null, t1: null, rows: null };
+    window.__searchProbe = probe;
+    document.addEventListener(
+      'input',
+      () => {
+        probe.t0 = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const rowSelector = '[data-testid="history-list"] [role="button"]';
+    const frame = () => {
+      if (probe.t0 !== null) {
+        const rows = [...document.querySelectorAll(rowSelector)];
+        const shown = rows.filter((row) => row.getBoundingClientRect().height > 0);
+        if (
+          shown.length > 0 &&
+          shown.every((row) => (row.getAttribute('aria-label') ?? '').toLowerCase().includes(q))
+        ) {
+          probe.t1 = performance.now();
+          probe.rows = rows.length;
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, query);
+  await page.getByLabel('Search', { exact: true }).fill(query);
+  await page.waitForFunction(() => window.__searchProbe.t1 !== null, null, { timeout: STEP_TIMEOUT_MS });
+  const { t0, t1 } = await page.evaluate(() => window.__searchProbe);
+  return t1 - t0;
+}
+
+/** The search on the long history: each query typed in turn, the field cleared between rounds. */
+async function measureSearches(page) {
+  await page.getByRole('tab', { name: 'History', exact: true }).click();
+  await page.locator('[data-testid="history-list"] [role="button"]').first().waitFor();
+  const samples = [];
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    for (const query of SEARCHES) samples.push(await measureSearch(page, query));
+  }
+  await page.getByLabel('Search', { exact: true }).fill('');
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  return samples;
+}
+
+/** The app's search function alone over the decoded 10,000 rows, each query once per round. */
+function timeSearchFunction(body, parseJson, TransactionHistoryResponse, search) {
+  const { searchHistory, NO_QUERY } = search;
+  const transactions = TransactionHistoryResponse.fromJson(parseJson(body)).response.transactions;
+  const times = [];
+  for (let round = 0; round < DECODE_WARMUPS + DECODE_REPEATS; round++) {
+    for (const text of SEARCHES) {
+      const t = performance.now();
+      const found = searchHistory(transactions, { ...NO_QUERY, text });
+      const ms = performance.now() - t;
+      if (found.length === 0) throw new Error(`the search for "${text}" found nothing`);
+      if (round >= DECODE_WARMUPS) times.push(ms);
+    }
+  }
+  return median(times);
+}
+
 /** The history answer's text; with `encoding`, the bytes it takes compressed that way instead. */
 async function fetchHistoryBody(url, demo, encoding = null) {
   const login = await fetch(`${url}/api/v1/login`, {
@@ -194,6 +268,11 @@ async function main() {
   buildWeb({ ifNeeded: true });
   const { DEMO_CUSTOMER } = await tsImport('../server/src/seed.ts', import.meta.url);
   const { parseJson } = await tsImport('../src/models/json.ts', import.meta.url);
+  const { TransactionHistoryResponse } = await tsImport(
+    '../src/models/transaction_history_response.ts',
+    import.meta.url,
+  );
+  const search = await tsImport('../src/transactions/history_search.ts', import.meta.url);
 
   const problems = [];
   const backends = new Map();
@@ -214,6 +293,7 @@ async function main() {
         if (round >= WARMUPS) samples.get(size).push(sample);
       }
     }
+    const searchSamples = await measureSearches(pages.get(10_000).page);
     // The same taps on a throttled network: the answer's size on the wire now counts.
     const throttled = new Map(SIZES.map((size) => [size, []]));
     for (const size of SIZES) {
@@ -234,6 +314,7 @@ async function main() {
     const body = await fetchHistoryBody(backends.get(10_000).server.url, DEMO_CUSTOMER);
     const wire = await fetchHistoryBody(backends.get(10_000).server.url, DEMO_CUSTOMER, 'br, gzip');
     const decode = timeDecoders(body, parseJson);
+    const searchFunctionMs = timeSearchFunction(body, parseJson, TransactionHistoryResponse, search);
 
     const figures = new Map();
     for (const size of SIZES) {
@@ -272,6 +353,10 @@ async function main() {
     console.log(`json.history_wire_encoding: ${wire.encoding}`);
     console.log(`json.parse_json_ms: ${fixed(decode.appMs, 3)}`);
     console.log(`json.json_parse_ms: ${fixed(decode.nativeMs, 3)}`);
+    console.log(`history.search_ms_10000: ${fixed(median(searchSamples), 1)}`);
+    console.log(`history.search_samples_ms_10000: ${searchSamples.map((ms) => fixed(ms, 1)).join(' ')}`);
+    console.log(`history.search_function_ms_10000: ${fixed(searchFunctionMs, 3)}`);
+    console.log('target.history.search_ms_10000: <= 50');
     console.log('target.history.first_rows_ratio: <= 1.5');
     console.log('target.history.first_rows_ratio_3g: <= 4');
     console.log('target.history.rendered_rows_10000: <= 2 x history.rendered_rows_100');

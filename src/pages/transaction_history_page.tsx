@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
@@ -31,10 +31,9 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   const [problem, setProblem] = useState<ListProblem>(null);
   const [pulled, setPulled] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
-  // The search runs on the device over the loaded list; typing stays quick with a long one.
+  // The search runs on the device over the loaded list, in the same redraw as the typing.
   const [query, setQuery] = useState(NO_QUERY);
-  const searched = useDeferredValue(query);
-  const found = useMemo(() => searchHistory(transactions, searched), [transactions, searched]);
+  const found = useMemo(() => searchHistory(transactions, query), [transactions, query]);
   const months = useMemo(() => historyMonths(transactions), [transactions]);
   const load = history.run;
   // Once a list is shown, a failed reload keeps it and says so in a toast.
