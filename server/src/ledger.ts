@@ -16,6 +16,7 @@ import {
   type DthSubscription,
   type PaymentKind,
 } from './billers.ts';
+import { BILL_LOOKUP_MS, BILL_MESSAGES, openBillLookup, usableBillLookup } from './billers/bills.ts';
 import { checkInternetOrder } from './billers/internet/index.ts';
 import { checkKhanepaniPayment } from './billers/khanepani.ts';
 import { checkNeaPayment } from './billers/nea.ts';
@@ -32,9 +33,6 @@ import {
   type RechargeJson,
   type RechargeRow,
 } from './store.ts';
-
-/** How long a DTH lookup may be paid against. */
-export const LOOKUP_SESSION_MS = 15 * 60 * 1000;
 
 /** How long an Idempotency-Key and its answer are kept. */
 export const IDEMPOTENCY_KEY_MS = 7 * 24 * 60 * 60 * 1000;
@@ -148,9 +146,6 @@ export const PAY_MESSAGES = {
   packAmount: 'The amount does not match the price of the chosen data pack.',
   choosePackage: 'Please choose one of the packages offered.',
   packageAmount: 'The amount does not match the price of the chosen package.',
-  noSession: 'Please get the customer details again before paying.',
-  sessionExpired: 'Your customer details have expired. Please get the customer details again.',
-  sessionUsed: 'These customer details were already used for a payment. Please get them again.',
   keyReused: 'This Idempotency-Key was already used for a different payment.',
   invalidField: 'The payment request has a field of the wrong type.',
 } as const;
@@ -267,43 +262,21 @@ function remarksFor(provider: ProviderJson, account: string): string {
   return `${provider.name} ${kind} for ${account}`;
 }
 
-/** A row of lookup_sessions: what a lookup offered, kept for the payment that follows it. */
-export interface SessionRow {
-  id: number;
-  customer_id: number;
-  provider_id: number;
-  account: string;
-  packages: string;
-  expires_at: string;
-  used_by: number | null;
-}
-
 /** The DTH package a payment chose, checked against the lookup session it presents. */
 function checkDthSession(db: DB, customerId: number, provider: ProviderJson, req: PayRequest, now: number) {
   const account = req.customerId ?? req.phone;
   if (!DTH_CUSTOMER_ID.test(account) || (req.phone !== '' && req.phone !== account)) {
     throw new PaymentRefused(422, PAY_MESSAGES.invalidCustomerId);
   }
-  const session =
-    req.sessionId === null
-      ? undefined
-      : stmt<SessionRow>(
-          db,
-          `SELECT id, customer_id, provider_id, account, packages, expires_at, used_by
-             FROM lookup_sessions WHERE id = ?`,
-        ).get(req.sessionId);
-  if (
-    !session ||
-    session.customer_id !== customerId ||
-    session.provider_id !== provider.id ||
-    session.account !== account
-  ) {
-    throw new PaymentRefused(422, PAY_MESSAGES.noSession);
-  }
-  if (session.used_by !== null) throw new PaymentRefused(422, PAY_MESSAGES.sessionUsed);
-  if (Date.parse(session.expires_at) <= now) throw new PaymentRefused(422, PAY_MESSAGES.sessionExpired);
-  const offered = JSON.parse(session.packages) as DthPackage[];
-  const chosen = offered.find((p) => String(p.idx) === req.packageText);
+  // A DTH payment always names its lookup.
+  if (req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
+  const session = usableBillLookup<DthPackage[]>(
+    db,
+    { customerId, providerId: provider.id, account },
+    req.sessionId,
+    now,
+  );
+  const chosen = session.offer.find((p) => String(p.idx) === req.packageText);
   if (!chosen) throw new PaymentRefused(422, PAY_MESSAGES.choosePackage);
   if (req.amountPaisa !== chosen.price * 100) throw new PaymentRefused(422, PAY_MESSAGES.packageAmount);
   return { account, session };
@@ -496,7 +469,7 @@ export interface DthDetails extends DthSubscription {
 
 /**
  * Looks the subscription up and opens the session a payment for it must present: the session
- * keeps the packages and prices offered, for this customer and provider, for LOOKUP_SESSION_MS.
+ * keeps the packages and prices offered, for this customer and provider, for BILL_LOOKUP_MS.
  * Returns null when the DTH company knows no such customer id.
  */
 export function openDthSession(
@@ -509,27 +482,14 @@ export function openDthSession(
   const subscription = lookUpDthSubscription(account, now);
   if (!subscription) return null;
   const offered = subscription.packages.map((p) => ({ idx: p.idx, price: p.price }));
-  const sessionId = Number(
-    stmt(
-      db,
-      `INSERT INTO lookup_sessions (customer_id, provider_id, account, packages, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      customerId,
-      providerId,
-      account,
-      JSON.stringify(offered),
-      isoTimestamp(now),
-      isoTimestamp(now + LOOKUP_SESSION_MS),
-    ).lastInsertRowid,
-  );
+  const sessionId = openBillLookup(db, { customerId, providerId, account }, offered, now);
   return { ...subscription, session_id: sessionId, status: true };
 }
 
 /** Forgets Idempotency-Keys and lookup sessions past their time. */
 export function pruneExpired(db: DB, now: number): void {
   stmt(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(isoTimestamp(now - IDEMPOTENCY_KEY_MS));
-  stmt(db, 'DELETE FROM lookup_sessions WHERE expires_at < ?').run(isoTimestamp(now - LOOKUP_SESSION_MS));
+  stmt(db, 'DELETE FROM lookup_sessions WHERE expires_at < ?').run(isoTimestamp(now - BILL_LOOKUP_MS));
 }
 
 // ---------------------------------------------------------------- settling

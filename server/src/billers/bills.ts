@@ -8,9 +8,9 @@
 
 import { stmt, type DB } from '../db.ts';
 import { isoTimestamp } from '../format.ts';
-import { PaymentRefused, type SessionRow } from '../ledger.ts';
+import { PaymentRefused } from '../ledger.ts';
 
-/** How long a bill lookup may be paid against. */
+/** How long a lookup (of a bill, an internet account, a DTH subscription) may be paid against. */
 export const BILL_LOOKUP_MS = 15 * 60 * 1000;
 
 /** One monthly bill of a sample account, in paisa. */
@@ -90,6 +90,17 @@ export function openBillLookup<T = BillOffer>(db: DB, key: BillLookupKey, offer:
       isoTimestamp(now + BILL_LOOKUP_MS),
     ).lastInsertRowid,
   );
+}
+
+/** A row of lookup_sessions: what a lookup offered, kept for the payment that follows it. */
+interface SessionRow {
+  id: number;
+  customer_id: number;
+  provider_id: number;
+  account: string;
+  packages: string;
+  expires_at: string;
+  used_by: number | null;
 }
 
 /**
