@@ -141,3 +141,34 @@ describe('finding a payment in the history', () => {
     expect(within(settled).queryByText('Pending')).toBeNull();
   });
 });
+
+describe('a pending payment that settles', () => {
+  test('the next load shows the outcome: no longer pending, and the refund naming it', async () => {
+    const pending = transactionJson({
+      id: 45,
+      remarks: 'Ncell Prepaid recharge for 9801234567 (PENDING)',
+      amount: '50.75',
+    });
+    let history: JsonObject[] = [pending];
+    storedEntries().set('token', 'tok-1');
+    onRequest('GET /api/v1/transaction-history', () => ({ json: envelope({ transactions: history }) }));
+    renderApp('/transactionHistory');
+    const row = await screen.findByRole('button', { name: /\(PENDING\)/ });
+    expect(within(row).getByText('Pending')).toBeOnTheScreen();
+
+    history = [
+      transactionJson({
+        id: 46,
+        type: 'credit',
+        filter: 'refund',
+        remarks: 'Refund of failed payment 45 (order VT20240305091500045)',
+        amount: '50.75',
+      }),
+      { ...pending, remarks: 'Ncell Prepaid recharge for 9801234567 (FAILED)' },
+    ];
+    fireEvent(screen.getByTestId('history-list'), 'refresh');
+    expect(await screen.findByRole('button', { name: /^Refund of failed payment 45/ })).toBeOnTheScreen();
+    expect(screen.queryByText('Pending')).toBeNull();
+    expect(screen.getByRole('button', { name: /\(FAILED\)/ })).toBeOnTheScreen();
+  });
+});
