@@ -1,7 +1,7 @@
 import React from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors } from '../../components/theme';
+import { Circle, Path, Svg } from '../../platform/svg';
 
 const INSET = 4;
 const STROKE = 3;

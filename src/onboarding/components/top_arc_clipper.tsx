@@ -1,5 +1,6 @@
 import React from 'react';
-import Svg, { Path } from 'react-native-svg';
+
+import { Path, Svg } from '../../platform/svg';
 
 /**
  * The arched top edge of the onboarding panel: straight down the left side to 60, a quadratic curve
