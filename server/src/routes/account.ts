@@ -13,6 +13,7 @@ import {
 import type { DB } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
+import { bodyField } from '../request_body.ts';
 import { findLoginCandidate, findUser } from '../store.ts';
 
 const INVALID_LOGIN = 'Invalid mobile number or password';
@@ -20,11 +21,6 @@ const INVALID_LOGIN = 'Invalid mobile number or password';
 // Longer inputs cannot be a valid login; rejecting them early keeps a huge
 // password from being fed to scrypt.
 const MAX_PHONE_LENGTH = 32;
-
-function field(body: unknown, name: string): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  return Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
-}
 
 export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
   const settings = app.settings;
@@ -52,8 +48,8 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
   }
 
   app.post('/api/v1/login', async (req) => {
-    const phone = field(req.body, 'phone');
-    const password = field(req.body, 'password');
+    const phone = bodyField(req.body, 'phone');
+    const password = bodyField(req.body, 'password');
     if (typeof phone !== 'string' || typeof password !== 'string' || phone.trim() === '' || password === '') {
       throw new ApiError(422, 'The phone and password fields are required.');
     }

@@ -8,6 +8,7 @@ import { lookUpNeaConsumer, NEA_OFFICES, readNeaLookup } from '../billers/nea.ts
 import type { DB } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import type { GroupCommitter } from '../ledger.ts';
+import { bodyObject } from '../request_body.ts';
 import type { ProviderJson } from '../store.ts';
 
 export function registerBillRoutes(app: FastifyInstance, db: DB): void {
@@ -36,10 +37,7 @@ export async function lookUpBill(
   body: unknown,
   now: number,
 ): Promise<unknown> {
-  const fields =
-    body !== null && typeof body === 'object' && !Array.isArray(body)
-      ? (body as Record<string, unknown>)
-      : {};
+  const fields = bodyObject(body);
   if (kind === 'khanepani') {
     return committer.submit(() => lookUpKhanepaniCustomer(db, customerId, provider, fields, now));
   }

@@ -16,11 +16,8 @@ import type { Body } from '../billers/internet/internet.ts';
 import type { DB } from '../db.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
 import { PAY_MESSAGES, PaymentRefused, type GroupCommitter } from '../ledger.ts';
+import { bodyObject } from '../request_body.ts';
 import { findProvider, type ProviderJson } from '../store.ts';
-
-function bodyOf(body: unknown): Body {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
 
 /** The lookup of one of the six providers of the internet screen. */
 export async function lookUpInternet(
@@ -33,7 +30,7 @@ export async function lookUpInternet(
 ): Promise<unknown> {
   const biller = internetBiller(provider.api_code);
   if (!biller || !looksUpByCustomerDetails(provider.api_code)) throw new ApiError(501, MESSAGES.notAvailable);
-  const fields = bodyOf(body);
+  const fields = bodyObject(body);
   return committer.submit(() => lookUpInternetAccount(db, customerId, provider, biller, fields, now));
 }
 
@@ -61,7 +58,7 @@ export function registerTimesRoutes(
 ): void {
   app.post('/api/v1/recharge/times-customer-details', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
-    const body = bodyOf(req.body);
+    const body = bodyObject(req.body);
     const provider = timesProvider(db, body);
     const now = clock();
     return committer.submit(() => lookUpTimesCustomer(db, customerId, provider, body, now));
@@ -71,7 +68,7 @@ export function registerTimesRoutes(
   // lookup, with the words a payment would get.
   app.post('/api/v1/recharge/times-packages', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
-    const body = bodyOf(req.body);
+    const body = bodyObject(req.body);
     const provider = timesProvider(db, body);
     const now = clock();
     try {

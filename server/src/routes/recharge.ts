@@ -18,6 +18,7 @@ import {
   type PaymentAttempt,
 } from '../ledger.ts';
 import { drainMultipart } from '../multipart.ts';
+import { bodyField } from '../request_body.ts';
 import { findProvider } from '../store.ts';
 import { lookUpBill } from './bills.ts';
 import { lookUpInternet, registerTimesRoutes } from './internet.ts';
@@ -28,11 +29,6 @@ const BAD_KEY = 'The Idempotency-Key header must be 1 to 200 visible characters.
 
 /** Old Idempotency-Keys and lookup sessions are cleared out at most this often. */
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
-
-function field(body: unknown, name: string): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  return Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
-}
 
 /** A provider id sent as a JSON number or as digits, or null. */
 function providerIdOf(value: unknown): number | null {
@@ -96,7 +92,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
   // The app reads the list under "data" beside "success", not under "response".
   app.post('/api/v1/recharge/data-packs', async (req: FastifyRequest) => {
     await signedInJson(req);
-    const providerId = providerIdOf(field(req.body, 'provider_id'));
+    const providerId = providerIdOf(bodyField(req.body, 'provider_id'));
     const provider = providerId === null ? null : findProvider(db, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
     if (paymentKind(provider.api_code) !== 'data_pack') {
@@ -110,7 +106,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
   // its payload under "details".
   app.post('/api/v1/recharge/customer-details', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
-    const providerId = providerIdOf(field(req.body, 'providerId'));
+    const providerId = providerIdOf(bodyField(req.body, 'providerId'));
     const provider = providerId === null ? null : findProvider(db, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
     const kind = paymentKind(provider.api_code);
@@ -119,7 +115,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
     }
     if (kind === 'internet') return lookUpInternet(committer, db, customerId, provider, req.body, clock());
     if (kind !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
-    const raw = field(req.body, 'customer_id');
+    const raw = bodyField(req.body, 'customer_id');
     const account =
       typeof raw === 'string'
         ? raw.trim()

@@ -33,6 +33,7 @@ import {
   type OtpPurpose,
   type OtpSender,
 } from '../otp.ts';
+import { bodyField } from '../request_body.ts';
 import { findUser } from '../store.ts';
 
 const MAX_NAME_LENGTH = 100;
@@ -53,8 +54,7 @@ const CANNOT_SEND = 'Codes cannot be sent at the moment. Please try again later.
 const NO_LOGIN = { user: null, token: null };
 
 function text(body: unknown, name: string): string | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const value = Object.hasOwn(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+  const value = bodyField(body, name);
   return typeof value === 'string' ? value : undefined;
 }
 
