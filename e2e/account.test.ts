@@ -121,7 +121,18 @@ browserTest(
     await page.getByRole('button', { name: 'Add Money', exact: true }).click();
     await waitForPath(page, '/credit-request');
     await visible(page.getByRole('heading', { name: 'Banks List' }));
-    await visible(page.getByText(/^Account Number: /).first());
+    const accountLine = await visible(page.getByText(/^Account Number: /).first());
+    // The copy button puts the account number on the browser's clipboard.
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.url('/') });
+    await page
+      .getByRole('button', { name: /^Copy account number of / })
+      .first()
+      .click();
+    await visible(page.getByText('Account number copied', { exact: true }));
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      (await accountLine.innerText()).replace('Account Number: ', ''),
+    );
     await page.getByRole('button', { name: 'Manual Credit Request', exact: true }).click();
     await visible(page.getByText('सूचना:', { exact: true }));
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
