@@ -83,10 +83,14 @@ export async function saveReceipt(
   const id = crypto.randomUUID();
   const partial = path.join(dir, `${id}.part`);
   const keeper = new HeadKeeper();
+  const file = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 });
   try {
     try {
-      await pipeline(stream, keeper, fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
+      await pipeline(stream, keeper, file);
     } catch (err) {
+      // A body that breaks off can fail the pipeline before the file is even open; the file is
+      // created and closed afterwards, so it is waited for before it is removed below.
+      await closed(file);
       throw multipartError(err);
     }
     if (stream.truncated) throw new ApiError(413, MESSAGES.tooLarge);
@@ -100,6 +104,12 @@ export async function saveReceipt(
     fs.rmSync(partial, { force: true });
     throw err;
   }
+}
+
+/** Resolves once the file stream has closed its file (at once when it has). */
+function closed(file: fs.WriteStream): Promise<void> {
+  if (file.closed) return Promise.resolve();
+  return new Promise((resolve) => file.once('close', () => resolve()));
 }
 
 /** Removes a saved receipt (a request that was refused after its picture arrived). */

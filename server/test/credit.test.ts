@@ -9,6 +9,7 @@ import {
   assertFailure,
   call,
   login,
+  rawHttp,
   startTestServer,
   type HistoryAnswer,
   type HomeAnswer,
@@ -458,6 +459,31 @@ describe('credit requests', () => {
       picture(HEADS.jpg, 5 * MB + 1),
     );
     assertFailure(tooLarge, 413, 'The request is too large.');
+    assert.deepEqual(receiptFiles(server.dataDir), filesBefore);
+  });
+
+  test('a picture whose body breaks off leaves no file behind, however soon the answer comes', async () => {
+    const filesBefore = receiptFiles(server.dataDir);
+    const head = Buffer.from(
+      '--cut\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n' +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    // Plain ASCII, so that the request goes out byte for byte as written.
+    const part = Buffer.concat([head, Buffer.from('filler of a picture that never ends')]);
+    // The form stops inside the picture: its closing boundary never comes.
+    const request =
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nAuthorization: Bearer ${sita}\r\n` +
+      `Content-Type: multipart/form-data; boundary=cut\r\nContent-Length: ${part.length}\r\n\r\n` +
+      part.toString('latin1');
+    for (let i = 0; i < 30; i += 1) {
+      const res = await rawHttp(server.url, request, true);
+      assert.equal(res.status, 400, res.body);
+      assert.deepEqual(JSON.parse(res.body), {
+        success: false,
+        message: 'The form data could not be read.',
+        response: null,
+      });
+    }
     assert.deepEqual(receiptFiles(server.dataDir), filesBefore);
   });
 

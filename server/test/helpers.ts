@@ -145,12 +145,17 @@ export interface RawAnswer {
 
 /**
  * Sends bytes as they stand over a fresh connection and reads the answer until the server closes
- * it: for requests no HTTP client will send (a malformed address, a bad Content-Length).
+ * it: for requests no HTTP client will send (a malformed address, a bad Content-Length). The
+ * sending side is closed after the request unless `keepOpen` (then the request should ask for
+ * "Connection: close"), so that the server may take its time to answer.
  */
-export function rawHttp(base: string, request: string): Promise<RawAnswer> {
+export function rawHttp(base: string, request: string, keepOpen = false): Promise<RawAnswer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(url.port), url.hostname, () => socket.end(request));
+    const socket = net.connect(Number(url.port), url.hostname, () => {
+      if (keepOpen) socket.write(request);
+      else socket.end(request);
+    });
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
