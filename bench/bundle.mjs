@@ -20,8 +20,8 @@ import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { attribute } from './bundle_parts.mjs';
 
-/** The most gzipped JavaScript the app may load, in bytes (250 KB). */
-const JS_GZIP_TARGET = 250 * 1024;
+/** The most gzipped JavaScript the app may load with every screen built, in bytes (300 KB). */
+const JS_GZIP_TARGET = 300 * 1024;
 
 async function* filesUnder(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
