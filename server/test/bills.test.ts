@@ -1,18 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
-import {
-  assertFailure,
-  balancePaisa,
-  call,
-  login,
-  MINUTE_MS,
-  pay,
-  postRaw,
-  startTestServer,
-  testClock,
-  type TestServer,
-} from './helpers.ts';
+import { describe, test } from 'node:test';
+import { assertFailure, balancePaisa, call, clockedSuite, MINUTE_MS, pay, postRaw } from './helpers.ts';
 
 const NEA = 4;
 const KHANEPANI = 5;
@@ -22,25 +10,8 @@ const HARI = { consumer_id: '1001', sc_number: '012.01.001A', office_code: '273'
 /** Nothing due. */
 const MAYA = { consumer_id: '2002', sc_number: '023.02.002B', office_code: '274' };
 
-interface Servers {
-  server: TestServer;
-  sita: string;
-  ram: string;
-}
-
-function suiteServer(clock = testClock(Date.now())): Servers & { clock: typeof clock } {
-  const s = { clock } as Servers & { clock: typeof clock };
-  before(async () => {
-    s.server = await startTestServer({ clock: clock.now });
-    s.sita = await login(s.server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
-    s.ram = await login(s.server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-  });
-  after(() => s.server.close());
-  return s;
-}
-
 describe('office and counter lists', () => {
-  const s = suiteServer();
+  const s = clockedSuite();
 
   test('list the NEA offices and the Khanepani counters with the keys the app reads', async () => {
     const offices = await call<{ offices: Record<string, unknown>[] }>(
@@ -73,7 +44,7 @@ describe('office and counter lists', () => {
 });
 
 describe('NEA', () => {
-  const s = suiteServer();
+  const s = clockedSuite();
   const lookup = (token: string, body: Record<string, unknown>) =>
     postRaw(s.server.url, '/api/v1/recharge/customer-details', token, { ...body, providerId: NEA });
 
@@ -191,7 +162,7 @@ describe('NEA', () => {
 });
 
 describe('NEA payments that are refused', () => {
-  const s = suiteServer();
+  const s = clockedSuite();
   const lookup = (token: string, body: Record<string, unknown> = HARI) =>
     postRaw(s.server.url, '/api/v1/recharge/customer-details', token, { ...body, providerId: NEA });
   const body = (sessionId: unknown, overrides: Record<string, unknown> = {}) => ({
@@ -277,7 +248,7 @@ describe('NEA payments that are refused', () => {
 });
 
 describe('Khanepani', () => {
-  const s = suiteServer();
+  const s = clockedSuite();
   const lookup = (token: string, code: unknown, counter: unknown) =>
     postRaw(s.server.url, '/api/v1/recharge/customer-details', token, {
       customer_code: code,

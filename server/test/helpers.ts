@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import { startServer, type StartOptions } from '../src/app.ts';
-import { DEMO_CUSTOMER } from '../src/seed.ts';
+import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import type { ProviderJson, RechargeJson, TransactionJson, UserJson } from '../src/store.ts';
 
 export interface TestServer {
@@ -266,4 +266,27 @@ export function demoSuiteServer(opts: TestServerOptions = {}): SuiteServer {
   });
   after(() => server?.close());
   return suite;
+}
+
+/** A server on a clock the tests move, with both sample customers signed in; ready in the tests. */
+export interface ClockedSuite {
+  clock: TestClock;
+  server: TestServer;
+  sita: string;
+  ram: string;
+}
+
+/**
+ * Starts a server on `clock` before the suite's tests (signing in Sita and Ram) and stops it after
+ * them.
+ */
+export function clockedSuite(clock: TestClock = testClock(Date.now())): ClockedSuite {
+  const s = { clock } as ClockedSuite;
+  before(async () => {
+    s.server = await startTestServer({ clock: clock.now });
+    s.sita = await login(s.server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    s.ram = await login(s.server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+  });
+  after(() => s.server.close());
+  return s;
 }

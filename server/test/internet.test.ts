@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
+import { describe, test } from 'node:test';
+import { DEMO_CUSTOMER } from '../src/seed.ts';
 import {
   assertFailure,
-  call,
+  balancePaisa,
+  clockedSuite,
   login,
   MINUTE_MS,
+  pay,
+  postRaw,
   startTestServer,
-  testClock,
-  type HomeAnswer,
-  type RechargeAnswer,
-  type TestServer,
 } from './helpers.ts';
 
 const VIANET = 11;
@@ -27,27 +26,9 @@ const TIMES = [
 
 type Json = Record<string, any>;
 
-function suite() {
-  const clock = testClock(Date.now());
-  const s = { clock } as { clock: typeof clock; server: TestServer; sita: string; ram: string };
-  before(async () => {
-    s.server = await startTestServer({ clock: clock.now });
-    s.sita = await login(s.server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
-    s.ram = await login(s.server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-  });
-  after(() => s.server.close());
-  return s;
-}
-
 /** A lookup: its answer carries "details" where the usual envelope has "response". */
-async function lookup(base: string, token: string, path: string, body: Json) {
-  const res = await fetch(base + '/api/v1/recharge/' + path, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const lookup = (base: string, token: string, path: string, body: Json) =>
+  postRaw(base, '/api/v1/recharge/' + path, token, body);
 
 const details = (base: string, token: string, body: Json) => lookup(base, token, 'customer-details', body);
 
@@ -58,17 +39,8 @@ async function detailsOf(base: string, token: string, body: Json): Promise<Json>
   return res.body.details;
 }
 
-function pay(base: string, token: string, body: Json) {
-  return call<RechargeAnswer | null>(base, '/api/v1/recharge/pay', { token, json: body });
-}
-
-async function balancePaisa(base: string, token: string): Promise<number> {
-  const home = await call<HomeAnswer>(base, '/api/v1/app-home-data', { token });
-  return Math.round(home.body.response.user!.balance * 100);
-}
-
 describe('internet lookups', () => {
-  const s = suite();
+  const s = clockedSuite();
 
   test('each provider answers its account in the keys and types the app reads', async (t) => {
     const cases: { name: string; body: Json; keys: string[]; check: (d: Json) => void }[] = [
@@ -289,7 +261,7 @@ describe('internet lookups', () => {
 });
 
 describe('internet payments', () => {
-  const s = suite();
+  const s = clockedSuite();
 
   test('each provider pays what its lookup offered; the wallet is debited amount and charge', async (t) => {
     const cases: {
@@ -538,7 +510,7 @@ describe('internet payments', () => {
 });
 
 describe('Times-family lookups and payments', () => {
-  const s = suite();
+  const s = clockedSuite();
 
   test('customer, packages of one connection, payment against the packages’ session', async (t) => {
     for (const [index, { id, apiCode }] of TIMES.entries()) {
