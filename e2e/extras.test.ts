@@ -184,6 +184,8 @@ browserTest(
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await tab(page, 'Settings').click();
+    await visible(page.getByRole('button', { name: 'Logout', exact: true }));
+    assert.equal(await page.getByRole('switch').count(), 0, 'the browser offers no app lock');
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await visible(page.getByLabel('Mobile Number', { exact: true }));
     await loginAs(s, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, GREETING);

@@ -5,7 +5,6 @@ import type { DeviceLock } from './device_lock_types';
 import { debugLog, errorText } from './log';
 
 export const deviceLock = {
-  offered: true,
   async canAsk() {
     try {
       return (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE;

@@ -1,6 +1,6 @@
 // The opt-in app lock: with it on, the app asks for the device's biometrics or passcode when it
 // opens and when it comes back after five minutes or more in the background. Off by default, kept
-// per customer on the device, and not offered in the browser.
+// per customer on the device. The browser has its own file without any of it (app_lock.web.tsx).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -17,7 +17,6 @@ import { useMounted } from './use_mounted';
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
 
 async function lockIsOn(): Promise<boolean> {
-  if (!deviceLock.offered) return false;
   try {
     // A device whose lock was removed meanwhile has nothing to ask for: the app stays open.
     return (await readSwitch('app_lock')) && (await deviceLock.canAsk());
@@ -97,7 +96,6 @@ export function AppLockSetting() {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    if (!deviceLock.offered) return;
     Promise.all([deviceLock.canAsk(), readSwitch('app_lock').catch(() => false)]).then(([can, stored]) => {
       if (!mounted.current) return;
       setOffered(can);
