@@ -13,17 +13,16 @@
 //
 // Prints one "name: value" line per figure. Targets are printed for reading, not enforced: the exit
 // code is non-zero only when the run itself fails.
-import { spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { tsImport } from 'tsx/esm/api';
 
 import { fixed, median, runBench } from './run_bench.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IN_FLIGHT = 64;
 const FLOOD_MS = 10_000;
 /** The flood runs this long before measuring starts, so the queue is full when it does. */
@@ -40,33 +39,6 @@ function optionalWhole(name, raw) {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
   return value;
-}
-
-/** Starts the backend process; resolves with its address and a stop function. */
-function startBackend(options) {
-  // FLOOD_NODE_ARGS: extra node options for the backend, e.g. "--cpu-prof" to see where it spends.
-  const nodeArgs = (process.env.FLOOD_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(root, 'bench', 'flood_server.ts'), JSON.stringify(options)],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /^listening (\S+)$/m.exec(out);
-      if (match) resolve({ url: match[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`the backend exited (${code}) before listening`)));
-  });
 }
 
 async function timed(url, init) {
@@ -146,7 +118,10 @@ async function main() {
     const queue = optionalWhole('FLOOD_HASH_QUEUE', process.env.FLOOD_HASH_QUEUE);
     if (concurrency !== undefined) limits.hashConcurrency = concurrency;
     if (queue !== undefined) limits.hashQueueLength = queue;
-    backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, staticDir, demo: true, limits });
+    // FLOOD_NODE_ARGS: extra node options for the backend, e.g. "--cpu-prof" to see where it spends.
+    const nodeArgs = (process.env.FLOOD_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    const { spawnServer } = await tsImport('../server/test/child_server.ts', import.meta.url);
+    backend = await spawnServer(dataDir, { start: { staticDir, limits }, nodeArgs });
     const base = backend.url;
 
     const login = await fetch(`${base}/api/v1/login`, {

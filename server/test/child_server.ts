@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import type { StartOptions } from '../src/app.ts';
 
 const SERVE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts');
 const START_TIMEOUT_MS = 30_000;
@@ -17,8 +18,16 @@ export interface ChildServer {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function spawnServer(dataDir: string): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE], {
+export interface SpawnOptions {
+  /** Start options beyond serve.ts's own (a web build, limits); plain JSON only. */
+  start?: Partial<Omit<StartOptions, 'dataDir' | 'port' | 'host'>>;
+  /** Node options for the child, e.g. "--cpu-prof" to see where it spends. */
+  nodeArgs?: string[];
+}
+
+export function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<ChildServer> {
+  const args = [...(opts.nodeArgs ?? []), '--import', 'tsx', SERVE, JSON.stringify(opts.start ?? {})];
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,19 +1,22 @@
 // A backend in a process of its own, for the tests and benches that measure it from outside or
-// kill it: DATA_DIR is its data folder (demo mode, no request ceiling, loopback, a free port).
+// kill it: DATA_DIR is its data folder (demo mode, no request ceiling, loopback, a free port); the
+// first argument may hold further start options as JSON (a web build, limits), see child_server.ts.
 // Prints one line {"url": ...} once it listens.
 
-import { startServer } from '../src/app.ts';
+import { startServer, type StartOptions } from '../src/app.ts';
 
 async function main(): Promise<void> {
   const dataDir = process.env.DATA_DIR;
   if (!dataDir) throw new Error('DATA_DIR is not set');
+  const extra = JSON.parse(process.argv[2] ?? '{}') as Partial<StartOptions>;
   const server = await startServer({
+    demo: true,
+    staticDir: null,
+    ...extra,
+    limits: { apiRequestsPerMinute: 0, ...extra.limits },
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    demo: true,
-    staticDir: null,
-    limits: { apiRequestsPerMinute: 0 },
   });
   process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
   process.once('SIGTERM', () => {
