@@ -108,76 +108,63 @@ async function measureOnce(page) {
   // Start from a loaded home tab, so only the history's own work is timed.
   await page.getByText(GREETING, { exact: true }).waitFor();
   await page.getByRole('heading', { name: 'Recent Transactions' }).waitFor();
-  await page.evaluate(() => {
-    const probe = { t0: null, t1: null, rowsAtFirst: null };
-    window.__historyProbe = probe;
-    document.addEventListener(
-      'pointerdown',
-      () => {
-        probe.t0 = performance.now();
-      },
-      { capture: true, once: true },
-    );
-    const rowSelector = '[data-testid="history-list"] [role="button"]';
-    const frame = () => {
-      if (probe.t0 !== null) {
-        const row = document.querySelector(rowSelector);
-        if (row && row.getBoundingClientRect().height > 0) {
-          probe.t1 = performance.now();
-          probe.rowsAtFirst = document.querySelectorAll(rowSelector).length;
-          return;
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  await armRowProbe(page, 'pointerdown', null);
   await page.getByRole('tab', { name: 'History', exact: true }).click();
-  await page.waitForFunction(() => window.__historyProbe.t1 !== null, null, { timeout: STEP_TIMEOUT_MS });
-  const { t0, t1, rowsAtFirst } = await page.evaluate(() => window.__historyProbe);
+  const { ms, rowsAtFirst } = await readRowProbe(page);
   await page.waitForTimeout(SETTLE_MS);
   const rowsSettled = await page.locator('[data-testid="history-list"] [role="button"]').count();
   await page.getByRole('tab', { name: 'Home', exact: true }).click();
-  return { ms: t1 - t0, rowsAtFirst, rowsSettled };
+  return { ms, rowsAtFirst, rowsSettled };
 }
 
 /**
- * Types one query into the history's search field: milliseconds from the input event to the first
- * frame in which the list shows rows and every row shown matches the query.
+ * Watches the page from the next `event` (pointerdown, input) to the first frame in which the
+ * history list shows rows, and, with a `query`, every row shown names it.
  */
-async function measureSearch(page, query) {
-  await page.evaluate((q) => {
-    const probe = { t0: null, t1: null, rows: null };
-    window.__searchProbe = probe;
-    document.addEventListener(
-      'input',
-      () => {
-        probe.t0 = performance.now();
-      },
-      { capture: true, once: true },
-    );
-    const rowSelector = '[data-testid="history-list"] [role="button"]';
-    const frame = () => {
-      if (probe.t0 !== null) {
-        const rows = [...document.querySelectorAll(rowSelector)];
-        const shown = rows.filter((row) => row.getBoundingClientRect().height > 0);
-        if (
-          shown.length > 0 &&
-          shown.every((row) => (row.getAttribute('aria-label') ?? '').toLowerCase().includes(q))
-        ) {
-          probe.t1 = performance.now();
-          probe.rows = rows.length;
-          return;
+async function armRowProbe(page, event, query) {
+  await page.evaluate(
+    ([eventName, q]) => {
+      const probe = { t0: null, t1: null, rowsAtFirst: null };
+      window.__rowProbe = probe;
+      document.addEventListener(
+        eventName,
+        () => {
+          probe.t0 = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const rowSelector = '[data-testid="history-list"] [role="button"]';
+      const matches = (row) => q === null || (row.getAttribute('aria-label') ?? '').toLowerCase().includes(q);
+      const frame = () => {
+        if (probe.t0 !== null) {
+          const rows = [...document.querySelectorAll(rowSelector)];
+          const shown = rows.filter((row) => row.getBoundingClientRect().height > 0);
+          if (shown.length > 0 && shown.every(matches)) {
+            probe.t1 = performance.now();
+            probe.rowsAtFirst = rows.length;
+            return;
+          }
         }
-      }
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, query);
+    },
+    [event, query],
+  );
+}
+
+/** Milliseconds from the event to that frame, and the rows in the page then. */
+async function readRowProbe(page) {
+  await page.waitForFunction(() => window.__rowProbe.t1 !== null, null, { timeout: STEP_TIMEOUT_MS });
+  const { t0, t1, rowsAtFirst } = await page.evaluate(() => window.__rowProbe);
+  return { ms: t1 - t0, rowsAtFirst };
+}
+
+/** Types one query into the history's search field and times it as above. */
+async function measureSearch(page, query) {
+  await armRowProbe(page, 'input', query);
   await page.getByLabel('Search', { exact: true }).fill(query);
-  await page.waitForFunction(() => window.__searchProbe.t1 !== null, null, { timeout: STEP_TIMEOUT_MS });
-  const { t0, t1 } = await page.evaluate(() => window.__searchProbe);
-  return t1 - t0;
+  return (await readRowProbe(page)).ms;
 }
 
 /** The search on the long history: each query typed in turn, the field cleared between rounds. */
