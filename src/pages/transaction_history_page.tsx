@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
@@ -34,7 +34,9 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   // The search runs on the device over the loaded list, in the same redraw as the typing.
   const [query, setQuery] = useState(NO_QUERY);
   const found = useMemo(() => searchHistory(transactions, query), [transactions, query]);
-  const months = useMemo(() => historyMonths(transactions), [transactions]);
+  // The month chips may come a frame after the rows: reading 10,000 dates stays off the first paint.
+  const monthsOf = useDeferredValue(transactions);
+  const months = useMemo(() => historyMonths(monthsOf), [monthsOf]);
   const load = history.run;
   // Once a list is shown, a failed reload keeps it and says so in a toast.
   const shown = useRef(false);

@@ -8,7 +8,8 @@ import { deferred, onRequest, sent, settle } from '../test_support/fake_backend'
 import { envelope, rechargeJson, transactionJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 import { paymentStatusNote } from './payment_status_note';
-import { receiptFacts, receiptFileName, totalDebited } from './receipt_share';
+import { receiptRows } from './recharge_details_page';
+import { receiptFileName, totalDebited, withTotalDebited } from './receipt_share';
 
 const capture = jest.mocked(captureRef);
 const sharing = jest.mocked(Sharing);
@@ -96,7 +97,7 @@ describe('what the shared picture holds', () => {
     const r = Recharge.fromJson(
       rechargeJson({ id: 987, user_id: 654, transaction_id: 321, provider_id: 13 }),
     );
-    const facts = receiptFacts(r);
+    const facts = withTotalDebited(receiptRows(r), r);
     expect(facts).toEqual([
       ['Provider', 'NTC Prepaid'],
       ['Recharge for', '9841000002'],

@@ -15,7 +15,6 @@ import type { Recharge } from '../models/recharge_details_response';
 import { debugLog, errorText } from '../platform/log';
 import { shareReceiptPicture } from '../platform/share_image';
 import type { ShareOutcome } from '../platform/share_image_types';
-import { receiptRows } from './recharge_details_page';
 
 export const RECEIPT_TITLE = 'Recharge Details';
 
@@ -25,9 +24,10 @@ export function totalDebited(r: Recharge): string {
   return `NPR ${(paisa / 100).toFixed(2)}`;
 }
 
+export type ReceiptFacts = [string, string][];
+
 /** The receipt's facts with the total debited after the service charge; the screen and the picture show these. */
-export function receiptFacts(r: Recharge): [string, string][] {
-  const rows = receiptRows(r);
+export function withTotalDebited(rows: ReceiptFacts, r: Recharge): ReceiptFacts {
   const at = rows.findIndex(([label]) => label === 'Service Charges') + 1;
   return [...rows.slice(0, at), ['Total Debited', totalDebited(r)], ...rows.slice(at)];
 }
@@ -44,7 +44,10 @@ const OUTCOME_WORDS: Partial<Record<ShareOutcome, string>> = {
 };
 
 /** The view to photograph, and the action that shares it. */
-export function useReceiptShare(recharge: Recharge | null): {
+export function useReceiptShare(
+  recharge: Recharge | null,
+  facts: ReceiptFacts,
+): {
   view: RefObject<View | null>;
   sharing: boolean;
   share: () => void;
@@ -58,7 +61,7 @@ export function useReceiptShare(recharge: Recharge | null): {
     shareReceiptPicture({
       view,
       title: RECEIPT_TITLE,
-      rows: receiptFacts(recharge),
+      rows: facts,
       fileName: receiptFileName(recharge),
     })
       .then((outcome) => {

@@ -11,7 +11,7 @@ import type { ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
 import { formatDateTime, Recharge } from '../models/recharge_details_response';
 import { PaymentStatusNote } from './payment_status_note';
-import { receiptFacts, ShareReceiptButton, useReceiptShare } from './receipt_share';
+import { ShareReceiptButton, useReceiptShare, withTotalDebited } from './receipt_share';
 
 /** The receipt's facts, in order. Facts the backend left out read "N/A". */
 export function receiptRows(r: Recharge): [string, string][] {
@@ -29,7 +29,8 @@ export function receiptRows(r: Recharge): [string, string][] {
 /** The receipt of one recharge or bill payment. */
 export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
   const recharge = useHandedRecord(route.params?.recharge, Recharge);
-  const { view: pictureView, sharing, share } = useReceiptShare(recharge);
+  const facts = recharge ? withTotalDebited(receiptRows(recharge), recharge) : [];
+  const { view: pictureView, sharing, share } = useReceiptShare(recharge, facts);
   if (!recharge) return null;
   return (
     <View style={styles.page}>
@@ -45,9 +46,7 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
             )}
           </View>
           <PaymentStatusNote recharge={recharge} />
-          <View style={styles.rows}>
-            {receiptFacts(recharge).map(([label, value]) => customerDetailsRow(label, value))}
-          </View>
+          <View style={styles.rows}>{facts.map(([label, value]) => customerDetailsRow(label, value))}</View>
         </View>
         <ShareReceiptButton sharing={sharing} onShare={share} />
         <Button title="OK" onPress={() => navigation.goBack()} />
