@@ -39,6 +39,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Payment keys come from the device's UUID generator, which is native; tests use Node's.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('crypto').randomUUID() }));
+
 // Runs before the testing library's own cleanup (this file registers its hook first): work that
 // is already due when a test ends (a list's batched redraw, an answer just read) runs inside act,
 // and the screen is unmounted right after, with no gap in which a list's timer could fire.
