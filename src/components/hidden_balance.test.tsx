@@ -36,6 +36,19 @@ describe('hiding the balance', () => {
     await settle();
   });
 
+  test('hidden on the home tab, it is hidden on the settings card too, and shows there with a tap', async () => {
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide balance NPR 1520.50' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    expect(await screen.findByText('Balance: NPR ••••••')).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByText('Balance: NPR 1520.50')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show balance' }));
+    expect(screen.getByText('Balance: NPR 1520.50')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(await screen.findByText('NPR 1520.50')).toBeOnTheScreen();
+  });
+
   test('another customer on the same device sees their balance', async () => {
     const first = await openHome();
     fireEvent.press(screen.getByRole('button', { name: /^Hide balance/ }));

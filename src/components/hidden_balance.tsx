@@ -10,6 +10,13 @@ import { useMounted } from './use_mounted';
 
 export const HIDDEN_AMOUNT = 'NPR ••••••';
 
+/** The text with its amount as dots: "Balance: NPR 12.50" reads "Balance: NPR ••••••". */
+export function hiddenText(text: string): string {
+  const at = text.indexOf('NPR');
+  return at < 0 ? HIDDEN_AMOUNT : `${text.slice(0, at)}${HIDDEN_AMOUNT}`;
+}
+
+/** A balance ("NPR 12.50", or a line ending in one) that a tap hides and shows. */
 export function BalanceAmount({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   const mounted = useMounted();
   const [hidden, setHidden] = useState<boolean | null>(null);
@@ -37,11 +44,11 @@ export function BalanceAmount({ text, style }: { text: string; style?: StyleProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown ? `Hide balance ${text}` : 'Show balance'}
+      accessibilityLabel={shown ? `Hide balance ${text.slice(text.indexOf('NPR'))}` : 'Show balance'}
       onPress={toggle}
       hitSlop={8}
     >
-      <Text style={style}>{shown ? text : HIDDEN_AMOUNT}</Text>
+      <Text style={style}>{shown ? text : hiddenText(text)}</Text>
     </Pressable>
   );
 }

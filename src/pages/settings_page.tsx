@@ -3,11 +3,12 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
-import { AppLockSetting } from '../components/app_lock';
 import { AppBar } from '../components/app_bar';
+import { AppLockSetting } from '../components/app_lock';
 import { Button } from '../components/button';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { Dialog } from '../components/dialog';
+import { BalanceAmount } from '../components/hidden_balance';
 import { messages } from '../components/messages';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
@@ -206,7 +207,7 @@ function ProfileCard({ user }: { user: User }) {
       {user.name !== null && <Text style={styles.name}>{user.name.toUpperCase()}</Text>}
       {user.phone !== null && <Text style={styles.phone}>{user.phone}</Text>}
       {user.balance !== null && (
-        <Text style={styles.balance}>Balance: NPR {twoDecimals(numValue(user.balance))}</Text>
+        <BalanceAmount text={`Balance: NPR ${twoDecimals(numValue(user.balance))}`} style={styles.balance} />
       )}
     </View>
   );
