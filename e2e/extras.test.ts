@@ -6,6 +6,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Request } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { admin } from '../server/test/admin_command.ts';
+
 import {
   DEMO_CUSTOMER,
   dumpBrowserStorage,
@@ -18,7 +20,7 @@ import {
   visible,
 } from './support';
 
-const { browserTest } = e2eSuite();
+const { browserTest, backendDataDir } = e2eSuite();
 
 const GREETING = 'Welcome SITA SHARMA';
 
@@ -253,3 +255,52 @@ browserTest('a tap hides the balance behind dots, and it stays hidden after a re
   await page.getByRole('button', { name: 'Show balance', exact: true }).click();
   await visible(page.getByText(amount, { exact: true }));
 });
+
+browserTest(
+  'a pending payment: since when and what next on its receipt and picture; once failed, the refund names it',
+  async (s) => {
+    const { page, context } = s;
+    await context.addInitScript(recordCanvasText);
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await loginAs(s, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, GREETING);
+    await page.getByRole('button', { name: 'NTC Prepaid', exact: true }).click();
+    await page.getByLabel('Mobile Number', { exact: true }).fill('9800000408');
+    await page.getByLabel('Enter amount', { exact: true }).fill('20');
+    await page.getByRole('button', { name: 'Proceed to Recharge', exact: true }).click();
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/recharge/pay');
+    await page.getByRole('button', { name: 'Proceed', exact: true }).click();
+    const recharge = (
+      (await (await answered).json()) as { response: { recharge: { id: number; order_id: string } } }
+    ).response.recharge;
+
+    await visible(page.getByRole('heading', { name: 'Recharge Details' }));
+    const since = await visible(page.getByText(/^Pending since \d{2}-\d{2}-\d{4} \d{2}:\d{2} (AM|PM)$/));
+    await visible(page.getByText(/come back to your wallet as a refund/));
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await download;
+    const drawn = await page.evaluate(() => (window as unknown as { __drawnText: string[] }).__drawnText);
+    assert.ok(drawn.includes((await since.textContent())!), 'the picture says since when it is pending');
+
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await tab(page, 'History').click();
+    const list = page.getByTestId('history-list');
+    const row = list.getByRole('button', { name: /^NTC Prepaid recharge for 9800000408 \(PENDING\)/ });
+    await visible(row.getByText('Pending', { exact: true }));
+
+    const settled = await admin(backendDataDir(), 'settle', String(recharge.id), 'failed');
+    assert.equal(settled.code, 0, settled.out);
+    // The next load shows the outcome.
+    await tab(page, 'Home').click();
+    await tab(page, 'History').click();
+    await visible(list.getByRole('button', { name: /^NTC Prepaid recharge for 9800000408 \(FAILED\)/ }));
+    await visible(
+      list.getByRole('button', {
+        name: new RegExp(`^Refund of failed payment ${recharge.id} \\(order ${recharge.order_id}\\)`),
+      }),
+    );
+    assert.equal(await list.getByText('Pending', { exact: true }).count(), 0);
+  },
+);

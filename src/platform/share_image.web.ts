@@ -8,6 +8,7 @@ const PAD = 28;
 const BAND = 76;
 const ROW = 40;
 const FOOT = 56;
+const NOTE_LINE = 18;
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 /** The text cut with an ellipsis so that it fits in `width`. */
@@ -18,10 +19,39 @@ function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): str
   return `${cut}…`;
 }
 
-/** The receipt as a canvas: a brand band with the title, one line per fact, a closing line. */
-export function drawReceipt(title: string, rows: readonly (readonly [string, string])[]): HTMLCanvasElement {
+/** The words of `text` in lines no wider than `width`. */
+function wrapped(ctx: CanvasRenderingContext2D, text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/)) {
+    const next = line === '' ? word : `${line} ${word}`;
+    if (line !== '' && ctx.measureText(next).width > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = next;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+/**
+ * The receipt as a canvas: a brand band with the title, the note of a payment that is not plainly
+ * done, one line per fact, a closing line.
+ */
+export function drawReceipt(
+  title: string,
+  rows: readonly (readonly [string, string])[],
+  note: { title: string; text: string } | null = null,
+): HTMLCanvasElement {
   const scale = 2;
-  const height = BAND + PAD + rows.length * ROW + FOOT;
+  const measure = document.createElement('canvas').getContext('2d');
+  if (!measure) throw new Error('This browser cannot draw pictures');
+  measure.font = `13px ${FONT}`;
+  const noteLines = note ? wrapped(measure, note.text, WIDTH - 2 * PAD) : [];
+  const noteHeight = note ? 28 + noteLines.length * NOTE_LINE + PAD / 2 : 0;
+  const height = BAND + PAD + noteHeight + rows.length * ROW + FOOT;
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH * scale;
   canvas.height = height * scale;
@@ -39,8 +69,18 @@ export function drawReceipt(title: string, rows: readonly (readonly [string, str
   ctx.font = `16px ${FONT}`;
   ctx.fillText(title, PAD, BAND / 2 + 14);
 
+  if (note) {
+    ctx.fillStyle = colors.pending;
+    ctx.font = `bold 15px ${FONT}`;
+    ctx.fillText(note.title, PAD, BAND + PAD + 10);
+    ctx.fillStyle = colors.textMuted;
+    ctx.font = `13px ${FONT}`;
+    noteLines.forEach((line, index) => ctx.fillText(line, PAD, BAND + PAD + 32 + index * NOTE_LINE));
+  }
+
+  const top = BAND + PAD + noteHeight;
   rows.forEach(([label, value], index) => {
-    const y = BAND + PAD + index * ROW + ROW / 2;
+    const y = top + index * ROW + ROW / 2;
     ctx.fillStyle = colors.text;
     ctx.font = `bold 15px ${FONT}`;
     ctx.textAlign = 'left';
@@ -81,8 +121,8 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(address), 0);
 }
 
-export const shareReceiptPicture = (async ({ title, rows, fileName }) => {
-  const blob = await pngOf(drawReceipt(title, rows));
+export const shareReceiptPicture = (async ({ title, rows, note, fileName }) => {
+  const blob = await pngOf(drawReceipt(title, rows, note));
   const name = `${fileName}.png`;
   const file = new File([blob], name, { type: 'image/png' });
   if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {

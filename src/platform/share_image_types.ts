@@ -8,6 +8,8 @@ export interface ReceiptPicture {
   /** The same facts as lines of text; the browser draws its picture from them. */
   title: string;
   rows: readonly (readonly [string, string])[];
+  /** A note above the facts (a pending payment's), drawn as the receipt shows it. */
+  note: { title: string; text: string } | null;
   /** Without a folder or an extension: "vantora-receipt-VT20240305140700123". */
   fileName: string;
 }

@@ -15,6 +15,7 @@ import type { Recharge } from '../models/recharge_details_response';
 import { debugLog, errorText } from '../platform/log';
 import { shareReceiptPicture } from '../platform/share_image';
 import type { ShareOutcome } from '../platform/share_image_types';
+import { paymentStatusNote } from './payment_status_note';
 
 export const RECEIPT_TITLE = 'Recharge Details';
 
@@ -62,6 +63,7 @@ export function useReceiptShare(
       view,
       title: RECEIPT_TITLE,
       rows: facts,
+      note: paymentStatusNote(recharge),
       fileName: receiptFileName(recharge),
     })
       .then((outcome) => {
