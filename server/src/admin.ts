@@ -5,13 +5,14 @@
 //   npm run admin -- credit-requests              credit requests waiting for a decision
 //   npm run admin -- approve <id> | reject <id>   decide one (credit_admin.ts)
 //
-// DATA_DIR names the data folder, as for the server (default <repo>/data).
+// DATA_DIR names the data folder and DATABASE_URL the database, as for the server (default: the
+// SQLite file in <repo>/data).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from './clock.ts';
 import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
-import { openDatabase, type DB } from './db.ts';
+import { openStore, type Store } from './db.ts';
 import { paisaToText } from './format.ts';
 import { listPendingPayments, SettleError, settlePayment, type Settlement } from './ledger.ts';
 
@@ -24,7 +25,7 @@ ${CREDIT_USAGE}`;
 
 class UsageError extends Error {}
 
-function settle(db: DB, args: string[]): string {
+async function settle(store: Store, args: string[]): Promise<string> {
   const [rawId, rawOutcome, ...rest] = args;
   if (rawId === undefined || !/^[1-9]\d{0,14}$/.test(rawId) || rest.length > 0) {
     throw new UsageError('settle takes a payment id (the id on the receipt) and an outcome');
@@ -34,7 +35,7 @@ function settle(db: DB, args: string[]): string {
   }
   const id = Number(rawId);
   const outcome: Settlement = rawOutcome;
-  const result = settlePayment(db, id, outcome, systemClock());
+  const result = await settlePayment(store, id, outcome, systemClock());
   if (!result.changed) return `Payment ${id} was settled as ${result.status} before; nothing changed.`;
   if (outcome === 'success') return `Payment ${id} settled: success.`;
   return (
@@ -43,35 +44,36 @@ function settle(db: DB, args: string[]): string {
   );
 }
 
-function pending(db: DB, args: string[]): string {
+async function pending(store: Store, args: string[]): Promise<string> {
   if (args.length > 0) throw new UsageError('pending takes no arguments');
-  const rows = listPendingPayments(db);
+  const rows = await listPendingPayments(store.db);
   if (rows.length === 0) return 'No payments are pending.';
   return rows
     .map((r) => `${r.id}\t${r.created_at}\t${r.customer_phone}\t${r.provider}\t${r.account}\tNPR ${r.total}`)
     .join('\n');
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
+  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
   if (isCreditCommand(command)) {
-    const db = openDatabase(dataDir);
+    const store = await openStore({ dataDir, databaseUrl, poolSize: 1 });
     try {
-      const result = runCreditCommand(db, dataDir, command, args, systemClock());
+      const result = await runCreditCommand(store, dataDir, command, args, systemClock());
       (result.exitCode === 0 ? console.log : console.error)(result.text);
       return result.exitCode;
     } finally {
-      db.close();
+      await store.close();
     }
   }
   if (command !== 'settle' && command !== 'pending') {
     console.error(USAGE);
     return 2;
   }
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir, databaseUrl, poolSize: 1 });
   try {
-    console.log(command === 'settle' ? settle(db, args) : pending(db, args));
+    console.log(command === 'settle' ? await settle(store, args) : await pending(store, args));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
@@ -84,8 +86,16 @@ function main(argv: string[]): number {
     }
     throw err;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  },
+);

@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static';
 import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
-import { openDatabase } from './db.ts';
+import { openStore } from './db.ts';
 import { ApiError, failure, MESSAGES } from './envelope.ts';
 import type { OtpSender } from './otp.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -37,8 +37,12 @@ export interface LogOptions {
 }
 
 export interface BuildOptions {
-  /** Folder of the SQLite database; created when missing. */
+  /** Folder of the SQLite database (and of the receipt pictures); created when missing. */
   dataDir: string;
+  /** postgres://... : the PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string | null;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize?: number;
   /** Web build to serve at "/", with index.html for unknown non-API paths. */
   staticDir?: string | null;
   /** Seeds the sample customers with their published passwords. Off unless asked for. */
@@ -200,11 +204,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     ...opts.limits,
     clock: opts.clock ?? systemClock,
   };
-  const db = openDatabase(opts.dataDir);
+  const store = await openStore({
+    dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+  });
   try {
-    seedDatabase(db, { demo: opts.demo === true, now: settings.clock() });
+    await seedDatabase(store, { demo: opts.demo === true, now: settings.clock() });
   } catch (err) {
-    db.close();
+    await store.close();
     throw err;
   }
 
@@ -240,7 +248,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorate('settings', settings);
   app.decorate('passwordChecks', new HashQueue(settings.hashConcurrency, settings.hashQueueLength));
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   // Answers under /api/ are never stored by a browser or a proxy: a login answer carries the token.
@@ -343,15 +351,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send(failure(MESSAGES.notFound));
   });
 
-  registerAccountRoutes(app, db);
-  registerWalletRoutes(app, db);
-  registerAccountServices(app, db, {
+  registerAccountRoutes(app, store);
+  registerWalletRoutes(app, store);
+  await registerAccountServices(app, store, {
     dataDir: opts.dataDir,
     demo: opts.demo === true,
     otpSender: opts.otpSender,
   });
-  registerRechargeRoutes(app, db);
-  registerBillRoutes(app, db);
+  registerRechargeRoutes(app, store);
+  registerBillRoutes(app, store);
 
   return app;
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import { stmt, type DB } from './db.ts';
+import { sql } from 'kysely';
+import { changes, row, type Q, type Store } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
 import { isoTimestamp } from './format.ts';
 import type { ServerSettings } from './settings.ts';
@@ -139,58 +140,55 @@ function cutoffs(policy: TokenPolicy): { created: string; used: string } {
 }
 
 /** Deletes every token that has ended (idle too long or past its lifetime). Returns how many. */
-export function pruneTokens(db: DB, policy: TokenPolicy): number {
+export async function pruneTokens(q: Q, policy: TokenPolicy): Promise<number> {
   const { created, used } = cutoffs(policy);
-  return stmt(db, 'DELETE FROM auth_tokens WHERE created_at <= ? OR last_used_at <= ?').run(created, used)
-    .changes;
+  return changes(q, sql`DELETE FROM auth_tokens WHERE created_at <= ${created} OR last_used_at <= ${used}`);
 }
 
 /**
  * Creates a new login token for the customer and returns it. Only its hash is stored. Ended tokens
  * are cleared out on the way, and the customer's oldest sessions beyond the cap.
  */
-export function issueToken(db: DB, customerId: number, policy: TokenPolicy): string {
+export async function issueToken(store: Store, customerId: number, policy: TokenPolicy): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
+  const hash = tokenHash(token);
   const now = isoTimestamp(policy.clock());
-  db.transaction(() => {
-    pruneTokens(db, policy);
-    stmt(
-      db,
-      'INSERT INTO auth_tokens (token_hash, customer_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenHash(token), customerId, now, now);
-    stmt(
-      db,
-      `DELETE FROM auth_tokens WHERE customer_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM auth_tokens WHERE customer_id = ?
-          ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(customerId, customerId, MAX_TOKENS_PER_CUSTOMER);
-  })();
+  await store.write(async (q) => {
+    await pruneTokens(q, policy);
+    await sql`INSERT INTO auth_tokens (token_hash, customer_id, created_at, last_used_at)
+              VALUES (${hash}, ${customerId}, ${now}, ${now})`.execute(q);
+    // The new token always stays; of the others the newest stay (ties in time by hash).
+    await sql`DELETE FROM auth_tokens
+               WHERE customer_id = ${customerId} AND token_hash <> ${hash} AND token_hash NOT IN (
+                 SELECT token_hash FROM auth_tokens WHERE customer_id = ${customerId} AND token_hash <> ${hash}
+                  ORDER BY created_at DESC, token_hash DESC LIMIT ${MAX_TOKENS_PER_CUSTOMER - 1})`.execute(q);
+  });
   return token;
 }
 
 /** Ends one token (a logout). Returns whether it existed. */
-export function revokeToken(db: DB, token: string): boolean {
-  return stmt(db, 'DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
+export async function revokeToken(q: Q, token: string): Promise<boolean> {
+  return (await changes(q, sql`DELETE FROM auth_tokens WHERE token_hash = ${tokenHash(token)}`)) > 0;
 }
 
 /** Ends every session of the customer. */
-export function revokeCustomerTokens(db: DB, customerId: number): void {
-  stmt(db, 'DELETE FROM auth_tokens WHERE customer_id = ?').run(customerId);
+export async function revokeCustomerTokens(q: Q, customerId: number): Promise<void> {
+  await sql`DELETE FROM auth_tokens WHERE customer_id = ${customerId}`.execute(q);
 }
 
 /**
  * Stores a new password hash and ends every session of the customer in the same transaction: a
  * reset or a change of password signs out every device that knew the old one.
  */
-export function setPasswordHash(db: DB, customerId: number, passwordHash: string, now: number): void {
-  db.transaction(() => {
-    stmt(db, 'UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-      passwordHash,
-      isoTimestamp(now),
-      customerId,
-    );
-    revokeCustomerTokens(db, customerId);
-  })();
+export async function setPasswordHash(
+  q: Q,
+  customerId: number,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await sql`UPDATE customers SET password_hash = ${passwordHash}, updated_at = ${isoTimestamp(now)}
+             WHERE id = ${customerId}`.execute(q);
+  await revokeCustomerTokens(q, customerId);
 }
 
 /** The bearer token of the request, or null when the header is absent or malformed. */
@@ -205,28 +203,31 @@ export function bearerToken(req: FastifyRequest): string | null {
  * Customer id for the request's token, or null when there is no valid token. A token that has ended
  * or was revoked is exactly like one never issued.
  */
-export function customerIdForRequest(db: DB, req: FastifyRequest): number | null {
+export async function customerIdForRequest(q: Q, req: FastifyRequest): Promise<number | null> {
   const token = bearerToken(req);
   if (token === null) return null;
   const policy = req.server.settings;
   const { created, used } = cutoffs(policy);
   const hash = tokenHash(token);
-  const row = stmt<{ id: number; last_used_at: string }>(
-    db,
-    `SELECT c.id, t.last_used_at FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
-      WHERE t.token_hash = ? AND c.status = 'active' AND t.created_at > ? AND t.last_used_at > ?`,
-  ).get(hash, created, used);
-  if (!row) return null;
+  const found = await row<{ id: number; last_used_at: string }>(
+    q,
+    sql`SELECT c.id, t.last_used_at FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
+         WHERE t.token_hash = ${hash} AND c.status = 'active' AND t.created_at > ${created}
+           AND t.last_used_at > ${used}`,
+  );
+  if (!found) return null;
   const now = policy.clock();
-  if (Date.parse(row.last_used_at) <= now - TOKEN_TOUCH_MS) {
-    stmt(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(isoTimestamp(now), hash);
+  if (Date.parse(found.last_used_at) <= now - TOKEN_TOUCH_MS) {
+    await sql`UPDATE auth_tokens SET last_used_at = ${isoTimestamp(now)} WHERE token_hash = ${hash}`.execute(
+      q,
+    );
   }
-  return row.id;
+  return found.id;
 }
 
 /** Customer id for the request, or a 401 failure when there is no valid token. */
-export function requireCustomerId(db: DB, req: FastifyRequest): number {
-  const id = customerIdForRequest(db, req);
+export async function requireCustomerId(q: Q, req: FastifyRequest): Promise<number> {
+  const id = await customerIdForRequest(q, req);
   if (id === null) throw new ApiError(401, MESSAGES.unauthenticated);
   return id;
 }

@@ -1,7 +1,8 @@
 // The service's bank accounts and UPI ids, and the customers' credit requests: a request is kept as
 // pending until an operator approves it (the wallet is credited, once) or rejects it.
 
-import { stmt, type DB } from './db.ts';
+import { sql } from 'kysely';
+import { changes, row, rows, type Q, type Store } from './db.ts';
 import { isoTimestamp, paisaToText } from './format.ts';
 import { postLedgerEntry } from './store.ts';
 
@@ -18,17 +19,17 @@ export interface BankJson {
 }
 
 /** Active banks in display order, in the shape the app reads. */
-export function listBanks(db: DB): BankJson[] {
-  return stmt<BankJson>(
-    db,
-    `SELECT id, bank_name, type, account_number, ifsc, status, image FROM banks
-      WHERE status = 'active' ORDER BY sort_order, id`,
-  ).all();
+export async function listBanks(q: Q): Promise<BankJson[]> {
+  return rows<BankJson>(
+    q,
+    sql`SELECT id, bank_name, type, account_number, ifsc, status, image FROM banks
+         WHERE status = 'active' ORDER BY sort_order, id`,
+  );
 }
 
-export function isActiveBank(db: DB, bankName: string): boolean {
+export async function isActiveBank(q: Q, bankName: string): Promise<boolean> {
   return (
-    stmt(db, "SELECT 1 FROM banks WHERE status = 'active' AND bank_name = ?").get(bankName) !== undefined
+    (await row(q, sql`SELECT 1 FROM banks WHERE status = 'active' AND bank_name = ${bankName}`)) !== undefined
   );
 }
 
@@ -54,20 +55,18 @@ const DEMO_BANKS: readonly Omit<BankJson, 'id' | 'status'>[] = [
 const DEMO_BANKS_KEY = 'demo_banks_seeded_at';
 
 /** Adds the sample banks once per database. */
-export function seedDemoBanks(db: DB, now: number): void {
-  db.transaction(() => {
-    if (stmt(db, 'SELECT 1 FROM app_meta WHERE key = ?').get(DEMO_BANKS_KEY) !== undefined) return;
+export async function seedDemoBanks(store: Store, now: number): Promise<void> {
+  await store.write(async (q) => {
+    if ((await row(q, sql`SELECT 1 FROM app_meta WHERE key = ${DEMO_BANKS_KEY}`)) !== undefined) return;
     const at = isoTimestamp(now);
-    const insert = stmt(
-      db,
-      `INSERT INTO banks (bank_name, type, account_number, ifsc, status, image, sort_order, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'active', ?, ?, ?, ?)`,
-    );
-    DEMO_BANKS.forEach((b, index) =>
-      insert.run(b.bank_name, b.type, b.account_number, b.ifsc, b.image, index + 1, at, at),
-    );
-    stmt(db, 'INSERT INTO app_meta (key, value) VALUES (?, ?)').run(DEMO_BANKS_KEY, at);
-  }).immediate();
+    for (const [index, b] of DEMO_BANKS.entries()) {
+      await sql`INSERT INTO banks
+                  (bank_name, type, account_number, ifsc, status, image, sort_order, created_at, updated_at)
+                VALUES (${b.bank_name}, ${b.type}, ${b.account_number}, ${b.ifsc}, 'active', ${b.image},
+                        ${index + 1}, ${at}, ${at})`.execute(q);
+    }
+    await sql`INSERT INTO app_meta (key, value) VALUES (${DEMO_BANKS_KEY}, ${at})`.execute(q);
+  });
 }
 
 // ---------------------------------------------------------------- credit requests
@@ -93,42 +92,36 @@ export interface NewCreditRequest {
   createdAt: string;
 }
 
-export function insertCreditRequest(db: DB, r: NewCreditRequest): number {
-  const result = stmt(
-    db,
-    `INSERT INTO credit_requests
-       (customer_id, bank_name, amount_inr_paisa, credit_paisa, receipt_number, payment_method, image_file,
-        status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-  ).run(
-    r.customerId,
-    r.bankName,
-    r.amountInrPaisa,
-    creditForInr(r.amountInrPaisa),
-    r.receiptNumber,
-    r.paymentMethod,
-    r.imageFile,
-    r.createdAt,
+export async function insertCreditRequest(q: Q, r: NewCreditRequest): Promise<number> {
+  const inserted = await row<{ id: number }>(
+    q,
+    sql`INSERT INTO credit_requests
+          (customer_id, bank_name, amount_inr_paisa, credit_paisa, receipt_number, payment_method,
+           image_file, status, created_at)
+        VALUES (${r.customerId}, ${r.bankName}, ${r.amountInrPaisa}, ${creditForInr(r.amountInrPaisa)},
+                ${r.receiptNumber}, ${r.paymentMethod}, ${r.imageFile}, 'pending', ${r.createdAt})
+        RETURNING id`,
   );
-  return Number(result.lastInsertRowid);
+  return inserted!.id;
 }
 
-export function pendingCount(db: DB, customerId: number): number {
-  return stmt<{ n: number }>(
-    db,
-    "SELECT COUNT(*) AS n FROM credit_requests WHERE customer_id = ? AND status = 'pending'",
-  ).get(customerId)!.n;
+export async function pendingCount(q: Q, customerId: number): Promise<number> {
+  const count = await row<{ n: number }>(
+    q,
+    sql`SELECT COUNT(*) AS n FROM credit_requests WHERE customer_id = ${customerId} AND status = 'pending'`,
+  );
+  return Number(count!.n);
 }
 
 /** Whether a receipt of the bank is already in a request that is pending or was approved. */
-export function receiptAlreadySent(db: DB, bankName: string, receiptNumber: string): boolean {
-  return (
-    stmt(
-      db,
-      `SELECT 1 FROM credit_requests
-        WHERE bank_name = ? AND receipt_number = ? AND status IN ('pending', 'approved')`,
-    ).get(bankName, receiptNumber) !== undefined
+export async function receiptAlreadySent(q: Q, bankName: string, receiptNumber: string): Promise<boolean> {
+  const found = await row(
+    q,
+    sql`SELECT 1 FROM credit_requests
+         WHERE bank_name = ${bankName} AND receipt_number = ${receiptNumber}
+           AND status IN ('pending', 'approved')`,
   );
+  return found !== undefined;
 }
 
 export interface CreditRequestRow {
@@ -152,20 +145,21 @@ const REQUEST_COLUMNS = `r.id, r.customer_id, c.name AS customer_name, c.phone A
   r.amount_inr_paisa, r.credit_paisa, r.receipt_number, r.payment_method, r.image_file, r.status,
   r.transaction_id, r.created_at, r.decided_at`;
 
-export function findCreditRequest(db: DB, id: number): CreditRequestRow | undefined {
-  return stmt<CreditRequestRow>(
-    db,
-    `SELECT ${REQUEST_COLUMNS} FROM credit_requests r JOIN customers c ON c.id = r.customer_id WHERE r.id = ?`,
-  ).get(id);
+export async function findCreditRequest(q: Q, id: number): Promise<CreditRequestRow | undefined> {
+  return row<CreditRequestRow>(
+    q,
+    sql`SELECT ${sql.raw(REQUEST_COLUMNS)} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
+         WHERE r.id = ${id}`,
+  );
 }
 
 /** Pending requests, oldest first. */
-export function listPendingCreditRequests(db: DB): CreditRequestRow[] {
-  return stmt<CreditRequestRow>(
-    db,
-    `SELECT ${REQUEST_COLUMNS} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
-      WHERE r.status = 'pending' ORDER BY r.id`,
-  ).all();
+export async function listPendingCreditRequests(q: Q): Promise<CreditRequestRow[]> {
+  return rows<CreditRequestRow>(
+    q,
+    sql`SELECT ${sql.raw(REQUEST_COLUMNS)} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
+         WHERE r.status = 'pending' ORDER BY r.id`,
+  );
 }
 
 export type Decision =
@@ -174,43 +168,49 @@ export type Decision =
   | { outcome: 'not_found' };
 
 /**
- * Decides a pending request in one immediate transaction: `apply` does what the decision means and
- * the request gets its new status. A request that is not pending any more is left alone.
+ * Decides a pending request in one write transaction: `apply` does what the decision means and the
+ * request gets its new status. A request that is not pending any more is left alone.
+ *
+ * Decided once however many operators (or processes) decide at once: the request's row is taken
+ * first (a write that changes nothing), so a second decision waits for the first one's commit
+ * and then reads it decided; the status is also changed only where it is still pending, and a
+ * change that finds it decided undoes the whole transaction.
  */
-function decide(
-  db: DB,
+async function decide(
+  store: Store,
   id: number,
   outcome: 'approved' | 'rejected',
-  apply: (request: CreditRequestRow) => number | null,
+  apply: (q: Q, request: CreditRequestRow) => Promise<number | null>,
   now: number,
-): Decision {
-  return db
-    .transaction((): Decision => {
-      const request = findCreditRequest(db, id);
-      if (!request) return { outcome: 'not_found' };
-      if (request.status !== 'pending') return { outcome: 'already_decided', request };
-      const transactionId = apply(request);
-      stmt(
-        db,
-        `UPDATE credit_requests SET status = ?, transaction_id = ?, decided_at = ?
-          WHERE id = ? AND status = 'pending'`,
-      ).run(outcome, transactionId, isoTimestamp(now), id);
-      return { outcome, request: findCreditRequest(db, id)! };
-    })
-    .immediate();
+): Promise<Decision> {
+  return store.write(async (q): Promise<Decision> => {
+    await sql`UPDATE credit_requests SET status = status WHERE id = ${id}`.execute(q);
+    const request = await findCreditRequest(q, id);
+    if (!request) return { outcome: 'not_found' };
+    if (request.status !== 'pending') return { outcome: 'already_decided', request };
+    const transactionId = await apply(q, request);
+    const changed = await changes(
+      q,
+      sql`UPDATE credit_requests SET status = ${outcome}, transaction_id = ${transactionId},
+                 decided_at = ${isoTimestamp(now)}
+           WHERE id = ${id} AND status = 'pending'`,
+    );
+    if (changed !== 1) throw new Error(`credit request ${id} was decided meanwhile`);
+    return { outcome, request: (await findCreditRequest(q, id))! };
+  });
 }
 
 /**
  * Approves a pending request: the request is marked approved and the customer's wallet gets one
  * credit entry, together. Approving twice credits once.
  */
-export function approveCreditRequest(db: DB, id: number, now: number): Decision {
+export async function approveCreditRequest(store: Store, id: number, now: number): Promise<Decision> {
   return decide(
-    db,
+    store,
     id,
     'approved',
-    (request) =>
-      postLedgerEntry(db, {
+    (q, request) =>
+      postLedgerEntry(q, {
         customerId: request.customer_id,
         type: 'credit',
         amountPaisa: request.credit_paisa,
@@ -223,8 +223,8 @@ export function approveCreditRequest(db: DB, id: number, now: number): Decision 
 }
 
 /** Rejects a pending request; the wallet is not touched. */
-export function rejectCreditRequest(db: DB, id: number, now: number): Decision {
-  return decide(db, id, 'rejected', () => null, now);
+export async function rejectCreditRequest(store: Store, id: number, now: number): Promise<Decision> {
+  return decide(store, id, 'rejected', () => Promise.resolve(null), now);
 }
 
 /** "₹100.00 -> NPR 160.00" for the operator's lists. */

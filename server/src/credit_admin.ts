@@ -12,7 +12,7 @@ import {
   rejectCreditRequest,
   type Decision,
 } from './credit.ts';
-import type { DB } from './db.ts';
+import type { Store } from './db.ts';
 import { paisaToText } from './format.ts';
 import { receiptsDir } from './receipts.ts';
 
@@ -34,8 +34,8 @@ export interface CommandResult {
   text: string;
 }
 
-function pendingList(db: DB, dataDir: string): string {
-  const rows = listPendingCreditRequests(db);
+async function pendingList(store: Store, dataDir: string): Promise<string> {
+  const rows = await listPendingCreditRequests(store.db);
   if (rows.length === 0) return 'No credit requests are pending.';
   const folder = receiptsDir(dataDir);
   return rows
@@ -77,17 +77,17 @@ function decisionText(id: number, decision: Decision): CommandResult {
 }
 
 /** Runs one credit command on the database. `now` is the time recorded for a decision. */
-export function runCreditCommand(
-  db: DB,
+export async function runCreditCommand(
+  store: Store,
   dataDir: string,
   command: CreditCommand,
   args: readonly string[],
   now: number,
-): CommandResult {
+): Promise<CommandResult> {
   if (command === 'credit-requests') {
     if (args.length > 0)
       return { exitCode: 2, text: `credit-requests takes no arguments\nusage:\n${CREDIT_USAGE}` };
-    return { exitCode: 0, text: pendingList(db, dataDir) };
+    return { exitCode: 0, text: await pendingList(store, dataDir) };
   }
   const [rawId, ...rest] = args;
   if (rawId === undefined || !/^[1-9][0-9]{0,14}$/.test(rawId) || rest.length > 0) {
@@ -95,6 +95,8 @@ export function runCreditCommand(
   }
   const id = Number(rawId);
   const decision =
-    command === 'approve' ? approveCreditRequest(db, id, now) : rejectCreditRequest(db, id, now);
+    command === 'approve'
+      ? await approveCreditRequest(store, id, now)
+      : await rejectCreditRequest(store, id, now);
   return decisionText(id, decision);
 }

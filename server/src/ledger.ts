@@ -2,11 +2,19 @@
 // under the client's Idempotency-Key, the DTH lookup sessions a payment must present, and the
 // settling of payments whose biller did not answer.
 //
-// Every write here runs inside the group committer's transaction (or, for the admin command, an
-// immediate transaction of its own), and nothing in it awaits: the whole booking is one
-// synchronous step under the write lock.
+// Every write here runs inside a write transaction of the store (Store.batchedWrite: the group
+// commit on SQLite, a transaction of its own on PostgreSQL; for the admin command Store.write).
+// Nothing in it waits for anything but the database, so a booking that lost a race on PostgreSQL
+// can be run again from the start.
+//
+// With several processes on one PostgreSQL database (READ COMMITTED), each booking first takes
+// its customer's row (lockCustomer), then the lookup session it presents; a second payment of the
+// same wallet or session waits there and then reads what the first left. Idempotency keys, paid
+// bills and order ids are unique keys: a payment that collides on one is undone and run again,
+// and then finds the kept answer or the bill paid.
 
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import {
   findDataPack,
   lookUpDthSubscription,
@@ -20,12 +28,13 @@ import { BILL_LOOKUP_MS, BILL_MESSAGES, openBillLookup, usableBillLookup } from 
 import { checkInternetOrder } from './billers/internet/index.ts';
 import { checkKhanepaniPayment } from './billers/khanepani.ts';
 import { checkNeaPayment } from './billers/nea.ts';
-import { stmt, type DB } from './db.ts';
+import { changes, row, rows, type Q, type Store } from './db.ts';
 import { failure, MESSAGES, ok, type Envelope } from './envelope.ts';
-import { isoTimestamp, orderStamp, paisaToText, serviceCharge } from './format.ts';
+import { isoTimestamp, paisaToText, serviceCharge } from './format.ts';
 import {
   findProvider,
   insertRecharge,
+  lockCustomer,
   postLedgerEntry,
   RECHARGE_STATUS,
   rechargeJson,
@@ -36,75 +45,6 @@ import {
 
 /** How long an Idempotency-Key and its answer are kept. */
 export const IDEMPOTENCY_KEY_MS = 7 * 24 * 60 * 60 * 1000;
-
-// ---------------------------------------------------------------- group commit
-
-interface Job {
-  run: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (err: unknown) => void;
-}
-
-/**
- * Runs writes that arrive together in one durable commit. Each job runs in its own savepoint, so a
- * job that throws leaves no trace and the others keep what they wrote; every job's promise settles
- * only after the shared commit has returned (with synchronous=FULL, after it is on disk). A failed
- * commit fails every job of the batch, none of which has then been answered.
- *
- * The batch is whatever has queued up by the time the event loop comes round: payments that
- * arrive while one commit is being written go into the next one.
- */
-export class GroupCommitter {
-  private queue: Job[] = [];
-  private scheduled = false;
-
-  constructor(
-    private readonly db: DB,
-    private readonly maxBatch = 512,
-  ) {}
-
-  submit<T>(run: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  private flush(): void {
-    this.scheduled = false;
-    const batch = this.queue.splice(0, this.maxBatch);
-    if (this.queue.length > 0) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
-    }
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    try {
-      this.db
-        .transaction(() => {
-          for (const job of batch) {
-            try {
-              // A transaction function called inside another one runs as a savepoint.
-              outcomes.push({ ok: true, value: this.db.transaction(job.run)() });
-            } catch (error) {
-              outcomes.push({ ok: false, error });
-            }
-          }
-        })
-        .immediate();
-    } catch (error) {
-      for (const job of batch) job.reject(error);
-      return;
-    }
-    batch.forEach((job, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) job.resolve(outcome.value);
-      else job.reject(outcome.error);
-    });
-  }
-}
 
 // ---------------------------------------------------------------- the pay request
 
@@ -249,11 +189,6 @@ export function requestFingerprint(body: unknown): string {
 
 // ---------------------------------------------------------------- booking
 
-interface PayingCustomer {
-  balance_paisa: number;
-  service_charge_bp: number;
-}
-
 const MOBILE_NUMBER = /^9\d{9}$/;
 const DTH_CUSTOMER_ID = /^\d{1,15}$/;
 
@@ -263,15 +198,21 @@ function remarksFor(provider: ProviderJson, account: string): string {
 }
 
 /** The DTH package a payment chose, checked against the lookup session it presents. */
-function checkDthSession(db: DB, customerId: number, provider: ProviderJson, req: PayRequest, now: number) {
+async function checkDthSession(
+  q: Q,
+  customerId: number,
+  provider: ProviderJson,
+  req: PayRequest,
+  now: number,
+): Promise<{ account: string; session: { id: number } }> {
   const account = req.customerId ?? req.phone;
   if (!DTH_CUSTOMER_ID.test(account) || (req.phone !== '' && req.phone !== account)) {
     throw new PaymentRefused(422, PAY_MESSAGES.invalidCustomerId);
   }
   // A DTH payment always names its lookup.
   if (req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
-  const session = usableBillLookup<DthPackage[]>(
-    db,
+  const session = await usableBillLookup<DthPackage[]>(
+    q,
     { customerId, providerId: provider.id, account },
     req.sessionId,
     now,
@@ -283,27 +224,28 @@ function checkDthSession(db: DB, customerId: number, provider: ProviderJson, req
 }
 
 /** The account paid for and the package code kept with the payment, after the checks of its kind. */
-function checkOrder(
-  db: DB,
+async function checkOrder(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   kind: PaymentKind,
   req: PayRequest,
   now: number,
-): {
+): Promise<{
   account: string;
   packageCode: string | null;
   sessionId: number | null;
   /** Writes of the service's own that go with the booked payment (a bill marked paid). */
-  settle?: (rechargeId: number) => void;
-} {
-  if (kind === 'nea') return { ...checkNeaPayment(db, customerId, provider, req, now), packageCode: null };
+  settle?: (rechargeId: number) => Promise<void>;
+}> {
+  if (kind === 'nea')
+    return { ...(await checkNeaPayment(q, customerId, provider, req, now)), packageCode: null };
   if (kind === 'khanepani') {
-    return { ...checkKhanepaniPayment(db, customerId, provider, req, now), packageCode: null };
+    return { ...(await checkKhanepaniPayment(q, customerId, provider, req, now)), packageCode: null };
   }
-  if (kind === 'internet') return checkInternetOrder(db, customerId, provider, req, now);
+  if (kind === 'internet') return checkInternetOrder(q, customerId, provider, req, now);
   if (kind === 'dth') {
-    const { account, session } = checkDthSession(db, customerId, provider, req, now);
+    const { account, session } = await checkDthSession(q, customerId, provider, req, now);
     return { account, packageCode: req.packageText, sessionId: session.id };
   }
   if (!MOBILE_NUMBER.test(req.phone)) throw new PaymentRefused(422, PAY_MESSAGES.invalidMobile);
@@ -322,9 +264,9 @@ function checkOrder(
  * debit of amount + service charge and the receipt. Every refusal comes before anything is
  * written (the rarer ones thrown as PaymentRefused). Runs in the group committer's savepoint.
  */
-function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): PaymentAnswer {
+async function bookPayment(q: Q, customerId: number, req: PayRequest, now: number): Promise<PaymentAnswer> {
   if (req.providerId === null) throw new PaymentRefused(422, PAY_MESSAGES.chooseProvider);
-  const provider = findProvider(db, req.providerId);
+  const provider = await findProvider(q, req.providerId);
   if (!provider || provider.status !== 'active') {
     throw new PaymentRefused(404, PAY_MESSAGES.unknownProvider);
   }
@@ -332,7 +274,10 @@ function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): 
   if (kind === null) throw new PaymentRefused(501, MESSAGES.notAvailable);
   const amountPaisa = req.amountPaisa;
   if (amountPaisa === null || amountPaisa <= 0) throw new PaymentRefused(422, PAY_MESSAGES.invalidAmount);
-  const order = checkOrder(db, customerId, provider, kind, req, now);
+  // The wallet first: every other payment of this customer waits here until this one is over.
+  const customer = await lockCustomer(q, customerId);
+  if (!customer) throw new Error(`no customer ${customerId}`);
+  const order = await checkOrder(q, customerId, provider, kind, req, now);
   if (amountPaisa < provider.min_amount * 100 || amountPaisa > provider.max_amount * 100) {
     throw new PaymentRefused(
       422,
@@ -340,13 +285,8 @@ function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): 
     );
   }
 
-  const customer = stmt<PayingCustomer>(
-    db,
-    'SELECT balance_paisa, service_charge_bp FROM customers WHERE id = ?',
-  ).get(customerId);
-  if (!customer) throw new Error(`no customer ${customerId}`);
   const chargePaisa = serviceCharge(amountPaisa, customer.service_charge_bp);
-  // Read and written under the same write lock: the debit below cannot find less than this.
+  // Read under the wallet's lock: the debit below cannot find less than this.
   if (customer.balance_paisa < amountPaisa + chargePaisa) {
     return answer(
       422,
@@ -364,42 +304,44 @@ function bookPayment(db: DB, customerId: number, req: PayRequest, now: number): 
   if (billed.kind === 'refused') return answer(422, failure(billed.message));
 
   const createdAt = isoTimestamp(now);
-  const nextId = stmt<{ n: number }>(
-    db,
-    'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM wallet_transactions',
-  ).get()!.n;
-  const row: RechargeRow = {
-    transaction_id: 0,
-    customer_id: customerId,
-    provider_id: provider.id,
-    account: order.account,
-    amount_paisa: amountPaisa,
-    charge_paisa: chargePaisa,
-    status: billed.kind === 'no_answer' ? RECHARGE_STATUS.pending : RECHARGE_STATUS.success,
-    order_id: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
-    created_at: createdAt,
-    updated_at: createdAt,
-  };
-  // The debit cannot fail for the balance: it was read above under the same write lock. Should
-  // it fail all the same, the error undoes the whole payment (the committer's savepoint).
-  row.transaction_id = insertRecharge(db, {
+  const status = billed.kind === 'no_answer' ? RECHARGE_STATUS.pending : RECHARGE_STATUS.success;
+  // The debit cannot fail for the balance: it was read above under the wallet's lock. Should it
+  // fail all the same, the error undoes the whole payment.
+  const booked = await insertRecharge(q, {
     customerId,
     providerId: provider.id,
-    account: row.account,
+    account: order.account,
     amountPaisa,
     chargePaisa,
-    status: row.status,
-    orderId: row.order_id,
+    status,
     remarks: remarksFor(provider, order.account),
     createdAt,
     packageCode: order.packageCode,
   });
   if (order.sessionId !== null) {
-    stmt(db, 'UPDATE lookup_sessions SET used_by = ? WHERE id = ?').run(row.transaction_id, order.sessionId);
+    // Taken under the session's lock above, and only while still unused.
+    const used = await changes(
+      q,
+      sql`UPDATE lookup_sessions SET used_by = ${booked.transactionId}
+           WHERE id = ${order.sessionId} AND used_by IS NULL`,
+    );
+    if (used !== 1) throw new Error(`lookup session ${order.sessionId} was used meanwhile`);
   }
-  order.settle?.(row.transaction_id);
-  const recharge = rechargeJson(row, provider);
-  return row.status === RECHARGE_STATUS.pending
+  await order.settle?.(booked.transactionId);
+  const receipt: RechargeRow = {
+    transaction_id: booked.transactionId,
+    customer_id: customerId,
+    provider_id: provider.id,
+    account: order.account,
+    amount_paisa: amountPaisa,
+    charge_paisa: chargePaisa,
+    status,
+    order_id: booked.orderId,
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
+  const recharge = rechargeJson(receipt, provider);
+  return status === RECHARGE_STATUS.pending
     ? answer(202, ok(PAY_MESSAGES.pending, { recharge }))
     : answer(200, ok(PAY_MESSAGES.success, { recharge }));
 }
@@ -423,14 +365,14 @@ interface KeptAnswer {
  * answer kept for it (or a refusal when the body differs); otherwise the payment is booked or
  * refused and its answer kept under the key, in the same commit.
  */
-export function attemptPayment(db: DB, attempt: PaymentAttempt): PaymentAnswer {
+export async function attemptPayment(q: Q, attempt: PaymentAttempt): Promise<PaymentAnswer> {
   const { customerId, idempotency } = attempt;
   if (idempotency) {
-    const kept = stmt<KeptAnswer>(
-      db,
-      `SELECT request_hash, status_code, answer FROM idempotency_keys
-        WHERE customer_id = ? AND idempotency_key = ?`,
-    ).get(customerId, idempotency.key);
+    const kept = await row<KeptAnswer>(
+      q,
+      sql`SELECT request_hash, status_code, answer FROM idempotency_keys
+           WHERE customer_id = ${customerId} AND idempotency_key = ${idempotency.key}`,
+    );
     if (kept) {
       if (kept.request_hash !== idempotency.fingerprint) return answer(422, failure(PAY_MESSAGES.keyReused));
       return { statusCode: kept.status_code, text: kept.answer, replayed: true };
@@ -438,24 +380,18 @@ export function attemptPayment(db: DB, attempt: PaymentAttempt): PaymentAnswer {
   }
   let result: PaymentAnswer;
   try {
-    result = bookPayment(db, customerId, attempt.request, attempt.now);
+    result = await bookPayment(q, customerId, attempt.request, attempt.now);
   } catch (err) {
     if (!(err instanceof PaymentRefused)) throw err;
     result = answer(err.statusCode, failure(err.message));
   }
   if (idempotency) {
-    stmt(
-      db,
-      `INSERT INTO idempotency_keys (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      customerId,
-      idempotency.key,
-      idempotency.fingerprint,
-      result.statusCode,
-      result.text,
-      isoTimestamp(attempt.now),
-    );
+    // The key is the primary key: the same key sent at once to two processes books once (the
+    // later insert fails, its transaction is undone and run again, and it finds this answer).
+    await sql`INSERT INTO idempotency_keys
+                (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
+              VALUES (${customerId}, ${idempotency.key}, ${idempotency.fingerprint}, ${result.statusCode},
+                      ${result.text}, ${isoTimestamp(attempt.now)})`.execute(q);
   }
   return result;
 }
@@ -472,24 +408,28 @@ export interface DthDetails extends DthSubscription {
  * keeps the packages and prices offered, for this customer and provider, for BILL_LOOKUP_MS.
  * Returns null when the DTH company knows no such customer id.
  */
-export function openDthSession(
-  db: DB,
+export async function openDthSession(
+  q: Q,
   customerId: number,
   providerId: number,
   account: string,
   now: number,
-): DthDetails | null {
+): Promise<DthDetails | null> {
   const subscription = lookUpDthSubscription(account, now);
   if (!subscription) return null;
   const offered = subscription.packages.map((p) => ({ idx: p.idx, price: p.price }));
-  const sessionId = openBillLookup(db, { customerId, providerId, account }, offered, now);
+  const sessionId = await openBillLookup(q, { customerId, providerId, account }, offered, now);
   return { ...subscription, session_id: sessionId, status: true };
 }
 
 /** Forgets Idempotency-Keys and lookup sessions past their time. */
-export function pruneExpired(db: DB, now: number): void {
-  stmt(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(isoTimestamp(now - IDEMPOTENCY_KEY_MS));
-  stmt(db, 'DELETE FROM lookup_sessions WHERE expires_at < ?').run(isoTimestamp(now - BILL_LOOKUP_MS));
+export async function pruneExpired(q: Q, now: number): Promise<void> {
+  await sql`DELETE FROM idempotency_keys WHERE created_at < ${isoTimestamp(now - IDEMPOTENCY_KEY_MS)}`.execute(
+    q,
+  );
+  await sql`DELETE FROM lookup_sessions WHERE expires_at < ${isoTimestamp(now - BILL_LOOKUP_MS)}`.execute(
+    q,
+  );
 }
 
 // ---------------------------------------------------------------- settling
@@ -527,48 +467,59 @@ export class SettleError extends Error {
  * payment; failed gives amount + charge back by a credit that names the payment. Settling again
  * with the same outcome changes nothing; with the other outcome it is refused.
  */
-export function settlePayment(db: DB, rechargeId: number, outcome: Settlement, now: number): SettleResult {
-  const settle = db.transaction((): SettleResult => {
-    const row = stmt<SettlingRow>(
-      db,
-      `SELECT transaction_id, customer_id, amount_paisa, charge_paisa, status, order_id, refund_transaction_id
-         FROM recharges WHERE transaction_id = ?`,
-    ).get(rechargeId);
-    if (!row) throw new SettleError(`There is no payment ${rechargeId}.`);
-    const target = outcome === 'success' ? RECHARGE_STATUS.success : RECHARGE_STATUS.failed;
-    if (row.status !== RECHARGE_STATUS.pending) {
-      if (row.status === target) {
+export async function settlePayment(
+  store: Store,
+  rechargeId: number,
+  outcome: Settlement,
+  now: number,
+): Promise<SettleResult> {
+  const target = outcome === 'success' ? RECHARGE_STATUS.success : RECHARGE_STATUS.failed;
+  const at = isoTimestamp(now);
+  return store.write(async (q): Promise<SettleResult> => {
+    // Settled once however many operators or processes try: only the one whose update finds the
+    // payment still PENDING changes it (on PostgreSQL the others wait for its row lock, then find
+    // it settled); the refund is written in that same transaction.
+    const settled = await row<SettlingRow>(
+      q,
+      sql`UPDATE recharges SET status = ${target}, updated_at = ${at}, settled_at = ${at}
+           WHERE transaction_id = ${rechargeId} AND status = ${RECHARGE_STATUS.pending}
+           RETURNING transaction_id, customer_id, amount_paisa, charge_paisa, status, order_id,
+                     refund_transaction_id`,
+    );
+    if (!settled) {
+      const found = await row<SettlingRow>(
+        q,
+        sql`SELECT transaction_id, customer_id, amount_paisa, charge_paisa, status, order_id,
+                   refund_transaction_id
+              FROM recharges WHERE transaction_id = ${rechargeId}`,
+      );
+      if (!found) throw new SettleError(`There is no payment ${rechargeId}.`);
+      if (found.status === target) {
         return {
           changed: false,
-          status: row.status,
-          refundTransactionId: row.refund_transaction_id,
+          status: found.status,
+          refundTransactionId: found.refund_transaction_id,
           refundPaisa: 0,
         };
       }
-      throw new SettleError(`Payment ${rechargeId} is not pending: its status is ${row.status}.`);
+      throw new SettleError(`Payment ${rechargeId} is not pending: its status is ${found.status}.`);
     }
-    const at = isoTimestamp(now);
-    let refundTransactionId: number | null = null;
-    let refundPaisa = 0;
-    if (outcome === 'failed') {
-      refundPaisa = row.amount_paisa + row.charge_paisa;
-      refundTransactionId = postLedgerEntry(db, {
-        customerId: row.customer_id,
-        type: 'credit',
-        amountPaisa: refundPaisa,
-        filter: 'refund',
-        remarks: `Refund of failed payment ${row.transaction_id} (order ${row.order_id})`,
-        createdAt: at,
-      });
+    if (outcome === 'success') {
+      return { changed: true, status: target, refundTransactionId: null, refundPaisa: 0 };
     }
-    stmt(
-      db,
-      `UPDATE recharges SET status = ?, updated_at = ?, settled_at = ?, refund_transaction_id = ?
-        WHERE transaction_id = ?`,
-    ).run(target, at, at, refundTransactionId, rechargeId);
+    const refundPaisa = settled.amount_paisa + settled.charge_paisa;
+    const refundTransactionId = await postLedgerEntry(q, {
+      customerId: settled.customer_id,
+      type: 'credit',
+      amountPaisa: refundPaisa,
+      filter: 'refund',
+      remarks: `Refund of failed payment ${settled.transaction_id} (order ${settled.order_id})`,
+      createdAt: at,
+    });
+    await sql`UPDATE recharges SET refund_transaction_id = ${refundTransactionId}
+               WHERE transaction_id = ${rechargeId}`.execute(q);
     return { changed: true, status: target, refundTransactionId, refundPaisa };
   });
-  return settle.immediate();
 }
 
 export interface PendingPayment {
@@ -581,8 +532,8 @@ export interface PendingPayment {
 }
 
 /** Payments waiting to be settled, oldest first. */
-export function listPendingPayments(db: DB): PendingPayment[] {
-  const rows = stmt<{
+export async function listPendingPayments(q: Q): Promise<PendingPayment[]> {
+  const found = await rows<{
     id: number;
     customer_phone: string;
     provider: string;
@@ -590,11 +541,11 @@ export function listPendingPayments(db: DB): PendingPayment[] {
     total_paisa: number;
     created_at: string;
   }>(
-    db,
-    `SELECT r.transaction_id AS id, c.phone AS customer_phone, p.name AS provider, r.account,
-            r.amount_paisa + r.charge_paisa AS total_paisa, r.created_at
-       FROM recharges r JOIN customers c ON c.id = r.customer_id JOIN providers p ON p.id = r.provider_id
-      WHERE r.status = ? ORDER BY r.created_at, r.transaction_id`,
-  ).all(RECHARGE_STATUS.pending);
-  return rows.map(({ total_paisa, ...row }) => ({ ...row, total: paisaToText(total_paisa) }));
+    q,
+    sql`SELECT r.transaction_id AS id, c.phone AS customer_phone, p.name AS provider, r.account,
+               r.amount_paisa + r.charge_paisa AS total_paisa, r.created_at
+          FROM recharges r JOIN customers c ON c.id = r.customer_id JOIN providers p ON p.id = r.provider_id
+         WHERE r.status = ${RECHARGE_STATUS.pending} ORDER BY r.created_at, r.transaction_id`,
+  );
+  return found.map(({ total_paisa, ...rest }) => ({ ...rest, total: paisaToText(total_paisa) }));
 }

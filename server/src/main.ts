@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type Limits } from './app.ts';
+import { isPostgresUrl } from './db.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -98,11 +99,17 @@ async function main(): Promise<void> {
   const staticDir = readStaticDir(process.env.STATIC_DIR);
   const demo = readFlag('DEMO_MODE', process.env.DEMO_MODE);
   const level = process.env.LOG_LEVEL?.trim() || 'info';
+  const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
+  }
 
   const server = await startServer({
     port,
     host,
     dataDir,
+    databaseUrl,
+    databasePoolSize: readWhole('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 1, 1000),
     staticDir,
     demo,
     limits: readLimits(),
@@ -110,7 +117,8 @@ async function main(): Promise<void> {
     log: level === 'silent' ? false : { level },
   });
   const web = staticDir ? `, web app from ${staticDir}` : '';
-  console.log(`Vantora server listening on ${server.url} (data in ${dataDir}${web})`);
+  const database = databaseUrl === null ? `data in ${dataDir}` : `PostgreSQL, files in ${dataDir}`;
+  console.log(`Vantora server listening on ${server.url} (${database}${web})`);
   if (demo) {
     console.log(
       `Demo mode: sample customers with published passwords; ` +

@@ -6,7 +6,8 @@
 
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { stmt, type DB } from './db.ts';
+import { sql } from 'kysely';
+import { row, type Q, type Store } from './db.ts';
 import { isoTimestamp } from './format.ts';
 
 export const OTP_PURPOSES = ['register', 'forgot_password'] as const;
@@ -72,25 +73,25 @@ function codeMatches(stored: string, guess: string): boolean {
 }
 
 /** Creates (or replaces) the code for the number and purpose and returns it for the sender. */
-export function issueOtp(
-  db: DB,
+export async function issueOtp(
+  q: Q,
   phone: string,
   purpose: OtpPurpose,
   now: number,
   lifetimeMs: number,
-): string {
+): Promise<string> {
   const code = newCode();
   const salt = crypto.randomBytes(16).toString('hex');
   // Codes that ended long ago are of no use to anyone; they go as new ones are made.
-  stmt(db, 'DELETE FROM otp_codes WHERE expires_at <= ?').run(isoTimestamp(now - KEEP_ENDED_CODES_MS));
-  stmt(
-    db,
-    `INSERT INTO otp_codes (phone, purpose, code_hash, attempts, expires_at, verified_at, verified_by, created_at)
-     VALUES (?, ?, ?, 0, ?, NULL, NULL, ?)
+  await sql`DELETE FROM otp_codes WHERE expires_at <= ${isoTimestamp(now - KEEP_ENDED_CODES_MS)}`.execute(q);
+  const codeHash = `${salt}$${hashCode(salt, code)}`;
+  await sql`INSERT INTO otp_codes
+              (phone, purpose, code_hash, attempts, expires_at, verified_at, verified_by, created_at)
+     VALUES (${phone}, ${purpose}, ${codeHash}, 0, ${isoTimestamp(now + lifetimeMs)}, NULL, NULL,
+             ${isoTimestamp(now)})
      ON CONFLICT (phone, purpose) DO UPDATE SET
        code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at,
-       verified_at = NULL, verified_by = NULL, created_at = excluded.created_at`,
-  ).run(phone, purpose, `${salt}$${hashCode(salt, code)}`, isoTimestamp(now + lifetimeMs), isoTimestamp(now));
+       verified_at = NULL, verified_by = NULL, created_at = excluded.created_at`.execute(q);
   return code;
 }
 
@@ -113,41 +114,47 @@ interface OtpRow {
  * code verified by `address` (entering it again answers verified again, so a double tap is
  * harmless). Runs in an immediate transaction so two guesses at once are both counted.
  */
-export function checkOtp(
-  db: DB,
+export async function checkOtp(
+  store: Store,
   phone: string,
   purpose: OtpPurpose,
   guess: string,
   opts: { now: number; maxAttempts: number; address: string },
-): OtpCheck {
-  const run = db.transaction((): OtpCheck => {
-    const row = stmt<OtpRow>(
-      db,
-      'SELECT code_hash, attempts, expires_at, verified_at FROM otp_codes WHERE phone = ? AND purpose = ?',
-    ).get(phone, purpose);
-    if (!row) return { outcome: 'missing' };
-    if (opts.now >= Date.parse(row.expires_at)) return { outcome: 'expired' };
-    if (row.attempts >= opts.maxAttempts) return { outcome: 'exhausted' };
-    if (!codeMatches(row.code_hash, guess)) {
-      const attempts = row.attempts + 1;
-      stmt(db, 'UPDATE otp_codes SET attempts = ? WHERE phone = ? AND purpose = ?').run(
-        attempts,
-        phone,
-        purpose,
+): Promise<OtpCheck> {
+  return store.write(async (q): Promise<OtpCheck> => {
+    await lockOtp(q, phone, purpose);
+    const found = await row<OtpRow>(
+      q,
+      sql`SELECT code_hash, attempts, expires_at, verified_at FROM otp_codes
+           WHERE phone = ${phone} AND purpose = ${purpose}`,
+    );
+    if (!found) return { outcome: 'missing' };
+    if (opts.now >= Date.parse(found.expires_at)) return { outcome: 'expired' };
+    if (found.attempts >= opts.maxAttempts) return { outcome: 'exhausted' };
+    if (!codeMatches(found.code_hash, guess)) {
+      const attempts = found.attempts + 1;
+      await sql`UPDATE otp_codes SET attempts = ${attempts} WHERE phone = ${phone} AND purpose = ${purpose}`.execute(
+        q,
       );
       return { outcome: 'wrong', attemptsLeft: opts.maxAttempts - attempts };
     }
-    if (row.verified_at === null) {
-      stmt(db, 'UPDATE otp_codes SET verified_at = ?, verified_by = ? WHERE phone = ? AND purpose = ?').run(
-        isoTimestamp(opts.now),
-        opts.address,
-        phone,
-        purpose,
-      );
+    if (found.verified_at === null) {
+      await sql`UPDATE otp_codes SET verified_at = ${isoTimestamp(opts.now)}, verified_by = ${opts.address}
+                 WHERE phone = ${phone} AND purpose = ${purpose}`.execute(q);
     }
     return { outcome: 'verified' };
   });
-  return run.immediate();
+}
+
+/**
+ * Takes the code's row for the rest of the transaction (a write that changes nothing): a guess or
+ * a use of the code on another process waits until this transaction is over, then reads what it
+ * left. On SQLite the transaction holds the write lock already.
+ */
+async function lockOtp(q: Q, phone: string, purpose: OtpPurpose): Promise<void> {
+  await sql`UPDATE otp_codes SET attempts = attempts WHERE phone = ${phone} AND purpose = ${purpose}`.execute(
+    q,
+  );
 }
 
 interface VerifiedUse {
@@ -159,16 +166,21 @@ interface VerifiedUse {
 }
 
 /** Whether the number holds a code for the purpose verified from `address` within the window. */
-export function hasVerifiedOtp(db: DB, phone: string, purpose: OtpPurpose, use: VerifiedUse): boolean {
-  const row = stmt<{ verified_at: string | null; verified_by: string | null }>(
-    db,
-    'SELECT verified_at, verified_by FROM otp_codes WHERE phone = ? AND purpose = ?',
-  ).get(phone, purpose);
+export async function hasVerifiedOtp(
+  q: Q,
+  phone: string,
+  purpose: OtpPurpose,
+  use: VerifiedUse,
+): Promise<boolean> {
+  const found = await row<{ verified_at: string | null; verified_by: string | null }>(
+    q,
+    sql`SELECT verified_at, verified_by FROM otp_codes WHERE phone = ${phone} AND purpose = ${purpose}`,
+  );
   return (
-    row !== undefined &&
-    row.verified_at !== null &&
-    row.verified_by === use.address &&
-    use.now < Date.parse(row.verified_at) + use.windowMs
+    found !== undefined &&
+    found.verified_at !== null &&
+    found.verified_by === use.address &&
+    use.now < Date.parse(found.verified_at) + use.windowMs
   );
 }
 
@@ -176,12 +188,19 @@ export function hasVerifiedOtp(db: DB, phone: string, purpose: OtpPurpose, use: 
  * Uses up a verified code (see hasVerifiedOtp), so that it serves once: true when there was one.
  * Call it inside the transaction of what the code allows.
  */
-export function consumeVerifiedOtp(db: DB, phone: string, purpose: OtpPurpose, use: VerifiedUse): boolean {
-  if (!hasVerifiedOtp(db, phone, purpose, use)) return false;
-  deleteOtp(db, phone, purpose);
+export async function consumeVerifiedOtp(
+  q: Q,
+  phone: string,
+  purpose: OtpPurpose,
+  use: VerifiedUse,
+): Promise<boolean> {
+  // Locked first, so that two uses at once on two processes find it once.
+  await lockOtp(q, phone, purpose);
+  if (!(await hasVerifiedOtp(q, phone, purpose, use))) return false;
+  await deleteOtp(q, phone, purpose);
   return true;
 }
 
-export function deleteOtp(db: DB, phone: string, purpose: OtpPurpose): void {
-  stmt(db, 'DELETE FROM otp_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+export async function deleteOtp(q: Q, phone: string, purpose: OtpPurpose): Promise<void> {
+  await sql`DELETE FROM otp_codes WHERE phone = ${phone} AND purpose = ${purpose}`.execute(q);
 }

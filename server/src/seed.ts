@@ -3,9 +3,10 @@
 // everything as it is. A deployment runs without demo mode, so it never holds the sample accounts
 // and their published passwords.
 
+import { sql } from 'kysely';
 import { hashPasswordSync } from './auth.ts';
-import { stmt, type DB } from './db.ts';
-import { isoTimestamp, NEPAL_OFFSET_MS, orderStamp, serviceCharge } from './format.ts';
+import { row, type Q, type Store } from './db.ts';
+import { isoTimestamp, NEPAL_OFFSET_MS, serviceCharge } from './format.ts';
 import { insertRecharge, postLedgerEntry } from './store.ts';
 
 /** Sample login of demo mode, printed at startup and used by scripts and tests. */
@@ -192,91 +193,64 @@ export interface SeedOptions {
  * Seeds the catalogue of an empty database, and the sample customers in demo mode. Returns true
  * when it wrote anything, false when everything asked for was there already.
  */
-export function seedDatabase(db: DB, options: SeedOptions): boolean {
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<boolean> {
   const { now } = options;
-  const isMarked = (key: string) => stmt(db, 'SELECT 1 FROM app_meta WHERE key = ?').get(key) !== undefined;
-  const mark = (key: string) =>
-    stmt(db, 'INSERT INTO app_meta (key, value) VALUES (?, ?)').run(key, isoTimestamp(now));
-  const run = db.transaction((): boolean => {
+  return store.write(async (q): Promise<boolean> => {
+    const isMarked = async (key: string) =>
+      (await row(q, sql`SELECT 1 FROM app_meta WHERE key = ${key}`)) !== undefined;
+    const mark = (key: string) =>
+      sql`INSERT INTO app_meta (key, value) VALUES (${key}, ${isoTimestamp(now)})`.execute(q);
     let wrote = false;
-    if (!isMarked(SEEDED_KEY)) {
-      seedCatalogue(db, now);
-      mark(SEEDED_KEY);
+    if (!(await isMarked(SEEDED_KEY))) {
+      await seedCatalogue(q, now);
+      await mark(SEEDED_KEY);
       wrote = true;
     }
-    if (options.demo && !isMarked(DEMO_SEEDED_KEY)) {
+    if (options.demo && !(await isMarked(DEMO_SEEDED_KEY))) {
       // Databases seeded before demo mode existed got the sample customers with the catalogue.
-      const seededBefore = stmt(db, 'SELECT 1 FROM customers WHERE phone = ?').get(DEMO_CUSTOMER.phone);
-      if (seededBefore === undefined) seedSampleCustomers(db, now);
-      mark(DEMO_SEEDED_KEY);
+      const seededBefore = await row(q, sql`SELECT 1 FROM customers WHERE phone = ${DEMO_CUSTOMER.phone}`);
+      if (seededBefore === undefined) await seedSampleCustomers(q, now);
+      await mark(DEMO_SEEDED_KEY);
       wrote = true;
     }
     return wrote;
   });
-  return run.immediate();
 }
 
-function seedCatalogue(db: DB, now: number): void {
+async function seedCatalogue(q: Q, now: number): Promise<void> {
   const monthAgo = isoTimestamp(now - 30 * DAY_MS);
 
-  const insertCategory = stmt(db, 'INSERT INTO provider_categories (id, name) VALUES (?, ?)');
-  for (const c of CATEGORIES) insertCategory.run(c.id, c.name);
+  for (const c of CATEGORIES) {
+    await sql`INSERT INTO provider_categories (id, name) VALUES (${c.id}, ${c.name})`.execute(q);
+  }
 
-  const insertProvider = stmt(
-    db,
-    `INSERT INTO providers
-       (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
-        service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  PROVIDERS.forEach((p, index) => {
-    insertProvider.run(
-      p.id,
-      p.name,
-      p.company_code,
-      p.category_id,
-      p.image,
-      p.popular,
-      p.min_amount,
-      p.max_amount,
-      p.service_code,
-      p.api_code,
-      p.plan_type,
-      ACTIVE_API,
-      index + 1,
-      monthAgo,
-      monthAgo,
-    );
-  });
+  for (const [index, p] of PROVIDERS.entries()) {
+    await sql`INSERT INTO providers
+                (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
+                 service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
+              VALUES (${p.id}, ${p.name}, ${p.company_code}, ${p.category_id}, 'active', ${p.image},
+                      ${p.popular}, ${p.min_amount}, ${p.max_amount}, ${p.service_code}, ${p.api_code},
+                      ${p.plan_type}, ${ACTIVE_API}, ${index + 1}, ${monthAgo}, ${monthAgo})`.execute(q);
+  }
 }
 
-function seedSampleCustomers(db: DB, now: number): void {
+async function seedSampleCustomers(q: Q, now: number): Promise<void> {
   const monthAgo = isoTimestamp(now - 30 * DAY_MS);
 
-  const insertCustomer = stmt(
-    db,
-    `INSERT INTO customers
-       (name, email, email_verified_at, phone, password_hash, location, about, status, role, master_id,
-        balance_paisa, service_charge_bp, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'active', 'customer', NULL, 0, ?, ?, ?)`,
-  );
   for (const c of CUSTOMERS) {
-    const customerId = Number(
-      insertCustomer.run(
-        c.name,
-        c.email,
-        c.emailVerified ? monthAgo : null,
-        c.phone,
-        hashPasswordSync(c.password),
-        c.location,
-        c.about,
-        c.serviceChargeBp,
-        monthAgo,
-        monthAgo,
-      ).lastInsertRowid,
+    const inserted = await row<{ id: number }>(
+      q,
+      sql`INSERT INTO customers
+            (name, email, email_verified_at, phone, password_hash, location, about, status, role,
+             master_id, balance_paisa, service_charge_bp, created_at, updated_at)
+          VALUES (${c.name}, ${c.email}, ${c.emailVerified ? monthAgo : null}, ${c.phone},
+                  ${hashPasswordSync(c.password)}, ${c.location}, ${c.about}, 'active', 'customer', NULL, 0,
+                  ${c.serviceChargeBp}, ${monthAgo}, ${monthAgo})
+          RETURNING id`,
     );
+    const customerId = inserted!.id;
 
-    postLedgerEntry(db, {
+    await postLedgerEntry(q, {
       customerId,
       type: 'credit',
       amountPaisa: c.credit.amountPaisa,
@@ -289,18 +263,13 @@ function seedSampleCustomers(db: DB, now: number): void {
       const provider = PROVIDERS.find((p) => p.id === r.providerId);
       if (!provider) throw new Error(`seed refers to unknown provider ${r.providerId}`);
       const createdAt = nepalTimeDaysAgo(now, r.daysAgo, ...r.at);
-      const nextId = stmt<{ n: number }>(
-        db,
-        'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM wallet_transactions',
-      ).get()!.n;
-      insertRecharge(db, {
+      await insertRecharge(q, {
         customerId,
         providerId: provider.id,
         account: r.account,
         amountPaisa: r.amountPaisa,
         chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp),
         status: 'success',
-        orderId: `VT${orderStamp(createdAt)}${String(nextId).padStart(3, '0')}`,
         remarks: rechargeRemarks(provider.name, provider.category_id, r.account),
         createdAt,
       });

@@ -1,8 +1,9 @@
 // Reads and writes of customers, providers, the wallet ledger and recharges,
 // and the JSON shapes the client receives for them.
 
-import { stmt, type DB } from './db.ts';
-import { displayTime, nepalTimestamp, paisaToRupees, paisaToText } from './format.ts';
+import { sql } from 'kysely';
+import { inTransaction, row, rows, type Q } from './db.ts';
+import { displayTime, nepalTimestamp, orderStamp, paisaToRupees, paisaToText } from './format.ts';
 
 // ---------------------------------------------------------------- customers
 
@@ -51,9 +52,29 @@ function userJson(row: CustomerRow): UserJson {
   };
 }
 
-export function findUser(db: DB, customerId: number): UserJson | null {
-  const row = stmt<CustomerRow>(db, `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(customerId);
-  return row ? userJson(row) : null;
+export async function findUser(q: Q, customerId: number): Promise<UserJson | null> {
+  const found = await row<CustomerRow>(
+    q,
+    sql`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id = ${customerId}`,
+  );
+  return found ? userJson(found) : null;
+}
+
+/**
+ * Takes the customer's row for the rest of the transaction (a write that changes nothing) and
+ * returns what a payment needs of it. On PostgreSQL every other writer of this wallet, on any
+ * process, waits here until this transaction is over and then reads what it left; on SQLite the
+ * transaction holds the database's write lock already.
+ */
+export async function lockCustomer(
+  q: Q,
+  customerId: number,
+): Promise<{ balance_paisa: number; service_charge_bp: number } | undefined> {
+  return row<{ balance_paisa: number; service_charge_bp: number }>(
+    q,
+    sql`UPDATE customers SET balance_paisa = balance_paisa WHERE id = ${customerId}
+        RETURNING balance_paisa, service_charge_bp`,
+  );
 }
 
 export interface LoginCandidate {
@@ -62,11 +83,13 @@ export interface LoginCandidate {
   status: string;
 }
 
-export function findLoginCandidate(db: DB, phone: string): LoginCandidate | null {
-  const row = stmt<LoginCandidate>(db, 'SELECT id, password_hash, status FROM customers WHERE phone = ?').get(
-    phone,
+export async function findLoginCandidate(q: Q, phone: string): Promise<LoginCandidate | null> {
+  return (
+    (await row<LoginCandidate>(
+      q,
+      sql`SELECT id, password_hash, status FROM customers WHERE phone = ${phone}`,
+    )) ?? null
   );
-  return row ?? null;
 }
 
 // ---------------------------------------------------------------- providers
@@ -115,17 +138,20 @@ function providerJson(row: ProviderRow): ProviderJson {
 }
 
 /** Active providers in display order. */
-export function listProviders(db: DB): ProviderJson[] {
-  const rows = stmt<ProviderRow>(
-    db,
-    `SELECT ${PROVIDER_COLUMNS} FROM providers WHERE status = 'active' ORDER BY sort_order, id`,
-  ).all();
-  return rows.map(providerJson);
+export async function listProviders(q: Q): Promise<ProviderJson[]> {
+  const found = await rows<ProviderRow>(
+    q,
+    sql`SELECT ${sql.raw(PROVIDER_COLUMNS)} FROM providers WHERE status = 'active' ORDER BY sort_order, id`,
+  );
+  return found.map(providerJson);
 }
 
-export function findProvider(db: DB, providerId: number): ProviderJson | null {
-  const row = stmt<ProviderRow>(db, `SELECT ${PROVIDER_COLUMNS} FROM providers WHERE id = ?`).get(providerId);
-  return row ? providerJson(row) : null;
+export async function findProvider(q: Q, providerId: number): Promise<ProviderJson | null> {
+  const found = await row<ProviderRow>(
+    q,
+    sql`SELECT ${sql.raw(PROVIDER_COLUMNS)} FROM providers WHERE id = ${providerId}`,
+  );
+  return found ? providerJson(found) : null;
 }
 
 // ---------------------------------------------------------------- wallet ledger
@@ -154,40 +180,36 @@ export class InsufficientBalanceError extends Error {
  * it inside a db.transaction so the row, the balance and whatever caused them
  * are committed together. Returns the new transaction id.
  */
-export function postLedgerEntry(db: DB, entry: LedgerEntry): number {
+export async function postLedgerEntry(q: Q, entry: LedgerEntry): Promise<number> {
   if (!Number.isSafeInteger(entry.amountPaisa) || entry.amountPaisa <= 0) {
     throw new RangeError(`ledger amount must be a positive whole number of paisa, got ${entry.amountPaisa}`);
   }
-  if (!db.inTransaction) {
+  if (!inTransaction(q)) {
     throw new Error('postLedgerEntry must run inside a database transaction');
   }
   const delta = entry.type === 'credit' ? entry.amountPaisa : -entry.amountPaisa;
-  const updated = stmt<{ balance_paisa: number }>(
-    db,
-    `UPDATE customers SET balance_paisa = balance_paisa + ?
-      WHERE id = ? AND balance_paisa + ? >= 0
-      RETURNING balance_paisa`,
-  ).get(delta, entry.customerId, delta);
+  // One statement checks and moves the balance: on PostgreSQL it waits for the row lock of any
+  // other writer of this wallet and then checks the balance that writer left.
+  const updated = await row<{ balance_paisa: number }>(
+    q,
+    sql`UPDATE customers SET balance_paisa = balance_paisa + ${delta}
+         WHERE id = ${entry.customerId} AND balance_paisa + ${delta} >= 0
+         RETURNING balance_paisa`,
+  );
   if (!updated) {
-    const exists = stmt(db, 'SELECT 1 FROM customers WHERE id = ?').get(entry.customerId);
+    const exists = await row(q, sql`SELECT 1 FROM customers WHERE id = ${entry.customerId}`);
     if (!exists) throw new Error(`no customer ${entry.customerId}`);
     throw new InsufficientBalanceError();
   }
-  const result = stmt(
-    db,
-    `INSERT INTO wallet_transactions
-       (customer_id, type, amount_paisa, balance_after_paisa, filter, remarks, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    entry.customerId,
-    entry.type,
-    entry.amountPaisa,
-    updated.balance_paisa,
-    entry.filter,
-    entry.remarks,
-    entry.createdAt,
+  const inserted = await row<{ id: number }>(
+    q,
+    sql`INSERT INTO wallet_transactions
+          (customer_id, type, amount_paisa, balance_after_paisa, filter, remarks, created_at)
+        VALUES (${entry.customerId}, ${entry.type}, ${entry.amountPaisa}, ${updated.balance_paisa},
+                ${entry.filter}, ${entry.remarks}, ${entry.createdAt})
+        RETURNING id`,
   );
-  return Number(result.lastInsertRowid);
+  return inserted!.id;
 }
 
 interface TransactionRow {
@@ -228,34 +250,34 @@ function transactionJson(row: TransactionRow): TransactionJson {
  * A mark of the customer's ledger as it stands. Entries are only ever added, never edited, so the
  * mark changes exactly when the history does.
  */
-export function ledgerVersion(db: DB, customerId: number): string {
+export async function ledgerVersion(q: Q, customerId: number): Promise<string> {
   // A settled payment changes its status (shown in the history) without adding a row.
   // An aggregate without GROUP BY always gives exactly one row.
-  const row = stmt<{ n: number; last: number | null; settled: string | null }>(
-    db,
-    `SELECT COUNT(*) AS n, MAX(id) AS last,
-            (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ?) AS settled
-       FROM wallet_transactions WHERE customer_id = ?`,
-  ).get(customerId, customerId)!;
-  return `${row.n}:${row.last ?? 0}:${row.settled ?? ''}`;
+  const mark = (await row<{ n: number; last: number | null; settled: string | null }>(
+    q,
+    sql`SELECT COUNT(*) AS n, MAX(id) AS last,
+               (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ${customerId}) AS settled
+          FROM wallet_transactions WHERE customer_id = ${customerId}`,
+  ))!;
+  return `${mark.n}:${mark.last ?? 0}:${mark.settled ?? ''}`;
 }
 
 /**
  * The customer's transactions, newest first (ties broken by the later id). A payment that is not
  * a plain success says its status after its remarks, e.g. "... recharge for 9841000002 (PENDING)".
  */
-export function listTransactions(db: DB, customerId: number, limit?: number): TransactionJson[] {
-  const base = `SELECT t.id, t.type, t.amount_paisa,
-         CASE WHEN r.status IS NULL OR r.status = '${RECHARGE_STATUS.success}' THEN t.remarks
-              ELSE t.remarks || ' (' || upper(r.status) || ')' END AS remarks,
-         t.filter, t.created_at
-    FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
-    WHERE t.customer_id = ? ORDER BY t.created_at DESC, t.id DESC`;
-  const rows =
-    limit === undefined
-      ? stmt<TransactionRow>(db, base).all(customerId)
-      : stmt<TransactionRow>(db, `${base} LIMIT ?`).all(customerId, limit);
-  return rows.map(transactionJson);
+export async function listTransactions(q: Q, customerId: number, limit?: number): Promise<TransactionJson[]> {
+  const found = await rows<TransactionRow>(
+    q,
+    sql`SELECT t.id, t.type, t.amount_paisa,
+               CASE WHEN r.status IS NULL OR r.status = ${RECHARGE_STATUS.success} THEN t.remarks
+                    ELSE t.remarks || ' (' || upper(r.status) || ')' END AS remarks,
+               t.filter, t.created_at
+          FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
+         WHERE t.customer_id = ${customerId} ORDER BY t.created_at DESC, t.id DESC
+         ${limit === undefined ? sql`` : sql`LIMIT ${limit}`}`,
+  );
+  return found.map(transactionJson);
 }
 
 // ---------------------------------------------------------------- recharges
@@ -275,7 +297,6 @@ export interface NewRecharge {
   amountPaisa: number;
   chargePaisa: number;
   status: string;
-  orderId: string;
   remarks: string;
   createdAt: string;
   /** The data pack or DTH package chosen, as the app named it. */
@@ -285,10 +306,13 @@ export interface NewRecharge {
 /**
  * Records a recharge and its wallet debit (amount plus service charge) as one
  * ledger row. Must run inside a transaction. Returns the transaction id, which
- * is also the recharge id.
+ * is also the recharge id, and the order id.
  */
-export function insertRecharge(db: DB, r: NewRecharge): number {
-  const transactionId = postLedgerEntry(db, {
+export async function insertRecharge(
+  q: Q,
+  r: NewRecharge,
+): Promise<{ transactionId: number; orderId: string }> {
+  const transactionId = await postLedgerEntry(q, {
     customerId: r.customerId,
     type: 'debit',
     amountPaisa: r.amountPaisa + r.chargePaisa,
@@ -296,26 +320,15 @@ export function insertRecharge(db: DB, r: NewRecharge): number {
     remarks: r.remarks,
     createdAt: r.createdAt,
   });
-  stmt(
-    db,
-    `INSERT INTO recharges
-       (transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status, order_id,
-        created_at, updated_at, package)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    transactionId,
-    r.customerId,
-    r.providerId,
-    r.account,
-    r.amountPaisa,
-    r.chargePaisa,
-    r.status,
-    r.orderId,
-    r.createdAt,
-    r.createdAt,
-    r.packageCode ?? null,
-  );
-  return transactionId;
+  // Made from the transaction id, so it is unique as that is, whichever process books it.
+  const orderId = `VT${orderStamp(r.createdAt)}${String(transactionId).padStart(3, '0')}`;
+  await sql`INSERT INTO recharges
+               (transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status,
+                order_id, created_at, updated_at, package)
+             VALUES (${transactionId}, ${r.customerId}, ${r.providerId}, ${r.account}, ${r.amountPaisa},
+                     ${r.chargePaisa}, ${r.status}, ${orderId}, ${r.createdAt}, ${r.createdAt},
+                     ${r.packageCode ?? null})`.execute(q);
+  return { transactionId, orderId };
 }
 
 export interface RechargeRow {
@@ -347,14 +360,18 @@ export interface RechargeJson {
 }
 
 /** The customer's own recharge for a transaction id, or null (also for other customers' ids). */
-export function findRecharge(db: DB, customerId: number, transactionId: number): RechargeJson | null {
-  const row = stmt<RechargeRow>(
-    db,
-    `SELECT transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status, order_id,
-            created_at, updated_at
-       FROM recharges WHERE transaction_id = ? AND customer_id = ?`,
-  ).get(transactionId, customerId);
-  return row ? rechargeJson(row, findProvider(db, row.provider_id)) : null;
+export async function findRecharge(
+  q: Q,
+  customerId: number,
+  transactionId: number,
+): Promise<RechargeJson | null> {
+  const found = await row<RechargeRow>(
+    q,
+    sql`SELECT transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status,
+               order_id, created_at, updated_at
+          FROM recharges WHERE transaction_id = ${transactionId} AND customer_id = ${customerId}`,
+  );
+  return found ? rechargeJson(found, await findProvider(q, found.provider_id)) : null;
 }
 
 /** The receipt of a recharge row, with its provider. */

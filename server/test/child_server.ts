@@ -7,6 +7,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { StartOptions } from '../src/app.ts';
+import { childEnv } from './helpers.ts';
 
 const SERVE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serve.ts');
 const START_TIMEOUT_MS = 30_000;
@@ -25,10 +26,11 @@ export interface SpawnOptions {
   nodeArgs?: string[];
 }
 
-export function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<ChildServer> {
+/** The child works on the database of the data folder (see childEnv) unless `start` names one. */
+export async function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<ChildServer> {
   const args = [...(opts.nodeArgs ?? []), '--import', 'tsx', SERVE, JSON.stringify(opts.start ?? {})];
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: await childEnv(dataDir),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

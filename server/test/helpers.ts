@@ -5,7 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
+import crypto from 'node:crypto';
+import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app.ts';
+import { openStore, type Store } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import type { ProviderJson, RechargeJson, TransactionJson, UserJson } from '../src/store.ts';
 
@@ -17,6 +20,68 @@ export interface TestServer {
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vantora-${prefix}-`));
+}
+
+/**
+ * The PostgreSQL server the backend tests run against, when they run on PostgreSQL (set by
+ * scripts/test-server-pg.mjs); unset, they run on SQLite files.
+ */
+const TEST_SERVER_URL = process.env.VANTORA_TEST_POSTGRES_URL?.trim() || null;
+
+export const TEST_ENGINE = TEST_SERVER_URL === null ? 'sqlite' : 'postgres';
+
+const createdDatabases = new Map<string, Promise<string>>();
+
+/**
+ * The database of a data folder: on SQLite none (the file in the folder); on PostgreSQL a database
+ * of its own on the test server, named after the folder and created the first time it is asked
+ * for, so that a server restarted on the same folder finds its data again.
+ */
+export function databaseUrlFor(dataDir: string): Promise<string | null> {
+  if (TEST_SERVER_URL === null) return Promise.resolve(null);
+  let created = createdDatabases.get(dataDir);
+  if (!created) {
+    created = (async () => {
+      const name = `vt_${crypto.createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 24)}`;
+      const client = new pg.Client({ connectionString: TEST_SERVER_URL });
+      await client.connect();
+      try {
+        const exists = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+        if (exists.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await client.end();
+      }
+      const url = new URL(TEST_SERVER_URL);
+      url.pathname = `/${name}`;
+      return url.toString();
+    })();
+    createdDatabases.set(dataDir, created);
+  }
+  return created;
+}
+
+/** Opens a second handle on the database of a server's data folder (for fixtures and checks). */
+export async function openTestStore(dataDir: string): Promise<Store> {
+  return openStore({ dataDir, databaseUrl: await databaseUrlFor(dataDir), poolSize: 2 });
+}
+
+/** Runs fn on a second handle on the database of the server's data folder. */
+export async function withStore<T>(dataDir: string, fn: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openTestStore(dataDir);
+  try {
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}
+
+/** The environment of a child process (a server, the admin command) on the folder's database. */
+export async function childEnv(dataDir: string): Promise<NodeJS.ProcessEnv> {
+  const databaseUrl = await databaseUrlFor(dataDir);
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+  if (databaseUrl === null) delete env.DATABASE_URL;
+  else env.DATABASE_URL = databaseUrl;
+  return env;
 }
 
 export type TestServerOptions = Partial<Omit<StartOptions, 'port' | 'host'>>;
@@ -34,6 +99,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: await databaseUrlFor(dataDir),
   });
   return { url: server.url, dataDir, close: () => server.close() };
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { sql } from 'kysely';
 import type { OtpDelivery } from '../src/otp.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
-import { assertFailure, call, login, MemoryLog, startTestServer } from './helpers.ts';
+import { assertFailure, call, login, MemoryLog, startTestServer, withStore } from './helpers.ts';
 
 describe('request log', () => {
   test('one line per request, with no password, token or one-time code in it', async () => {
@@ -109,12 +109,9 @@ describe('request log', () => {
     const server = await startTestServer({ log: { stream: log } });
     try {
       // Break the database under the running server: the dashboard can no longer read providers.
-      const db = openDatabase(server.dataDir);
-      try {
-        db.exec('ALTER TABLE providers RENAME TO providers_gone');
-      } finally {
-        db.close();
-      }
+      await withStore(server.dataDir, (store) =>
+        sql`ALTER TABLE providers RENAME TO providers_gone`.execute(store.db),
+      );
       const res = await call(server.url, '/api/v1/app-home-data');
       assertFailure(res, 500, 'Something went wrong on our side. Please try again.');
       assert.ok(!JSON.stringify(res.body).includes('providers'), 'the answer names the table');
@@ -124,7 +121,7 @@ describe('request log', () => {
     const errors = log.entries().filter((e) => e.level === 50);
     assert.ok(errors.length >= 1, `no error line in:\n${log.text}`);
     const err = errors[0].err as { message?: string; stack?: string };
-    assert.match(err.message ?? '', /no such table: providers/);
+    assert.match(err.message ?? '', /no such table: providers|relation "providers" does not exist/);
     assert.match(err.stack ?? '', /\n\s+at /, 'the stack is logged');
     const line = log.entries().find((e) => e.msg === 'request' && e.path === '/api/v1/app-home-data');
     assert.equal(line?.status, 500);

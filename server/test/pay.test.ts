@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from '../src/db.ts';
+import { sql } from 'kysely';
+import { row, rows } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { admin } from './admin_command.ts';
 import { spawnServer, type ChildServer } from './child_server.ts';
@@ -21,6 +20,8 @@ import {
   type HomeAnswer,
   type RechargeAnswer,
   type TestServer,
+  TEST_ENGINE,
+  withStore,
 } from './helpers.ts';
 
 const NTC = 1;
@@ -33,18 +34,14 @@ const DISH_HOME = 3;
 const COMING_SOON = 90;
 
 /** Adds the provider COMING_SOON, with an api code no payment serves, to a test server's catalogue. */
-function addUnofferedProvider(server: TestServer): void {
-  const db = new Database(path.join(server.dataDir, DB_FILE_NAME));
-  try {
-    db.prepare(
-      `INSERT INTO providers (id, name, company_code, category_id, image, min_amount, max_amount, service_code,
-         api_code, plan_type, active_api, sort_order, created_at, updated_at)
-       VALUES (?, 'Coming Soon', 'SOON', 5, 'assets/images/providers/soon.png', 100, 1000, 'INTERNET',
-         'COMING_SOON', 'bill', 'none', 99, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')`,
-    ).run(COMING_SOON);
-  } finally {
-    db.close();
-  }
+async function addUnofferedProvider(server: TestServer): Promise<void> {
+  await withStore(server.dataDir, (store) =>
+    sql`INSERT INTO providers (id, name, company_code, category_id, image, min_amount, max_amount,
+          service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
+        VALUES (${COMING_SOON}, 'Coming Soon', 'SOON', 5, 'assets/images/providers/soon.png', 100, 1000,
+          'INTERNET', 'COMING_SOON', 'bill', 'none', 99, '2025-01-01T00:00:00.000Z',
+          '2025-01-01T00:00:00.000Z')`.execute(store.db),
+  );
 }
 
 const RECHARGE_KEYS = [
@@ -96,7 +93,7 @@ describe('mobile top-up', () => {
     server = await startTestServer();
     sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-    addUnofferedProvider(server);
+    await addUnofferedProvider(server);
   });
   after(() => server.close());
 
@@ -627,7 +624,7 @@ describe('DTH', () => {
     server = await startTestServer({ clock: clock.now });
     sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-    addUnofferedProvider(server);
+    await addUnofferedProvider(server);
   });
   after(() => server.close());
 
@@ -907,17 +904,38 @@ describe('a payment that fails half-way', () => {
   let server: TestServer;
   let sita: string;
   const BROKEN = '9841999999';
-  const dbFile = () => path.join(server.dataDir, DB_FILE_NAME);
 
   before(async () => {
     server = await startTestServer({ limits: { apiRequestsPerMinute: 0 } });
     sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     // The receipt of a payment for this number cannot be written: the failure comes after the
     // debit has been written in the same booking.
-    const db = new Database(dbFile());
-    db.exec(`CREATE TRIGGER receipt_fails BEFORE INSERT ON recharges WHEN NEW.account = '${BROKEN}'
-             BEGIN SELECT RAISE(ABORT, 'the receipt cannot be written'); END`);
-    db.close();
+    await withStore(server.dataDir, async (store) => {
+      if (TEST_ENGINE === 'sqlite') {
+        await sql
+          .raw(
+            `CREATE TRIGGER receipt_fails BEFORE INSERT ON recharges WHEN NEW.account = '${BROKEN}'
+          BEGIN SELECT RAISE(ABORT, 'the receipt cannot be written'); END`,
+          )
+          .execute(store.db);
+        return;
+      }
+      await sql
+        .raw(
+          `CREATE FUNCTION receipt_fails() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF NEW.account = '${BROKEN}' THEN RAISE EXCEPTION 'the receipt cannot be written'; END IF;
+            RETURN NEW;
+          END $$`,
+        )
+        .execute(store.db);
+      await sql
+        .raw(
+          `CREATE TRIGGER receipt_fails BEFORE INSERT ON recharges
+          FOR EACH ROW EXECUTE FUNCTION receipt_fails()`,
+        )
+        .execute(store.db);
+    });
   });
   after(() => server.close());
 
@@ -940,9 +958,13 @@ describe('a payment that fails half-way', () => {
     assert.ok(!after.transactions.some((t) => t.remarks.includes(BROKEN)));
 
     // Nothing was kept under the key either: once the fault is gone, the resend is booked.
-    const db = new Database(dbFile());
-    db.exec('DROP TRIGGER receipt_fails');
-    db.close();
+    await withStore(server.dataDir, (store) =>
+      sql
+        .raw(
+          TEST_ENGINE === 'sqlite' ? 'DROP TRIGGER receipt_fails' : 'DROP TRIGGER receipt_fails ON recharges',
+        )
+        .execute(store.db),
+    );
     const resent = await pay(server.url, sita, body, key);
     assert.equal(resent.body.success, true, resent.body.message);
     assert.equal((await wallet(server.url, sita)).transactions.length, before.transactions.length + 3);
@@ -1142,30 +1164,25 @@ describe('a server killed in the middle of a burst of payments', () => {
     server = null;
 
     // The file itself: every receipt has its debit, every balance is its last transaction's.
-    const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true });
-    try {
-      const orphans = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM recharges r LEFT JOIN wallet_transactions t ON t.id = r.transaction_id
-            WHERE t.id IS NULL OR t.amount_paisa <> r.amount_paisa + r.charge_paisa`,
-        )
-        .get() as { n: number };
-      assert.equal(orphans.n, 0);
-      const wallets = db
-        .prepare(
-          `SELECT c.balance_paisa AS balance,
-                  COALESCE(SUM(CASE t.type WHEN 'credit' THEN t.amount_paisa ELSE -t.amount_paisa END), 0) AS sum,
-                  (SELECT balance_after_paisa FROM wallet_transactions WHERE customer_id = c.id
-                    ORDER BY id DESC LIMIT 1) AS last
-             FROM customers c LEFT JOIN wallet_transactions t ON t.customer_id = c.id GROUP BY c.id`,
-        )
-        .all() as { balance: number; sum: number; last: number }[];
+    await withStore(dataDir, async (store) => {
+      const orphans = await row<{ n: number }>(
+        store.db,
+        sql`SELECT COUNT(*) AS n FROM recharges r LEFT JOIN wallet_transactions t ON t.id = r.transaction_id
+             WHERE t.id IS NULL OR t.amount_paisa <> r.amount_paisa + r.charge_paisa`,
+      );
+      assert.equal(Number(orphans!.n), 0);
+      const wallets = await rows<{ balance: number; sum: number; last: number }>(
+        store.db,
+        sql`SELECT c.balance_paisa AS balance,
+                   COALESCE(SUM(CASE t.type WHEN 'credit' THEN t.amount_paisa ELSE -t.amount_paisa END), 0) AS sum,
+                   (SELECT balance_after_paisa FROM wallet_transactions WHERE customer_id = c.id
+                     ORDER BY id DESC LIMIT 1) AS last
+              FROM customers c LEFT JOIN wallet_transactions t ON t.customer_id = c.id GROUP BY c.id`,
+      );
       for (const w of wallets) {
-        assert.equal(w.balance, w.sum);
-        assert.equal(w.balance, w.last);
+        assert.equal(Number(w.balance), Number(w.sum));
+        assert.equal(Number(w.balance), Number(w.last));
       }
-    } finally {
-      db.close();
-    }
+    });
   });
 });

@@ -1,5 +1,6 @@
 // A backend in a process of its own, for the tests and benches that measure it from outside or
-// kill it: DATA_DIR is its data folder (demo mode, no request ceiling, loopback, a free port); the
+// kill it: DATA_DIR is its data folder and DATABASE_URL its database when set (demo mode, no
+// request ceiling, loopback, a free port); the
 // first argument may hold further start options as JSON (a web build, limits), see child_server.ts.
 // Prints one line {"url": ...} once it listens.
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     demo: true,
     staticDir: null,
+    databaseUrl: process.env.DATABASE_URL?.trim() || null,
     ...extra,
     limits: { apiRequestsPerMinute: 0, ...extra.limits },
     port: 0,

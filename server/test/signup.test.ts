@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Limits } from '../src/app.ts';
-import { DB_FILE_NAME } from '../src/db.ts';
+import { rows } from '../src/db.ts';
 import type { OtpDelivery, OtpPurpose } from '../src/otp.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import {
@@ -18,6 +17,7 @@ import {
   type HistoryAnswer,
   type LoginAnswer,
   type TestServer,
+  withStore,
 } from './helpers.ts';
 
 /** A server whose clock the test moves and whose codes the test reads, as a phone would. */
@@ -675,12 +675,9 @@ describe('password recovery', () => {
 
   test('a blocked customer gets no code', async () => {
     const { phone } = await newCustomer();
-    const db = new Database(path.join(s.dataDir, DB_FILE_NAME));
-    try {
-      db.prepare("UPDATE customers SET status = 'blocked' WHERE phone = ?").run(phone);
-    } finally {
-      db.close();
-    }
+    await withStore(s.dataDir, (store) =>
+      sql`UPDATE customers SET status = 'blocked' WHERE phone = ${phone}`.execute(store.db),
+    );
     const sentBefore = s.sent.length;
     assertFailure(
       await s.post('/api/v1/get-otp', { mobile: phone, otpfor: 'forgot_password' }),
@@ -694,14 +691,11 @@ describe('password recovery', () => {
     const { phone } = await newCustomer();
     assertOk(await s.post('/api/v1/get-otp', { mobile: phone, otpfor: 'forgot_password' }), 'get-otp');
     const code = s.lastCode(phone, 'forgot_password');
-    const db = new Database(path.join(s.dataDir, DB_FILE_NAME), { readonly: true });
-    try {
-      const rows = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').all(phone);
-      assert.equal(rows.length, 1);
-      assert.ok(!JSON.stringify(rows).includes(code), JSON.stringify(rows));
-    } finally {
-      db.close();
-    }
+    const kept = await withStore(s.dataDir, (store) =>
+      rows(store.db, sql`SELECT * FROM otp_codes WHERE phone = ${phone}`),
+    );
+    assert.equal(kept.length, 1);
+    assert.ok(!JSON.stringify(kept).includes(code), JSON.stringify(kept));
   });
 
   test('get-otp for a new password needs a registered number', async () => {

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { hashPasswordSync, MAX_TOKENS_PER_CUSTOMER, setPasswordHash } from '../src/auth.ts';
-import { DB_FILE_NAME, openDatabase, stmt } from '../src/db.ts';
+import { sql } from 'kysely';
+import { DB_FILE_NAME, row, type Store } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import {
   assertFailure,
@@ -14,6 +15,8 @@ import {
   tempDir,
   testClock,
   type TestServer,
+  TEST_ENGINE,
+  withStore,
 } from './helpers.ts';
 
 const HISTORY = '/api/v1/transaction-history';
@@ -22,32 +25,28 @@ async function status(server: TestServer, token: string): Promise<number> {
   return (await call(server.url, HISTORY, { token })).status;
 }
 
-/** Runs fn on a second connection to the server's database. */
-function withDatabase<T>(server: TestServer, fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(server.dataDir);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
+/** Runs fn on a second handle on the server's database. */
+function withDatabase<T>(server: TestServer, fn: (store: Store) => Promise<T>): Promise<T> {
+  return withStore(server.dataDir, fn);
 }
 
-function customerId(server: TestServer, phone: string): number {
+async function customerId(server: TestServer, phone: string): Promise<number> {
   return withDatabase(
     server,
-    (db) => stmt<{ id: number }>(db, 'SELECT id FROM customers WHERE phone = ?').get(phone)!.id,
+    async (store) =>
+      (await row<{ id: number }>(store.db, sql`SELECT id FROM customers WHERE phone = ${phone}`))!.id,
   );
 }
 
-function tokenRows(server: TestServer, phone: string): number {
-  return withDatabase(
-    server,
-    (db) =>
-      stmt<{ n: number }>(
-        db,
-        'SELECT COUNT(*) AS n FROM auth_tokens t JOIN customers c ON c.id = t.customer_id WHERE c.phone = ?',
-      ).get(phone)!.n,
-  );
+async function tokenRows(server: TestServer, phone: string): Promise<number> {
+  return withDatabase(server, async (store) => {
+    const found = await row<{ n: number }>(
+      store.db,
+      sql`SELECT COUNT(*) AS n FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
+           WHERE c.phone = ${phone}`,
+    );
+    return Number(found!.n);
+  });
 }
 
 describe('token lifetimes', () => {
@@ -88,12 +87,12 @@ describe('token lifetimes', () => {
   test('ended tokens are deleted', async () => {
     await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
     await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-    assert.ok(tokenRows(server, SECOND_CUSTOMER.phone) >= 2);
+    assert.ok((await tokenRows(server, SECOND_CUSTOMER.phone)) >= 2);
     clock.advance(31 * DAY_MS);
     // The next login clears out whatever has ended, for every customer.
     await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
-    assert.equal(tokenRows(server, SECOND_CUSTOMER.phone), 0);
-    assert.equal(tokenRows(server, DEMO_CUSTOMER.phone), 1);
+    assert.equal(await tokenRows(server, SECOND_CUSTOMER.phone), 0);
+    assert.equal(await tokenRows(server, DEMO_CUSTOMER.phone), 1);
   });
 
   test(`a customer keeps at most ${MAX_TOKENS_PER_CUSTOMER} sessions; the oldest end first`, async () => {
@@ -102,7 +101,7 @@ describe('token lifetimes', () => {
       clock.advance(1000);
       tokens.push(await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password));
     }
-    assert.equal(tokenRows(server, SECOND_CUSTOMER.phone), MAX_TOKENS_PER_CUSTOMER);
+    assert.equal(await tokenRows(server, SECOND_CUSTOMER.phone), MAX_TOKENS_PER_CUSTOMER);
     assert.equal(await status(server, tokens[0]), 401, 'oldest');
     assert.equal(await status(server, tokens[1]), 401, 'second oldest');
     assert.equal(await status(server, tokens[2]), 200, 'third oldest');
@@ -140,8 +139,10 @@ describe('logout and revocation', () => {
     const second = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
     const other = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
 
-    const id = customerId(server, DEMO_CUSTOMER.phone);
-    withDatabase(server, (db) => setPasswordHash(db, id, hashPasswordSync('a-new-secret'), Date.now()));
+    const id = await customerId(server, DEMO_CUSTOMER.phone);
+    await withDatabase(server, (store) =>
+      store.write((q) => setPasswordHash(q, id, hashPasswordSync('a-new-secret'), Date.now())),
+    );
 
     assert.equal(await status(server, first), 401);
     assert.equal(await status(server, second), 401);
@@ -156,8 +157,8 @@ describe('logout and revocation', () => {
 
   test('a blocked customer cannot log in, and their tokens stop working', async () => {
     const token = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-    withDatabase(server, (db) =>
-      stmt(db, "UPDATE customers SET status = 'blocked' WHERE phone = ?").run(SECOND_CUSTOMER.phone),
+    await withDatabase(server, (store) =>
+      sql`UPDATE customers SET status = 'blocked' WHERE phone = ${SECOND_CUSTOMER.phone}`.execute(store.db),
     );
     assertFailure(
       await call(server.url, '/api/v1/login', { json: SECOND_CUSTOMER }),
@@ -180,7 +181,7 @@ describe('logout and revocation', () => {
   });
 });
 
-describe('database files', () => {
+describe('database files', { skip: TEST_ENGINE !== 'sqlite' && 'the SQLite files only' }, () => {
   test('the data folder is created for its owner only, and so are the database files', async (t) => {
     const previous = process.umask(0o022);
     t.after(() => process.umask(previous));

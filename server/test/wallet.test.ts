@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
 import { isoTimestamp } from '../src/format.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { postLedgerEntry } from '../src/store.ts';
@@ -15,6 +14,7 @@ import {
   type HomeAnswer,
   type RechargeAnswer,
   type TestServer,
+  withStore,
 } from './helpers.ts';
 
 const PROVIDER_ORDER = [1, 2, 8, 9, 3, 4, 5, 11, 12, 13, 14, 16, 21, 22, 23, 24];
@@ -139,16 +139,15 @@ describe('home, history and receipts', () => {
     const before = await call<HistoryAnswer>(server.url, '/api/v1/transaction-history', { token: sita });
     const countBefore = before.body.response.transactions.length;
     // Add entries straight to the ledger: ids grow, times do not.
-    const db = openDatabase(server.dataDir);
     const day = 24 * 60 * 60 * 1000;
     const now = clock.now();
     const added: number[] = [];
-    try {
-      db.transaction(() => {
+    await withStore(server.dataDir, (store) =>
+      store.write(async (q) => {
         // Days ago for each new entry, in insertion order.
         for (const daysAgo of [30, 0.5, 25, 1.5, 9, 15, 0.1, 40]) {
           added.push(
-            postLedgerEntry(db, {
+            await postLedgerEntry(q, {
               customerId: 1,
               type: 'credit',
               amountPaisa: 1000,
@@ -158,10 +157,8 @@ describe('home, history and receipts', () => {
             }),
           );
         }
-      })();
-    } finally {
-      db.close();
-    }
+      }),
+    );
 
     const history = await call<HistoryAnswer>(server.url, '/api/v1/transaction-history', { token: sita });
     const list = history.body.response.transactions;

@@ -6,7 +6,8 @@
 // row of bill_advances, both written in the same savepoint as the payment's debit, so a payment
 // that is undone leaves no bill marked paid.
 
-import { stmt, type DB } from '../db.ts';
+import { sql } from 'kysely';
+import { row, rows, type Q } from '../db.ts';
 import { isoTimestamp } from '../format.ts';
 import { PaymentRefused } from '../ledger.ts';
 
@@ -37,31 +38,33 @@ export interface BillOffer {
 }
 
 /** The keys of the bills of an account already paid. */
-export function paidBillKeys(db: DB, providerId: number, account: string): Set<string> {
-  const rows = stmt<{ bill_key: string }>(
-    db,
-    'SELECT bill_key FROM paid_bills WHERE provider_id = ? AND account = ?',
-  ).all(providerId, account);
-  return new Set(rows.map((r) => r.bill_key));
+export async function paidBillKeys(q: Q, providerId: number, account: string): Promise<Set<string>> {
+  const found = await rows<{ bill_key: string }>(
+    q,
+    sql`SELECT bill_key FROM paid_bills WHERE provider_id = ${providerId} AND account = ${account}`,
+  );
+  return new Set(found.map((r) => r.bill_key));
 }
 
 /** The bills of an account not paid yet, in their order. */
-export function unpaidBills<B extends SampleBill>(
-  db: DB,
+export async function unpaidBills<B extends SampleBill>(
+  q: Q,
   providerId: number,
   account: string,
   bills: readonly B[],
-): B[] {
-  const paid = paidBillKeys(db, providerId, account);
+): Promise<B[]> {
+  const paid = await paidBillKeys(q, providerId, account);
   return bills.filter((b) => !paid.has(b.key));
 }
 
 /** The advances paid for an account, in paisa. */
-export function advancePaisa(db: DB, providerId: number, account: string): number {
-  return stmt<{ total: number }>(
-    db,
-    'SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM bill_advances WHERE provider_id = ? AND account = ?',
-  ).get(providerId, account)!.total;
+export async function advancePaisa(q: Q, providerId: number, account: string): Promise<number> {
+  const sum = await row<{ total: number }>(
+    q,
+    sql`SELECT COALESCE(SUM(amount_paisa), 0) AS total FROM bill_advances
+         WHERE provider_id = ${providerId} AND account = ${account}`,
+  );
+  return Number(sum!.total);
 }
 
 export interface BillLookupKey {
@@ -75,21 +78,29 @@ export interface BillLookupKey {
  * Opens the session a payment for this lookup presents, keeping what the lookup offered (a
  * BillOffer for the utilities; each biller keeps its own kind); returns its id.
  */
-export function openBillLookup<T = BillOffer>(db: DB, key: BillLookupKey, offer: T, now: number): number {
-  return Number(
-    stmt(
-      db,
-      `INSERT INTO lookup_sessions (customer_id, provider_id, account, packages, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      key.customerId,
-      key.providerId,
-      key.account,
-      JSON.stringify(offer),
-      isoTimestamp(now),
-      isoTimestamp(now + BILL_LOOKUP_MS),
-    ).lastInsertRowid,
+export async function openBillLookup<T = BillOffer>(
+  q: Q,
+  key: BillLookupKey,
+  offer: T,
+  now: number,
+): Promise<number> {
+  const inserted = await row<{ id: number }>(
+    q,
+    sql`INSERT INTO lookup_sessions (customer_id, provider_id, account, packages, created_at, expires_at)
+        VALUES (${key.customerId}, ${key.providerId}, ${key.account}, ${JSON.stringify(offer)},
+                ${isoTimestamp(now)}, ${isoTimestamp(now + BILL_LOOKUP_MS)})
+        RETURNING id`,
   );
+  return inserted!.id;
+}
+
+/**
+ * Takes the lookup session's row for the rest of the payment's transaction (a write that changes
+ * nothing): on PostgreSQL a payment from another process presenting the same session waits here
+ * until this one has committed, and then reads it as used.
+ */
+export async function lockLookupSession(q: Q, sessionId: number): Promise<void> {
+  await sql`UPDATE lookup_sessions SET used_by = used_by WHERE id = ${sessionId}`.execute(q);
 }
 
 /** A row of lookup_sessions: what a lookup offered, kept for the payment that follows it. */
@@ -108,24 +119,32 @@ interface SessionRow {
  * latest lookup of this account by this customer. It must be the customer's own, for this
  * provider and account, unused and unexpired; otherwise the payment is refused.
  */
-export function usableBillLookup<T = BillOffer>(
-  db: DB,
+export async function usableBillLookup<T = BillOffer>(
+  q: Q,
   key: BillLookupKey,
   sessionId: number | null,
   now: number,
-): { id: number; offer: T } {
+): Promise<{ id: number; offer: T }> {
+  const latest =
+    sessionId ??
+    (
+      await row<{ id: number }>(
+        q,
+        sql`SELECT id FROM lookup_sessions
+             WHERE customer_id = ${key.customerId} AND provider_id = ${key.providerId}
+               AND account = ${key.account}
+             ORDER BY id DESC LIMIT 1`,
+      )
+    )?.id;
+  if (latest !== undefined) await lockLookupSession(q, latest);
   const session =
-    sessionId === null
-      ? stmt<SessionRow>(
-          db,
-          `SELECT id, customer_id, provider_id, account, packages, expires_at, used_by FROM lookup_sessions
-            WHERE customer_id = ? AND provider_id = ? AND account = ? ORDER BY id DESC LIMIT 1`,
-        ).get(key.customerId, key.providerId, key.account)
-      : stmt<SessionRow>(
-          db,
-          `SELECT id, customer_id, provider_id, account, packages, expires_at, used_by FROM lookup_sessions
-            WHERE id = ?`,
-        ).get(sessionId);
+    latest === undefined
+      ? undefined
+      : await row<SessionRow>(
+          q,
+          sql`SELECT id, customer_id, provider_id, account, packages, expires_at, used_by FROM lookup_sessions
+               WHERE id = ${latest}`,
+        );
   if (
     !session ||
     session.customer_id !== key.customerId ||
@@ -144,15 +163,15 @@ export function usableBillLookup<T = BillOffer>(
  * (still all unpaid, and paid whole), or an advance when nothing was due and advance is allowed.
  * Returns the writes to make once the payment's debit exists.
  */
-export function billSettlement(
-  db: DB,
+export async function billSettlement(
+  q: Q,
   providerId: number,
   account: string,
   offer: BillOffer,
   amountPaisa: number,
-): (rechargeId: number) => void {
+): Promise<(rechargeId: number) => Promise<void>> {
   if (offer.duesPaisa > 0) {
-    const paid = paidBillKeys(db, providerId, account);
+    const paid = await paidBillKeys(q, providerId, account);
     if (offer.bills.some((b) => paid.has(b))) throw new PaymentRefused(409, BILL_MESSAGES.alreadyPaid);
     if (amountPaisa !== offer.duesPaisa) {
       throw new PaymentRefused(
@@ -160,20 +179,18 @@ export function billSettlement(
         `The amount must be the total due of NPR ${(offer.duesPaisa / 100).toFixed(2)}.`,
       );
     }
-    return (rechargeId) => {
+    // A bill is paid once: its key is the primary key of paid_bills, so two payments of it from
+    // two processes cannot both commit (the later one is run again and finds it paid).
+    return async (rechargeId) => {
       for (const bill of offer.bills) {
-        stmt(
-          db,
-          'INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id) VALUES (?, ?, ?, ?)',
-        ).run(providerId, account, bill, rechargeId);
+        await sql`INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id)
+                  VALUES (${providerId}, ${account}, ${bill}, ${rechargeId})`.execute(q);
       }
     };
   }
   if (!offer.allowAdvance) throw new PaymentRefused(422, BILL_MESSAGES.noAdvance);
-  return (rechargeId) => {
-    stmt(
-      db,
-      'INSERT INTO bill_advances (recharge_id, provider_id, account, amount_paisa) VALUES (?, ?, ?, ?)',
-    ).run(rechargeId, providerId, account, amountPaisa);
+  return async (rechargeId) => {
+    await sql`INSERT INTO bill_advances (recharge_id, provider_id, account, amount_paisa)
+              VALUES (${rechargeId}, ${providerId}, ${account}, ${amountPaisa})`.execute(q);
   };
 }

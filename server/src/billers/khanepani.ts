@@ -11,7 +11,7 @@
 //   BNS / BNS-3003   Sunita Shrestha, nothing due, advance not allowed
 //   LTP / LTP-4004   Kamala Joshi, NPR 180.50 due this month; advance not allowed
 
-import type { DB } from '../db.ts';
+import type { Q } from '../db.ts';
 import { PaymentRefused, type PayRequest } from '../ledger.ts';
 import type { ProviderJson } from '../store.ts';
 import {
@@ -122,13 +122,13 @@ export function readKhanepaniLookup(body: Record<string, unknown>): { code: stri
 }
 
 /** Looks a customer up at a counter and opens the session its payment follows. Runs inside a write. */
-export function lookUpKhanepaniCustomer(
-  db: DB,
+export async function lookUpKhanepaniCustomer(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   body: Record<string, unknown>,
   now: number,
-): KhanepaniLookupAnswer {
+): Promise<KhanepaniLookupAnswer> {
   const { code, counter } = readKhanepaniLookup(body);
   if (code === '') return refused('Please enter the customer code.');
   if (counter === null || !KHANEPANI_COUNTERS.some((c) => c.code === counter)) {
@@ -137,11 +137,11 @@ export function lookUpKhanepaniCustomer(
   const account = accountOf(counter, code);
   const customer = Object.hasOwn(CUSTOMERS, account) ? CUSTOMERS[account] : null;
   if (!customer) return refused('No customer was found with this customer code at the chosen counter.');
-  const due = unpaidBills(db, provider.id, account, customer.bills);
+  const due = await unpaidBills(q, provider.id, account, customer.bills);
   const duesPaisa = due.reduce((sum, b) => sum + b.amountPaisa, 0);
   const currentPaisa = due.filter((b) => b.current).reduce((sum, b) => sum + b.amountPaisa, 0);
-  openBillLookup(
-    db,
+  await openBillLookup(
+    q,
     { customerId, providerId: provider.id, account },
     { bills: due.map((b) => b.key), duesPaisa, allowAdvance: customer.allowAdvance },
     now,
@@ -159,7 +159,7 @@ export function lookUpKhanepaniCustomer(
       current_month_dues: rupeeText(currentPaisa),
       current_month_fine: '0.00',
       total_credit_sales_amount: '0.00',
-      total_advance_amount: rupeeText(advancePaisa(db, provider.id, account)),
+      total_advance_amount: rupeeText(await advancePaisa(q, provider.id, account)),
       current_month_discount: '0.00',
       previous_dues: (duesPaisa - currentPaisa) / 100,
       total_dues: duesPaisa / 100,
@@ -174,8 +174,8 @@ export function lookUpKhanepaniCustomer(
  * dues, or an advance when nothing is due and advance is allowed. Returns the account shown on
  * the receipt and the writes that mark the bills paid or keep the advance.
  */
-export function checkKhanepaniPayment(
-  db: DB,
+export async function checkKhanepaniPayment(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   req: PayRequest,
@@ -190,7 +190,7 @@ export function checkKhanepaniPayment(
     throw new PaymentRefused(422, 'Please enter the customer code and counter of the bill.');
   }
   const account = accountOf(counter, code);
-  const lookup = usableBillLookup(db, { customerId, providerId: provider.id, account }, null, now);
-  const settle = billSettlement(db, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
+  const lookup = await usableBillLookup(q, { customerId, providerId: provider.id, account }, null, now);
+  const settle = await billSettlement(q, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
   return { account: code.toUpperCase(), sessionId: lookup.id, settle };
 }

@@ -7,7 +7,7 @@
 //   274 / 023.02.002B / 2002   Maya Gurung, nothing due
 //   280 / 045.03.003C / 3003   Bishnu Thapa, one bill of NPR 2350 (more than a demo wallet holds)
 
-import type { DB } from '../db.ts';
+import type { Q } from '../db.ts';
 import { PaymentRefused, type PayRequest } from '../ledger.ts';
 import type { ProviderJson } from '../store.ts';
 import {
@@ -112,13 +112,13 @@ export type NeaLookupAnswer =
 const refused = (message: string): NeaLookupAnswer => ({ success: false, message, details: null });
 
 /** Looks a consumer up and opens the session its payment presents. Runs inside a write. */
-export function lookUpNeaConsumer(
-  db: DB,
+export async function lookUpNeaConsumer(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   body: NeaLookupBody,
   now: number,
-): NeaLookupAnswer {
+): Promise<NeaLookupAnswer> {
   if (!NEA_OFFICES.some((o) => o.office_code === body.office_code)) {
     return refused('Please choose one of the NEA offices listed.');
   }
@@ -127,10 +127,10 @@ export function lookUpNeaConsumer(
   if (!consumer) {
     return refused('No NEA consumer was found with this consumer id and SC number at the chosen office.');
   }
-  const due = unpaidBills(db, provider.id, account, consumer.bills);
+  const due = await unpaidBills(q, provider.id, account, consumer.bills);
   const duesPaisa = due.reduce((sum, b) => sum + b.amountPaisa, 0);
-  const sessionId = openBillLookup(
-    db,
+  const sessionId = await openBillLookup(
+    q,
     { customerId, providerId: provider.id, account },
     { bills: due.map((b) => b.key), duesPaisa, allowAdvance: false },
     now,
@@ -160,8 +160,8 @@ export function lookUpNeaConsumer(
  * whole total due, bills still unpaid. Returns the account shown on the receipt and the writes
  * that mark the bills paid.
  */
-export function checkNeaPayment(
-  db: DB,
+export async function checkNeaPayment(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   req: PayRequest,
@@ -173,8 +173,13 @@ export function checkNeaPayment(
   }
   if (req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
   const account = accountOf(body.office_code, body.sc_number, body.consumer_id);
-  const lookup = usableBillLookup(db, { customerId, providerId: provider.id, account }, req.sessionId, now);
+  const lookup = await usableBillLookup(
+    q,
+    { customerId, providerId: provider.id, account },
+    req.sessionId,
+    now,
+  );
   if (lookup.offer.duesPaisa <= 0) throw new PaymentRefused(422, BILL_MESSAGES.nothingDue);
-  const settle = billSettlement(db, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
+  const settle = await billSettlement(q, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
   return { account: body.consumer_id, sessionId: lookup.id, settle };
 }

@@ -10,7 +10,7 @@ import {
   revokeToken,
   verifyPassword,
 } from '../auth.ts';
-import type { DB } from '../db.ts';
+import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
 import { bodyField } from '../request_body.ts';
@@ -22,14 +22,19 @@ const INVALID_LOGIN = 'Invalid mobile number or password';
 // password from being fed to scrypt.
 const MAX_PHONE_LENGTH = 32;
 
-export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
+export function registerAccountRoutes(app: FastifyInstance, store: Store): void {
+  const q = store.db;
   const settings = app.settings;
   const byNumber = new FailureLimiter({
+    db: q,
+    scope: 'login-number',
     limit: settings.loginFailuresPerNumber,
     windowMs: settings.loginWindowMs,
     clock: settings.clock,
   });
   const byAddress = new FailureLimiter({
+    db: q,
+    scope: 'login-address',
     limit: settings.loginFailuresPerAddress,
     windowMs: settings.loginWindowMs,
     clock: settings.clock,
@@ -63,30 +68,32 @@ export function registerAccountRoutes(app: FastifyInstance, db: DB): void {
       [byNumber, `number:${normalizedPhone}`],
       [byAddress, `address:${req.ip}`],
     ];
-    refuseWhileLocked(counted, 'failed logins');
-    const refused = (): ApiError => {
-      for (const [limiter, key] of counted) limiter.recordFailure(key);
+    await refuseWhileLocked(counted, 'failed logins');
+    const refused = async (): Promise<ApiError> => {
+      for (const [limiter, key] of counted) await limiter.recordFailure(key);
       return new ApiError(401, INVALID_LOGIN);
     };
 
-    if (normalizedPhone.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH) throw refused();
-    const candidate = findLoginCandidate(db, normalizedPhone);
+    if (normalizedPhone.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+      throw await refused();
+    }
+    const candidate = await findLoginCandidate(q, normalizedPhone);
     const matches = await passwordMatches(password, candidate?.password_hash ?? null);
-    if (!candidate || !matches) throw refused();
+    if (!candidate || !matches) throw await refused();
     if (candidate.status !== 'active') {
       throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
     }
 
-    byNumber.clear(counted[0][1]);
-    const token = issueToken(db, candidate.id, settings);
-    const user = findUser(db, candidate.id);
+    await byNumber.clear(counted[0][1]);
+    const token = await issueToken(store, candidate.id, settings);
+    const user = await findUser(q, candidate.id);
     return ok('Login successful', { user, token });
   });
 
   // Ends the session of the token presented; the device forgets it too.
   app.post('/api/v1/logout', async (req) => {
-    requireCustomerId(db, req);
-    revokeToken(db, bearerToken(req)!);
+    await requireCustomerId(q, req);
+    await revokeToken(q, bearerToken(req)!);
     return ok('Logged out', null);
   });
 }

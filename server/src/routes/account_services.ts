@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { seedDemoBanks } from '../credit.ts';
-import type { DB } from '../db.ts';
+import type { Store } from '../db.ts';
 import { defaultOtpSender, type OtpSender } from '../otp.ts';
 import { registerPolicyPages } from '../pages.ts';
 import { registerCreditRoutes } from './credit.ts';
@@ -20,11 +20,15 @@ export interface AccountServicesOptions {
   otpSender?: OtpSender | null;
 }
 
-export function registerAccountServices(app: FastifyInstance, db: DB, opts: AccountServicesOptions): void {
-  if (opts.demo) seedDemoBanks(db, app.settings.clock());
-  registerSignupRoutes(app, db, {
+export async function registerAccountServices(
+  app: FastifyInstance,
+  store: Store,
+  opts: AccountServicesOptions,
+): Promise<void> {
+  if (opts.demo) await seedDemoBanks(store, app.settings.clock());
+  registerSignupRoutes(app, store, {
     otpSender: opts.otpSender === undefined ? defaultOtpSender(app.log) : opts.otpSender,
   });
-  registerCreditRoutes(app, db, opts.dataDir);
+  registerCreditRoutes(app, store, opts.dataDir);
   registerPolicyPages(app);
 }

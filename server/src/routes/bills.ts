@@ -5,20 +5,20 @@ import type { FastifyInstance } from 'fastify';
 import { requireCustomerId } from '../auth.ts';
 import { KHANEPANI_COUNTERS, lookUpKhanepaniCustomer } from '../billers/khanepani.ts';
 import { lookUpNeaConsumer, NEA_OFFICES, readNeaLookup } from '../billers/nea.ts';
-import type { DB } from '../db.ts';
+import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
-import type { GroupCommitter } from '../ledger.ts';
 import { bodyObject } from '../request_body.ts';
 import type { ProviderJson } from '../store.ts';
 
-export function registerBillRoutes(app: FastifyInstance, db: DB): void {
+export function registerBillRoutes(app: FastifyInstance, store: Store): void {
+  const q = store.db;
   app.get('/api/v1/recharge/nea-offices', async (req) => {
-    requireCustomerId(db, req);
+    await requireCustomerId(q, req);
     return ok('NEA offices', { offices: NEA_OFFICES });
   });
 
   app.get('/api/v1/recharge/khanepani-counters', async (req) => {
-    requireCustomerId(db, req);
+    await requireCustomerId(q, req);
     return ok('Khanepani counters', { counters: KHANEPANI_COUNTERS });
   });
 }
@@ -29,8 +29,7 @@ export function registerBillRoutes(app: FastifyInstance, db: DB): void {
  * the lookup itself is a write (it opens the session the payment follows).
  */
 export async function lookUpBill(
-  committer: GroupCommitter,
-  db: DB,
+  store: Store,
   customerId: number,
   provider: ProviderJson,
   kind: 'nea' | 'khanepani',
@@ -39,12 +38,12 @@ export async function lookUpBill(
 ): Promise<unknown> {
   const fields = bodyObject(body);
   if (kind === 'khanepani') {
-    return committer.submit(() => lookUpKhanepaniCustomer(db, customerId, provider, fields, now));
+    return store.batchedWrite((t) => lookUpKhanepaniCustomer(t, customerId, provider, fields, now));
   }
   const nea = readNeaLookup(fields);
   if (!nea) throw new ApiError(422, 'Please send the consumer id, SC number and office code as text.');
   if (nea.consumer_id === '' || nea.sc_number === '') {
     return { success: false, message: 'Please enter the consumer id and SC number.', details: null };
   }
-  return committer.submit(() => lookUpNeaConsumer(db, customerId, provider, nea, now));
+  return store.batchedWrite((t) => lookUpNeaConsumer(t, customerId, provider, nea, now));
 }

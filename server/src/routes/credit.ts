@@ -13,7 +13,8 @@ import {
   pendingCount,
   receiptAlreadySent,
 } from '../credit.ts';
-import type { DB } from '../db.ts';
+import type { Store } from '../db.ts';
+import { lockCustomer } from '../store.ts';
 import { ApiError, MESSAGES, ok } from '../envelope.ts';
 import { isoTimestamp, paisaToText } from '../format.ts';
 import { discardFile, multipartParts } from '../multipart.ts';
@@ -52,16 +53,17 @@ function shortText(fields: Map<string, string>, name: string, label: string): st
   return value;
 }
 
-export function registerCreditRoutes(app: FastifyInstance, db: DB, dataDir: string): void {
+export function registerCreditRoutes(app: FastifyInstance, store: Store, dataDir: string): void {
+  const q = store.db;
   const settings = app.settings;
 
   app.get('/api/v1/banks-list', async (req) => {
-    requireCustomerId(db, req);
-    return ok('Banks list', { banks: listBanks(db) });
+    await requireCustomerId(q, req);
+    return ok('Banks list', { banks: await listBanks(q) });
   });
 
   app.post('/api/v1/save-credit-request', async (req) => {
-    const customerId = requireCustomerId(db, req);
+    const customerId = await requireCustomerId(q, req);
     if (!req.isMultipart()) throw new ApiError(415, MESSAGES.unsupportedType);
 
     const fields = new Map<string, string>();
@@ -92,33 +94,35 @@ export function registerCreditRoutes(app: FastifyInstance, db: DB, dataDir: stri
       }
       if (image === null) throw invalid('Please upload payment receipt');
       const amount = amountPaisa(amountText);
-      if (!isActiveBank(db, bankName)) throw invalid('Please select a bank from the list');
+      if (!(await isActiveBank(q, bankName))) throw invalid('Please select a bank from the list');
 
       const savedImage = image;
       const createdAt = isoTimestamp(settings.clock());
-      const id = db
-        .transaction((): number => {
-          if (receiptAlreadySent(db, bankName, receiptNumber)) {
-            throw new ApiError(409, 'A credit request with this receipt number has already been sent.');
-          }
-          if (pendingCount(db, customerId) >= MAX_PENDING_PER_CUSTOMER) {
-            throw new ApiError(
-              429,
-              `You already have ${MAX_PENDING_PER_CUSTOMER} credit requests waiting. ` +
-                'Please wait until they have been checked.',
-            );
-          }
-          return insertCreditRequest(db, {
-            customerId,
-            bankName,
-            amountInrPaisa: amount,
-            receiptNumber,
-            paymentMethod,
-            imageFile: savedImage,
-            createdAt,
-          });
-        })
-        .immediate();
+      // The customer's row is taken first, so that two requests of one customer on two processes
+      // are counted one after the other; a receipt is in one live request at most (a unique
+      // index), so the same receipt sent at once by two customers is kept once.
+      const id = await store.write(async (t): Promise<number> => {
+        await lockCustomer(t, customerId);
+        if (await receiptAlreadySent(t, bankName, receiptNumber)) {
+          throw new ApiError(409, 'A credit request with this receipt number has already been sent.');
+        }
+        if ((await pendingCount(t, customerId)) >= MAX_PENDING_PER_CUSTOMER) {
+          throw new ApiError(
+            429,
+            `You already have ${MAX_PENDING_PER_CUSTOMER} credit requests waiting. ` +
+              'Please wait until they have been checked.',
+          );
+        }
+        return insertCreditRequest(t, {
+          customerId,
+          bankName,
+          amountInrPaisa: amount,
+          receiptNumber,
+          paymentMethod,
+          imageFile: savedImage,
+          createdAt,
+        });
+      });
       return ok(
         'Your credit request has been sent. The amount will be added to your wallet once it is checked.',
         {

@@ -13,16 +13,15 @@ import {
   TIMES_API_CODES,
 } from '../billers/internet/index.ts';
 import type { Body } from '../billers/internet/internet.ts';
-import type { DB } from '../db.ts';
+import type { Q, Store } from '../db.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
-import { PAY_MESSAGES, PaymentRefused, type GroupCommitter } from '../ledger.ts';
+import { PAY_MESSAGES, PaymentRefused } from '../ledger.ts';
 import { bodyObject } from '../request_body.ts';
 import { findProvider, type ProviderJson } from '../store.ts';
 
 /** The lookup of one of the six providers of the internet screen. */
 export async function lookUpInternet(
-  committer: GroupCommitter,
-  db: DB,
+  store: Store,
   customerId: number,
   provider: ProviderJson,
   body: unknown,
@@ -31,13 +30,13 @@ export async function lookUpInternet(
   const biller = internetBiller(provider.api_code);
   if (!biller || !looksUpByCustomerDetails(provider.api_code)) throw new ApiError(501, MESSAGES.notAvailable);
   const fields = bodyObject(body);
-  return committer.submit(() => lookUpInternetAccount(db, customerId, provider, biller, fields, now));
+  return store.batchedWrite((t) => lookUpInternetAccount(t, customerId, provider, biller, fields, now));
 }
 
 /** The provider a Times-family request names by "provider_id" and "api_code". */
-function timesProvider(db: DB, body: Body): ProviderJson {
+async function timesProvider(q: Q, body: Body): Promise<ProviderJson> {
   const id = body.provider_id;
-  const provider = typeof id === 'number' && Number.isSafeInteger(id) ? findProvider(db, id) : null;
+  const provider = typeof id === 'number' && Number.isSafeInteger(id) ? await findProvider(q, id) : null;
   if (
     !provider ||
     provider.status !== 'active' ||
@@ -51,17 +50,16 @@ function timesProvider(db: DB, body: Body): ProviderJson {
 
 export function registerTimesRoutes(
   app: FastifyInstance,
-  db: DB,
-  committer: GroupCommitter,
+  store: Store,
   signedInJson: (req: FastifyRequest) => Promise<number>,
   clock: () => number,
 ): void {
   app.post('/api/v1/recharge/times-customer-details', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
     const body = bodyObject(req.body);
-    const provider = timesProvider(db, body);
+    const provider = await timesProvider(store.db, body);
     const now = clock();
-    return committer.submit(() => lookUpTimesCustomer(db, customerId, provider, body, now));
+    return store.batchedWrite((t) => lookUpTimesCustomer(t, customerId, provider, body, now));
   });
 
   // A package request that does not follow a usable customer lookup is answered like a refused
@@ -69,10 +67,10 @@ export function registerTimesRoutes(
   app.post('/api/v1/recharge/times-packages', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
     const body = bodyObject(req.body);
-    const provider = timesProvider(db, body);
+    const provider = await timesProvider(store.db, body);
     const now = clock();
     try {
-      return await committer.submit(() => lookUpTimesPackages(db, customerId, provider, body, now));
+      return await store.batchedWrite((t) => lookUpTimesPackages(t, customerId, provider, body, now));
     } catch (err) {
       if (!(err instanceof PaymentRefused)) throw err;
       return { success: false, message: err.message, details: null };

@@ -4,11 +4,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requireCustomerId } from '../auth.ts';
 import { dataPacks, paymentKind } from '../billers.ts';
-import type { DB } from '../db.ts';
+import type { Store } from '../db.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
 import {
   attemptPayment,
-  GroupCommitter,
   openDthSession,
   PAY_MESSAGES,
   PaymentRefused,
@@ -44,23 +43,23 @@ function idempotencyKeyOf(req: FastifyRequest): string | null {
   return raw;
 }
 
-export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
+export function registerRechargeRoutes(app: FastifyInstance, store: Store): void {
+  const q = store.db;
   const clock = app.settings.clock;
-  const committer = new GroupCommitter(db);
   let prunedAt = -Infinity;
 
   function pruneWhenDue(now: number): void {
     if (now - prunedAt < PRUNE_EVERY_MS) return;
     prunedAt = now;
-    committer
-      .submit(() => pruneExpired(db, now))
+    store
+      .batchedWrite((t) => pruneExpired(t, now))
       .catch((err: unknown) => {
         app.log.error({ err }, 'clearing old idempotency keys failed');
       });
   }
 
   async function signedInJson(req: FastifyRequest): Promise<number> {
-    const customerId = requireCustomerId(db, req);
+    const customerId = await requireCustomerId(q, req);
     if (req.isMultipart()) {
       await drainMultipart(req);
       throw new ApiError(415, MESSAGES.unsupportedType);
@@ -84,7 +83,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
       throw err;
     }
     pruneWhenDue(attempt.now);
-    const answer = await committer.submit(() => attemptPayment(db, attempt));
+    const answer = await store.batchedWrite((t) => attemptPayment(t, attempt));
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);
   });
@@ -93,7 +92,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
   app.post('/api/v1/recharge/data-packs', async (req: FastifyRequest) => {
     await signedInJson(req);
     const providerId = providerIdOf(bodyField(req.body, 'provider_id'));
-    const provider = providerId === null ? null : findProvider(db, providerId);
+    const provider = providerId === null ? null : await findProvider(q, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
     if (paymentKind(provider.api_code) !== 'data_pack') {
       throw new ApiError(422, `${provider.name} has no data packs.`);
@@ -107,13 +106,13 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
   app.post('/api/v1/recharge/customer-details', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
     const providerId = providerIdOf(bodyField(req.body, 'providerId'));
-    const provider = providerId === null ? null : findProvider(db, providerId);
+    const provider = providerId === null ? null : await findProvider(q, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
     const kind = paymentKind(provider.api_code);
     if (kind === 'nea' || kind === 'khanepani') {
-      return lookUpBill(committer, db, customerId, provider, kind, req.body, clock());
+      return lookUpBill(store, customerId, provider, kind, req.body, clock());
     }
-    if (kind === 'internet') return lookUpInternet(committer, db, customerId, provider, req.body, clock());
+    if (kind === 'internet') return lookUpInternet(store, customerId, provider, req.body, clock());
     if (kind !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
     const raw = bodyField(req.body, 'customer_id');
     const account =
@@ -126,7 +125,7 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
       return { success: false, message: PAY_MESSAGES.invalidCustomerId, details: null };
     }
     const now = clock();
-    const details = await committer.submit(() => openDthSession(db, customerId, provider.id, account, now));
+    const details = await store.batchedWrite((t) => openDthSession(t, customerId, provider.id, account, now));
     if (!details) {
       return {
         success: false,
@@ -137,5 +136,5 @@ export function registerRechargeRoutes(app: FastifyInstance, db: DB): void {
     return { success: true, message: 'Customer details', details };
   });
 
-  registerTimesRoutes(app, db, committer, signedInJson, clock);
+  registerTimesRoutes(app, store, signedInJson, clock);
 }

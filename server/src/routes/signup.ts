@@ -11,6 +11,7 @@
 // of the attempts each code allows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import {
   CONTROL_CHARACTER,
   hashPassword,
@@ -18,7 +19,7 @@ import {
   MAX_PASSWORD_LENGTH,
   setPasswordHash,
 } from '../auth.ts';
-import { stmt, type DB } from '../db.ts';
+import { row, type Q, type Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
@@ -34,7 +35,7 @@ import {
   type OtpSender,
 } from '../otp.ts';
 import { bodyField } from '../request_body.ts';
-import { findUser } from '../store.ts';
+import { findUser, type UserJson } from '../store.ts';
 
 const MAX_NAME_LENGTH = 100;
 const MAX_EMAIL_LENGTH = 254;
@@ -107,18 +108,15 @@ function signupDetails(body: unknown): SignupDetails {
   return { name, email, phone, password };
 }
 
-function customerByPhone(db: DB, phone: string): { id: number; status: string } | undefined {
-  return stmt<{ id: number; status: string }>(db, 'SELECT id, status FROM customers WHERE phone = ?').get(
-    phone,
-  );
+function customerByPhone(q: Q, phone: string): Promise<{ id: number; status: string } | undefined> {
+  return row<{ id: number; status: string }>(q, sql`SELECT id, status FROM customers WHERE phone = ${phone}`);
 }
 
-function pendingSignupExists(db: DB, phone: string, now: number): boolean {
+async function pendingSignupExists(q: Q, phone: string, now: number): Promise<boolean> {
+  const since = isoTimestamp(now - PENDING_SIGNUP_MS);
   return (
-    stmt(db, 'SELECT 1 FROM pending_signups WHERE phone = ? AND created_at > ?').get(
-      phone,
-      isoTimestamp(now - PENDING_SIGNUP_MS),
-    ) !== undefined
+    (await row(q, sql`SELECT 1 FROM pending_signups WHERE phone = ${phone} AND created_at > ${since}`)) !==
+    undefined
   );
 }
 
@@ -127,13 +125,14 @@ export interface SignupOptions {
   otpSender: OtpSender | null;
 }
 
-export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupOptions): void {
+export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: SignupOptions): void {
+  const q = store.db;
   const settings = app.settings;
-  const limiter = (limit: number) =>
-    new FailureLimiter({ limit, windowMs: settings.otpWindowMs, clock: settings.clock });
-  const codesByNumber = limiter(settings.otpRequestsPerNumber);
-  const codesByAddress = limiter(settings.otpRequestsPerAddress);
-  const wrongCodesByAddress = limiter(settings.otpWrongCodesPerAddress);
+  const limiter = (scope: string, limit: number) =>
+    new FailureLimiter({ db: q, scope, limit, windowMs: settings.otpWindowMs, clock: settings.clock });
+  const codesByNumber = limiter('code-number', settings.otpRequestsPerNumber);
+  const codesByAddress = limiter('code-address', settings.otpRequestsPerAddress);
+  const wrongCodesByAddress = limiter('wrong-code-address', settings.otpWrongCodesPerAddress);
   const hashQueue = app.passwordChecks;
   const validMinutes = Math.max(1, Math.round(settings.otpLifetimeMs / 60_000));
 
@@ -143,13 +142,13 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
   }
 
   /** Refuses when the number or the address has asked for too many codes; otherwise counts this one. */
-  function countCodeRequest(req: FastifyRequest, phone: string): void {
+  async function countCodeRequest(req: FastifyRequest, phone: string): Promise<void> {
     const keys: LimitedKey[] = [
       [codesByNumber, phone],
       [codesByAddress, req.ip],
     ];
-    refuseWhileLocked(keys, 'code requests');
-    for (const [counter, key] of keys) counter.recordFailure(key);
+    await refuseWhileLocked(keys, 'code requests');
+    for (const [counter, key] of keys) await counter.recordFailure(key);
   }
 
   function requireSender(): OtpSender {
@@ -159,13 +158,13 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
     return opts.otpSender;
   }
 
-  function sendCode(sender: OtpSender, phone: string, otpPurpose: OtpPurpose): void {
-    const code = issueOtp(db, phone, otpPurpose, settings.clock(), settings.otpLifetimeMs);
+  async function sendCode(sender: OtpSender, phone: string, otpPurpose: OtpPurpose): Promise<void> {
+    const code = await issueOtp(q, phone, otpPurpose, settings.clock(), settings.otpLifetimeMs);
     try {
       sender({ mobile: phone, purpose: otpPurpose, code, validMinutes });
     } catch (err) {
       // A code that never left must not wait to be guessed.
-      deleteOtp(db, phone, otpPurpose);
+      await deleteOtp(q, phone, otpPurpose);
       app.log.error({ err }, 'a one-time code could not be sent');
       throw new ApiError(503, CANNOT_SEND);
     }
@@ -174,22 +173,20 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
   app.post('/api/v1/sign-up', async (req) => {
     const details = signupDetails(req.body);
     const sender = requireSender();
-    countCodeRequest(req, details.phone);
-    if (customerByPhone(db, details.phone)) throw new ApiError(409, TAKEN);
+    await countCodeRequest(req, details.phone);
+    if (await customerByPhone(q, details.phone)) throw new ApiError(409, TAKEN);
     const passwordHash = await hashNewPassword(details.password);
     const now = settings.clock();
-    db.transaction(() => {
-      stmt(db, 'DELETE FROM pending_signups WHERE created_at <= ?').run(
-        isoTimestamp(now - PENDING_SIGNUP_MS),
+    await store.write(async (t) => {
+      await sql`DELETE FROM pending_signups WHERE created_at <= ${isoTimestamp(now - PENDING_SIGNUP_MS)}`.execute(
+        t,
       );
-      stmt(
-        db,
-        `INSERT INTO pending_signups (phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+      await sql`INSERT INTO pending_signups (phone, name, email, password_hash, created_at)
+                VALUES (${details.phone}, ${details.name}, ${details.email}, ${passwordHash}, ${isoTimestamp(now)})
          ON CONFLICT (phone) DO UPDATE SET name = excluded.name, email = excluded.email,
-           password_hash = excluded.password_hash, created_at = excluded.created_at`,
-      ).run(details.phone, details.name, details.email, passwordHash, isoTimestamp(now));
-    })();
-    sendCode(sender, details.phone, 'register');
+           password_hash = excluded.password_hash, created_at = excluded.created_at`.execute(t);
+    });
+    await sendCode(sender, details.phone, 'register');
     return ok('We have sent an OTP to your mobile number. Please enter it to finish signing up.', NO_LOGIN);
   });
 
@@ -197,11 +194,11 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
     const phone = mobileNumber(req.body, 'mobile');
     const otpPurpose = purpose(req.body);
     const sender = requireSender();
-    countCodeRequest(req, phone);
-    const customer = customerByPhone(db, phone);
+    await countCodeRequest(req, phone);
+    const customer = await customerByPhone(q, phone);
     if (otpPurpose === 'register') {
       if (customer) throw new ApiError(409, TAKEN);
-      if (!pendingSignupExists(db, phone, settings.clock())) {
+      if (!(await pendingSignupExists(q, phone, settings.clock()))) {
         throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
       }
     } else {
@@ -210,37 +207,39 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
         throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
       }
     }
-    sendCode(sender, phone, otpPurpose);
+    await sendCode(sender, phone, otpPurpose);
     return ok('The OTP has been sent to your mobile number.', NO_LOGIN);
   });
 
   /** Creates the customer of a pending sign-up whose code was just verified, and logs them in. */
-  function completeRegistration(phone: string): { user: ReturnType<typeof findUser>; token: string } {
-    const customerId = db
-      .transaction((): number => {
-        const pending = stmt<{ name: string; email: string; password_hash: string }>(
-          db,
-          'SELECT name, email, password_hash FROM pending_signups WHERE phone = ?',
-        ).get(phone);
-        if (!pending) {
-          throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
-        }
-        if (customerByPhone(db, phone)) throw new ApiError(409, TAKEN);
-        const at = isoTimestamp(settings.clock());
-        const inserted = stmt(
-          db,
-          `INSERT INTO customers
-           (name, email, email_verified_at, phone, password_hash, location, about, status, role, master_id,
-            balance_paisa, service_charge_bp, created_at, updated_at)
-         VALUES (?, ?, NULL, ?, ?, NULL, NULL, 'active', 'customer', NULL, 0, 0, ?, ?)`,
-        ).run(pending.name, pending.email, phone, pending.password_hash, at, at);
-        stmt(db, 'DELETE FROM pending_signups WHERE phone = ?').run(phone);
-        deleteOtp(db, phone, 'register');
-        return Number(inserted.lastInsertRowid);
-      })
-      .immediate();
-    const token = issueToken(db, customerId, settings);
-    return { user: findUser(db, customerId), token };
+  async function completeRegistration(phone: string): Promise<{ user: UserJson | null; token: string }> {
+    const customerId = await store.write(async (t): Promise<number> => {
+      const pending = await row<{ name: string; email: string; password_hash: string }>(
+        t,
+        sql`SELECT name, email, password_hash FROM pending_signups WHERE phone = ${phone}`,
+      );
+      if (!pending) {
+        throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
+      }
+      if (await customerByPhone(t, phone)) throw new ApiError(409, TAKEN);
+      const at = isoTimestamp(settings.clock());
+      // The phone number is unique: two verifications at once on two processes make one customer
+      // (the later transaction is run again and finds the sign-up gone).
+      const inserted = await row<{ id: number }>(
+        t,
+        sql`INSERT INTO customers
+              (name, email, email_verified_at, phone, password_hash, location, about, status, role,
+               master_id, balance_paisa, service_charge_bp, created_at, updated_at)
+            VALUES (${pending.name}, ${pending.email}, NULL, ${phone}, ${pending.password_hash}, NULL, NULL,
+                    'active', 'customer', NULL, 0, 0, ${at}, ${at})
+            RETURNING id`,
+      );
+      await sql`DELETE FROM pending_signups WHERE phone = ${phone}`.execute(t);
+      await deleteOtp(t, phone, 'register');
+      return inserted!.id;
+    });
+    const token = await issueToken(store, customerId, settings);
+    return { user: await findUser(q, customerId), token };
   }
 
   app.post('/api/v1/verify-otp', async (req) => {
@@ -250,23 +249,23 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
     if (guess.length !== OTP_LENGTH || !/^[0-9]+$/.test(guess)) throw invalid('Please enter a valid OTP');
     const otpPurpose = purpose(req.body);
     const addressKey: LimitedKey = [wrongCodesByAddress, req.ip];
-    refuseWhileLocked([addressKey], 'wrong codes');
+    await refuseWhileLocked([addressKey], 'wrong codes');
 
-    const check = checkOtp(db, phone, otpPurpose, guess, {
+    const check = await checkOtp(store, phone, otpPurpose, guess, {
       now: settings.clock(),
       maxAttempts: settings.otpMaxAttempts,
       address: req.ip,
     });
     switch (check.outcome) {
       case 'missing':
-        wrongCodesByAddress.recordFailure(req.ip);
+        await wrongCodesByAddress.recordFailure(req.ip);
         throw invalid('No OTP is waiting for this mobile number. Please request a new one.');
       case 'expired':
         throw invalid('The OTP has expired. Please request a new one.');
       case 'exhausted':
         throw invalid('Too many wrong attempts. Please request a new OTP.');
       case 'wrong':
-        wrongCodesByAddress.recordFailure(req.ip);
+        await wrongCodesByAddress.recordFailure(req.ip);
         throw invalid(
           check.attemptsLeft > 0
             ? `Invalid OTP. ${check.attemptsLeft} ${check.attemptsLeft === 1 ? 'attempt' : 'attempts'} left.`
@@ -275,9 +274,9 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
       case 'verified':
         break;
     }
-    codesByNumber.clear(phone);
+    await codesByNumber.clear(phone);
     if (otpPurpose === 'register') {
-      return ok('Registration successful', completeRegistration(phone));
+      return ok('Registration successful', await completeRegistration(phone));
     }
     return ok('OTP verified. Please set your new password.', NO_LOGIN);
   });
@@ -287,16 +286,16 @@ export function registerSignupRoutes(app: FastifyInstance, db: DB, opts: SignupO
     const password = newPassword(text(req.body, 'password'), 'Please enter password');
     const use = { now: settings.clock(), windowMs: settings.passwordResetWindowMs, address: req.ip };
     // Checked before the costly hash, and again when the code is used up.
-    if (!hasVerifiedOtp(db, phone, 'forgot_password', use)) throw new ApiError(403, NOT_VERIFIED);
+    if (!(await hasVerifiedOtp(q, phone, 'forgot_password', use))) throw new ApiError(403, NOT_VERIFIED);
     const passwordHash = await hashNewPassword(password);
-    db.transaction(() => {
-      const customer = customerByPhone(db, phone);
+    await store.write(async (t) => {
+      const customer = await customerByPhone(t, phone);
       const now = settings.clock();
-      if (!customer || !consumeVerifiedOtp(db, phone, 'forgot_password', { ...use, now })) {
+      if (!customer || !(await consumeVerifiedOtp(t, phone, 'forgot_password', { ...use, now }))) {
         throw new ApiError(403, NOT_VERIFIED);
       }
-      setPasswordHash(db, customer.id, passwordHash, now);
-    }).immediate();
+      await setPasswordHash(t, customer.id, passwordHash, now);
+    });
     return ok('Your password has been changed. Please log in with your new password.', null);
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { customerIdForRequest, requireCustomerId } from '../auth.ts';
 import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
-import type { DB } from '../db.ts';
+import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { findRecharge, findUser, ledgerVersion, listProviders, listTransactions } from '../store.ts';
 
@@ -11,27 +11,33 @@ export const HOME_TRANSACTION_COUNT = 10;
 /** How many customers' history answers are kept in memory. */
 const KEPT_HISTORIES = 100;
 
-export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
+export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
+  const q = store.db;
   // Signed-in or not: a guest sees the catalogue only.
   app.get('/api/v1/app-home-data', async (req) => {
-    const customerId = customerIdForRequest(db, req);
-    const user = customerId === null ? null : findUser(db, customerId);
+    const customerId = await customerIdForRequest(q, req);
+    const user = customerId === null ? null : await findUser(q, customerId);
     const transactions =
-      customerId === null || user === null ? [] : listTransactions(db, customerId, HOME_TRANSACTION_COUNT);
-    return ok('Dashboard data', { providers: listProviders(db), user, transactions });
+      customerId === null || user === null
+        ? []
+        : await listTransactions(q, customerId, HOME_TRANSACTION_COUNT);
+    return ok('Dashboard data', { providers: await listProviders(q), user, transactions });
   });
 
   // A long history is costly to read and write out; its answer is kept, per customer, until the
   // ledger changes, with its compressed copies. The least recently read customers are dropped first.
+  // Each process keeps its own copies; every request reads the ledger's version from the database
+  // first, so a copy is used only while it is still what the database holds, whichever process
+  // changed the ledger.
   const histories = new Map<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>();
   app.get('/api/v1/transaction-history', async (req, reply) => {
-    const customerId = requireCustomerId(db, req);
-    const version = ledgerVersion(db, customerId);
+    const customerId = await requireCustomerId(q, req);
+    const version = await ledgerVersion(q, customerId);
     let kept = histories.get(customerId);
     histories.delete(customerId);
     if (!kept || kept.version !== version) {
       const body = JSON.stringify(
-        ok('Transaction history', { transactions: listTransactions(db, customerId) }),
+        ok('Transaction history', { transactions: await listTransactions(q, customerId) }),
       );
       kept = { version, body, encoded: new Map() };
     }
@@ -52,12 +58,12 @@ export function registerWalletRoutes(app: FastifyInstance, db: DB): void {
   });
 
   app.get<{ Params: { id: string } }>('/api/v1/recharge/details/:id', async (req) => {
-    const customerId = requireCustomerId(db, req);
+    const customerId = await requireCustomerId(q, req);
     const raw = req.params.id;
     if (!/^[1-9][0-9]{0,14}$/.test(raw)) {
       throw new ApiError(422, 'The recharge id must be a positive whole number.');
     }
-    const recharge = findRecharge(db, customerId, Number(raw));
+    const recharge = await findRecharge(q, customerId, Number(raw));
     if (!recharge) throw new ApiError(404, 'Recharge not found');
     return ok('Recharge details', { recharge });
   });

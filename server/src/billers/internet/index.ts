@@ -1,7 +1,7 @@
 // The internet billers by api code: the six of the internet payment screen, looked up through
 // "customer-details", and the three of the Times family, looked up through their own pair.
 
-import type { DB } from '../../db.ts';
+import type { Q } from '../../db.ts';
 import { MESSAGES } from '../../envelope.ts';
 import { PaymentRefused, type PayRequest } from '../../ledger.ts';
 import type { ProviderJson } from '../../store.ts';
@@ -38,8 +38,8 @@ export { lookUpInternetAccount } from './internet.ts';
 export { lookUpTimesCustomer, lookUpTimesPackages } from './times.ts';
 
 /** Checks an internet payment against its lookup; see checkInternetPayment. */
-export function checkInternetOrder(
-  db: DB,
+export async function checkInternetOrder(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   req: PayRequest,
@@ -47,5 +47,5 @@ export function checkInternetOrder(
 ) {
   const biller = internetBiller(provider.api_code);
   if (!biller) throw new PaymentRefused(501, MESSAGES.notAvailable);
-  return checkInternetPayment(db, customerId, provider, biller, req, now);
+  return checkInternetPayment(q, customerId, provider, biller, req, now);
 }

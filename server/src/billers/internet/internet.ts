@@ -4,7 +4,8 @@
 // offers kept with that session, by its code and amount. A bill or an amount due that is paid is
 // remembered like the electricity and water bills, so the next lookup no longer shows it.
 
-import { stmt, type DB } from '../../db.ts';
+import { sql } from 'kysely';
+import type { Q } from '../../db.ts';
 import { PaymentRefused, PAY_MESSAGES, type PayRequest } from '../../ledger.ts';
 import type { ProviderJson } from '../../store.ts';
 import { BILL_MESSAGES, openBillLookup, paidBillKeys, usableBillLookup } from '../bills.ts';
@@ -69,20 +70,20 @@ export const rupees = (paisa: number): number => paisa / 100;
  * Looks an account up and opens the session its payment follows. Runs inside a write. The app
  * shows "message" either way.
  */
-export function lookUpInternetAccount(
-  db: DB,
+export async function lookUpInternetAccount(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   biller: InternetBiller,
   body: Body,
   now: number,
-): LookupAnswer {
+): Promise<LookupAnswer> {
   const account = textValue(body[biller.lookupKey]);
   if (account === null || account === '') return refused(biller.notFound);
-  const found = biller.find(account, paidBillKeys(db, provider.id, account), now);
+  const found = biller.find(account, await paidBillKeys(q, provider.id, account), now);
   if (!found) return refused(biller.notFound);
   const kept: KeptOffers = { offers: found.offers };
-  const sessionId = openBillLookup(db, { customerId, providerId: provider.id, account }, kept, now);
+  const sessionId = await openBillLookup(q, { customerId, providerId: provider.id, account }, kept, now);
   return { success: true, message: 'Customer details', details: found.details(sessionId) };
 }
 
@@ -92,8 +93,8 @@ export function lookUpInternetAccount(
  * account for the receipt, the offer's code kept with the payment, and the writes that remember a
  * paid bill.
  */
-export function checkInternetPayment(
-  db: DB,
+export async function checkInternetPayment(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   biller: InternetBiller,
@@ -105,8 +106,8 @@ export function checkInternetPayment(
     throw new PaymentRefused(422, PAY_MESSAGES.invalidCustomerId);
   }
   if (biller.sessionInBody && req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
-  const lookup = usableBillLookup<KeptOffers>(
-    db,
+  const lookup = await usableBillLookup<KeptOffers>(
+    q,
     { customerId, providerId: provider.id, account },
     biller.sessionInBody ? req.sessionId : null,
     now,
@@ -117,7 +118,7 @@ export function checkInternetPayment(
   const offer = named.find((o) => o.amountPaisa === req.amountPaisa);
   if (!offer) throw new PaymentRefused(422, PAY_MESSAGES.packageAmount);
   const billKey = offer.billKey;
-  if (billKey !== undefined && paidBillKeys(db, provider.id, account).has(billKey)) {
+  if (billKey !== undefined && (await paidBillKeys(q, provider.id, account)).has(billKey)) {
     throw new PaymentRefused(409, BILL_MESSAGES.alreadyPaid);
   }
   return {
@@ -127,15 +128,11 @@ export function checkInternetPayment(
     settle:
       billKey === undefined
         ? undefined
-        : (rechargeId: number) => markBillPaid(db, provider.id, account, billKey, rechargeId),
+        : (rechargeId: number) => markBillPaid(q, provider.id, account, billKey, rechargeId),
   };
 }
 
-function markBillPaid(db: DB, providerId: number, account: string, billKey: string, rechargeId: number) {
-  stmt(db, 'INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id) VALUES (?, ?, ?, ?)').run(
-    providerId,
-    account,
-    billKey,
-    rechargeId,
-  );
+async function markBillPaid(q: Q, providerId: number, account: string, billKey: string, rechargeId: number) {
+  await sql`INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id)
+            VALUES (${providerId}, ${account}, ${billKey}, ${rechargeId})`.execute(q);
 }

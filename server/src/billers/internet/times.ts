@@ -7,7 +7,7 @@
 //   TC-1001   two connections (pradip.home, pradip.office), two packages each
 //   TC-1002   one connection without packages on offer
 
-import type { DB } from '../../db.ts';
+import type { Q } from '../../db.ts';
 import type { ProviderJson } from '../../store.ts';
 import { openBillLookup, usableBillLookup } from '../bills.ts';
 import {
@@ -71,18 +71,23 @@ function customerOf(body: Body): { id: string; customer: Customer } | null {
 }
 
 /** The customer lookup: the customer and the connections, with the session the package request follows. */
-export function lookUpTimesCustomer(
-  db: DB,
+export async function lookUpTimesCustomer(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   body: Body,
   now: number,
-): LookupAnswer {
+): Promise<LookupAnswer> {
   const found = customerOf(body);
   if (!found) return refused(NOT_FOUND);
   const names = Object.keys(found.customer.connections);
   const kept: KeptOffers = { offers: [], connections: names };
-  const sessionId = openBillLookup(db, { customerId, providerId: provider.id, account: found.id }, kept, now);
+  const sessionId = await openBillLookup(
+    q,
+    { customerId, providerId: provider.id, account: found.id },
+    kept,
+    now,
+  );
   const { first, last, connections } = found.customer;
   return {
     success: true,
@@ -101,18 +106,18 @@ export function lookUpTimesCustomer(
  * the session the payment presents. A request that does not follow a usable lookup is refused
  * with the words of a payment's.
  */
-export function lookUpTimesPackages(
-  db: DB,
+export async function lookUpTimesPackages(
+  q: Q,
   customerId: number,
   provider: ProviderJson,
   body: Body,
   now: number,
-): LookupAnswer {
+): Promise<LookupAnswer> {
   const found = customerOf(body);
   if (!found) return refused(NOT_FOUND);
   const sessionId = textValue(body.session_id);
-  const lookup = usableBillLookup<KeptOffers>(
-    db,
+  const lookup = await usableBillLookup<KeptOffers>(
+    q,
     { customerId, providerId: provider.id, account: found.id },
     sessionId === null || !/^\d+$/.test(sessionId) ? -1 : Number(sessionId),
     now,
@@ -127,8 +132,8 @@ export function lookUpTimesPackages(
     code: offerCode(username, p.package_id),
     amountPaisa: p.amount * 100,
   }));
-  const paySession = openBillLookup(
-    db,
+  const paySession = await openBillLookup(
+    q,
     { customerId, providerId: provider.id, account: found.id },
     { offers },
     now,
