@@ -66,7 +66,7 @@ async function startBackends(backends) {
     const dataDir = await mkdtemp(path.join(tmpdir(), `vantora-bench-${size}-`));
     const backend = { size, dataDir, server: null };
     backends.set(size, backend);
-    const rows = prepareHistory(dataDir, size);
+    const rows = await prepareHistory(dataDir, size);
     if (rows !== size) throw new Error(`prepared ${rows} transactions instead of ${size}`);
     backend.server = await startServer({
       port: 0,

@@ -1,6 +1,7 @@
 // Builds a data folder whose demo customer has exactly `total` wallet transactions, written with the
 // backend's own schema, seed and ledger functions before any server opens the folder.
-import { openDatabase, stmt } from '../server/src/db.ts';
+import { sql } from 'kysely';
+import { openStore, row } from '../server/src/db.ts';
 import { isoTimestamp, serviceCharge } from '../server/src/format.ts';
 import { DEMO_CUSTOMER, PROVIDERS, seedDatabase } from '../server/src/seed.ts';
 import { insertRecharge, postLedgerEntry } from '../server/src/store.ts';
@@ -12,20 +13,27 @@ function remarks(name: string, categoryId: number, account: string): string {
 }
 
 /** Seeds dataDir and tops the demo customer's history up to `total` rows; returns the row count. */
-export function prepareHistory(dataDir: string, total: number, now: number = Date.now()): number {
-  const db = openDatabase(dataDir);
+export async function prepareHistory(
+  dataDir: string,
+  total: number,
+  now: number = Date.now(),
+): Promise<number> {
+  const store = await openStore({ dataDir });
   try {
-    seedDatabase(db, { demo: true, now });
-    const customer = stmt<{ id: number; service_charge_bp: number }>(
-      db,
-      'SELECT id, service_charge_bp FROM customers WHERE phone = ?',
-    ).get(DEMO_CUSTOMER.phone);
+    await seedDatabase(store, { demo: true, now });
+    const customer = await row<{ id: number; service_charge_bp: number }>(
+      store.db,
+      sql`SELECT id, service_charge_bp FROM customers WHERE phone = ${DEMO_CUSTOMER.phone}`,
+    );
     if (!customer) throw new Error('the seed has no demo customer');
-    const count = () =>
-      stmt<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM wallet_transactions WHERE customer_id = ?').get(
-        customer.id,
-      )!.n;
-    const extra = total - count();
+    const count = async () =>
+      Number(
+        (await row<{ n: number }>(
+          store.db,
+          sql`SELECT COUNT(*) AS n FROM wallet_transactions WHERE customer_id = ${customer.id}`,
+        ))!.n,
+      );
+    const extra = total - (await count());
     if (extra < 0) throw new Error(`the seed alone has more than ${total} transactions`);
     if (extra === 0) return count();
 
@@ -33,9 +41,9 @@ export function prepareHistory(dataDir: string, total: number, now: number = Dat
     const span = 40 * DAY_MS;
     const step = Math.floor(span / (extra + 1));
     const start = now - span;
-    db.transaction(() => {
+    await store.write(async (db) => {
       // The money for all the payments arrives first, so no debit can overdraw the wallet.
-      postLedgerEntry(db, {
+      await postLedgerEntry(db, {
         customerId: customer.id,
         type: 'credit',
         amountPaisa: extra * 60_000,
@@ -46,7 +54,7 @@ export function prepareHistory(dataDir: string, total: number, now: number = Dat
       for (let i = 1; i < extra; i++) {
         const createdAt = isoTimestamp(start + i * step);
         if (i % 10 === 0) {
-          postLedgerEntry(db, {
+          await postLedgerEntry(db, {
             customerId: customer.id,
             type: 'credit',
             amountPaisa: 100_000 + (i % 7) * 2_500,
@@ -62,21 +70,20 @@ export function prepareHistory(dataDir: string, total: number, now: number = Dat
             ? `98${String(41000000 + i).padStart(8, '0')}`
             : `AC-${String(i).padStart(6, '0')}`;
         const amountPaisa = (provider.min_amount + (i % 40) * 10) * 100;
-        insertRecharge(db, {
+        await insertRecharge(db, {
           customerId: customer.id,
           providerId: provider.id,
           account,
           amountPaisa,
           chargePaisa: serviceCharge(amountPaisa, customer.service_charge_bp),
           status: 'success',
-          orderId: `VTBENCH${String(i).padStart(7, '0')}`,
           remarks: remarks(provider.name, provider.category_id, account),
           createdAt,
         });
       }
-    }).immediate();
+    });
     return count();
   } finally {
-    db.close();
+    await store.close();
   }
 }

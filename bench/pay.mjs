@@ -11,6 +11,11 @@
 // booked must be exactly the affordable ones, no balance may ever have gone below zero, and each
 // wallet's transactions must sum to its balance.
 //
+// With --pg the same bursts go to PostgreSQL instead (a throwaway server with its durable defaults,
+// scripts/postgres.mjs): first one backend process, then four, each on its own loopback port, the
+// requests of a burst spread over them; each run on a fresh database. It prints the payments per
+// second of each, four over one, and whether both ledgers came out exact.
+//
 // Prints one "name: value" line per figure. The targets are printed for reading; the exit code is
 // non-zero only when the run fails or the ledger is not exact.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -94,7 +99,12 @@ async function main() {
   let clients = null;
   try {
     // Each round has customers of its own, whose wallets afford half of that round's payments.
-    const customers = prepareCustomers(dataDir, CUSTOMERS * ROUNDS, (perCustomer / 2) * COST_PAISA, RATE_BP);
+    const customers = await prepareCustomers(
+      dataDir,
+      CUSTOMERS * ROUNDS,
+      (perCustomer / 2) * COST_PAISA,
+      RATE_BP,
+    );
     server = await spawnServer(dataDir);
     const tokens = [];
     for (const c of customers) tokens.push(await loginToken(server.url, c));
@@ -150,7 +160,7 @@ async function main() {
     await server.stop();
     server = null;
 
-    const ledger = checkLedger(
+    const ledger = await checkLedger(
       dataDir,
       customers.map((c) => c.phone),
     );
@@ -206,4 +216,131 @@ async function main() {
   }
 }
 
-runBench(main, WATCHDOG_MS);
+const PG_PROCESS_COUNTS = [1, 4];
+/**
+ * Customers per round on PostgreSQL. The payments of one wallet wait for each other there (its row
+ * is locked from the balance check to the commit), so a burst from a handful of wallets measures
+ * that wait rather than the backend; many customers paying at once is also what many processes
+ * are for.
+ */
+const PG_CUSTOMERS = 80;
+const pgPerCustomer = PAYMENTS / PG_CUSTOMERS;
+const pgAffordablePerRound = (pgPerCustomer / 2) * PG_CUSTOMERS;
+/** A first round of real payments warms every process and the database up; it is not counted. */
+const PG_ROUNDS = ROUNDS + 1;
+
+/** Payments per second over `count` backend processes on one fresh PostgreSQL database. */
+async function pgRun(postgres, count, tools) {
+  const { prepareCustomers, checkLedger, spawnServer, pg } = tools;
+  const name = `bench_pay_${count}`;
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(postgres.url);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const dataDir = await mkdtemp(path.join(tmpdir(), `vantora-bench-pg-${count}-`));
+  let servers = [];
+  let clients = null;
+  try {
+    const customers = await prepareCustomers(
+      dataDir,
+      PG_CUSTOMERS * PG_ROUNDS,
+      (pgPerCustomer / 2) * COST_PAISA,
+      RATE_BP,
+      databaseUrl,
+    );
+    const start = { databaseUrl, databasePoolSize: Math.ceil(CONCURRENCY / count) };
+    servers = await Promise.all(Array.from({ length: count }, () => spawnServer(dataDir, { start })));
+    const bases = servers.map((s) => s.url);
+    const tokens = [];
+    for (const c of customers) tokens.push(await loginToken(bases[0], c));
+    clients = clientThreads(bases[0]);
+    const token = (round, i) => tokens[round * PG_CUSTOMERS + (i % PG_CUSTOMERS)];
+    await clients.burst(
+      Array.from({ length: WARMUP_REQUESTS }, (_, i) => ({
+        base: bases[i % count],
+        ...(i % 2
+          ? { method: 'GET', path: '/api/v1/app-home-data', token: token(0, i) }
+          : {
+              method: 'POST',
+              path: '/api/v1/recharge/pay',
+              token: token(0, i),
+              body: { providerId: PROVIDER_ID, phone: '9841000000', amount: '0' },
+            }),
+      })),
+    );
+    const rates = [];
+    let success = 0;
+    for (let round = 0; round < PG_ROUNDS; round++) {
+      const pay = await clients.burst(
+        Array.from({ length: PAYMENTS }, (_, i) => ({
+          base: bases[i % count],
+          method: 'POST',
+          path: '/api/v1/recharge/pay',
+          token: token(round, i),
+          body: { providerId: PROVIDER_ID, phone: `98410${String(i).padStart(5, '0')}`, amount: AMOUNT },
+          headers: { 'idempotency-key': `bench-${round}-${i}` },
+        })),
+      );
+      success += pay.success;
+      if (pay.other > 0) throw new Error(`${pay.other} payments answered neither booked nor insufficient`);
+      if (round > 0) rates.push(PAYMENTS / pay.seconds);
+    }
+    await clients.stop();
+    clients = null;
+    await Promise.all(servers.map((s) => s.stop()));
+    servers = [];
+    const ledger = await checkLedger(
+      dataDir,
+      customers.map((c) => c.phone),
+      databaseUrl,
+    );
+    const affordable = pgAffordablePerRound * PG_ROUNDS;
+    const exact = ledger.booked === affordable && success === affordable && ledger.badWallets === 0;
+    return { rate: median(rates), rates, exact };
+  } finally {
+    await clients?.stop();
+    await Promise.all(servers.map((s) => s.stop('SIGKILL')));
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function mainPg() {
+  const { prepareCustomers, checkLedger } = await tsImport('./pay_data.ts', import.meta.url);
+  const { spawnServer } = await tsImport('../server/test/child_server.ts', import.meta.url);
+  const { startPostgres } = await import('../scripts/postgres.mjs');
+  const { default: pg } = await import('pg');
+  const postgres = await startPostgres({ durable: true });
+  try {
+    const results = new Map();
+    for (const count of PG_PROCESS_COUNTS) {
+      results.set(count, await pgRun(postgres, count, { prepareCustomers, checkLedger, spawnServer, pg }));
+    }
+    const one = results.get(1);
+    const four = results.get(4);
+    const exact = one.exact && four.exact;
+    console.log(`pay.payments_per_round: ${PAYMENTS}`);
+    console.log(`pay.rounds: ${ROUNDS}`);
+    console.log(`pay.concurrency: ${CONCURRENCY}`);
+    console.log(`pay.pg_customers_per_round: ${PG_CUSTOMERS}`);
+    for (const [count, r] of results) {
+      r.rates.forEach((rate, n) =>
+        console.log(`pay.pg_${count}_round_${n + 1}_per_second: ${fixed(rate, 0)}`),
+      );
+    }
+    console.log('target.pay.pg_scaling_4: >= 2.5');
+    console.log(`pay.pg_per_second_1: ${fixed(one.rate, 0)}`);
+    console.log(`pay.pg_per_second_4: ${fixed(four.rate, 0)}`);
+    console.log(`pay.pg_scaling_4: ${fixed(four.rate / one.rate)}`);
+    console.log(`pay.pg_ledger_exact: ${exact ? 'yes' : 'no'}`);
+    return exact;
+  } finally {
+    await postgres.stop();
+  }
+}
+
+const pgMode = process.argv.includes('--pg');
+// Two runs of the burst (one and four processes) on PostgreSQL take about twice as long.
+runBench(pgMode ? mainPg : main, pgMode ? 2 * WATCHDOG_MS : WATCHDOG_MS);

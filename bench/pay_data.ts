@@ -1,7 +1,10 @@
 // The data folder of the payment bench, written with the backend's own schema, seed and ledger
 // before the server opens it, and the ledger check it reads back afterwards.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { hashPasswordSync } from '../server/src/auth.ts';
-import { openDatabase, stmt } from '../server/src/db.ts';
+import { DB_FILE_NAME, openStore, row } from '../server/src/db.ts';
 import { isoTimestamp } from '../server/src/format.ts';
 import { seedDatabase } from '../server/src/seed.ts';
 import { postLedgerEntry } from '../server/src/store.ts';
@@ -15,32 +18,32 @@ export interface BenchCustomer {
  * Seeds the catalogue and `count` customers at `rateBasisPoints`, each credited `balancePaisa`.
  * One password for all: logging in is not what the bench measures.
  */
-export function prepareCustomers(
+export async function prepareCustomers(
   dataDir: string,
   count: number,
   balancePaisa: number,
   rateBasisPoints: number,
-): BenchCustomer[] {
-  const db = openDatabase(dataDir);
+  databaseUrl: string | null = null,
+): Promise<BenchCustomer[]> {
+  const store = await openStore({ dataDir, databaseUrl });
   try {
     const now = Date.now();
-    seedDatabase(db, { demo: false, now });
+    await seedDatabase(store, { demo: false, now });
     const password = 'bench-pass-1';
     const hash = hashPasswordSync(password);
     const customers: BenchCustomer[] = [];
-    db.transaction(() => {
+    await store.write(async (q) => {
       for (let i = 0; i < count; i++) {
         const phone = `97000${String(i).padStart(5, '0')}`;
         const at = isoTimestamp(now);
-        const id = Number(
-          stmt(
-            db,
-            `INSERT INTO customers (name, phone, password_hash, service_charge_bp, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(`Bench Customer ${i + 1}`, phone, hash, rateBasisPoints, at, at).lastInsertRowid,
+        const inserted = await row<{ id: number }>(
+          q,
+          sql`INSERT INTO customers (name, phone, password_hash, service_charge_bp, created_at, updated_at)
+              VALUES (${`Bench Customer ${i + 1}`}, ${phone}, ${hash}, ${rateBasisPoints}, ${at}, ${at})
+              RETURNING id`,
         );
-        postLedgerEntry(db, {
-          customerId: id,
+        await postLedgerEntry(q, {
+          customerId: inserted!.id,
           type: 'credit',
           amountPaisa: balancePaisa,
           filter: 'credit',
@@ -49,10 +52,10 @@ export function prepareCustomers(
         });
         customers.push({ phone, password });
       }
-    }).immediate();
+    });
     return customers;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -63,28 +66,33 @@ export interface LedgerCheck {
   badWallets: number;
 }
 
-export function checkLedger(dataDir: string, phones: string[]): LedgerCheck {
-  const db = openDatabase(dataDir);
+export async function checkLedger(
+  dataDir: string,
+  phones: string[],
+  databaseUrl: string | null = null,
+): Promise<LedgerCheck> {
+  const store = await openStore({ dataDir, databaseUrl });
   try {
     let booked = 0;
     let badWallets = 0;
     for (const phone of phones) {
-      const row = stmt<{ balance: number; sum: number; lowest: number; payments: number }>(
-        db,
-        `SELECT c.balance_paisa AS balance,
-                (SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN amount_paisa ELSE -amount_paisa END), 0)
-                   FROM wallet_transactions WHERE customer_id = c.id) AS sum,
-                (SELECT MIN(balance_after_paisa) FROM wallet_transactions WHERE customer_id = c.id) AS lowest,
-                (SELECT COUNT(*) FROM recharges WHERE customer_id = c.id) AS payments
-           FROM customers c WHERE c.phone = ?`,
-      ).get(phone);
-      if (!row) throw new Error(`no bench customer ${phone}`);
-      booked += row.payments;
-      if (row.sum !== row.balance || row.lowest < 0 || row.balance < 0) badWallets += 1;
+      const found = await row<{ balance: number; sum: number; lowest: number; payments: number }>(
+        store.db,
+        sql`SELECT c.balance_paisa AS balance,
+                   (SELECT COALESCE(SUM(CASE type WHEN 'credit' THEN amount_paisa ELSE -amount_paisa END), 0)
+                      FROM wallet_transactions WHERE customer_id = c.id) AS sum,
+                   (SELECT MIN(balance_after_paisa) FROM wallet_transactions WHERE customer_id = c.id) AS lowest,
+                   (SELECT COUNT(*) FROM recharges WHERE customer_id = c.id) AS payments
+              FROM customers c WHERE c.phone = ${phone}`,
+      );
+      if (!found) throw new Error(`no bench customer ${phone}`);
+      booked += Number(found.payments);
+      if (Number(found.sum) !== Number(found.balance) || found.lowest < 0 || found.balance < 0)
+        badWallets += 1;
     }
     return { booked, badWallets };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -93,8 +101,10 @@ export function checkLedger(dataDir: string, phones: string[]): LedgerCheck {
  * synchronous=FULL): each commit is one immediate transaction writing one row.
  */
 export function durableCommitRate(dataDir: string, seconds: number): number {
-  const db = openDatabase(dataDir);
+  const db = new Database(path.join(dataDir, DB_FILE_NAME));
   try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
     db.exec('CREATE TABLE IF NOT EXISTS commit_probe (id INTEGER PRIMARY KEY, at TEXT NOT NULL)');
     const insert = db.prepare('INSERT INTO commit_probe (at) VALUES (?)');
     const commitOne = db.transaction((at: string) => insert.run(at));

@@ -8,14 +8,16 @@ const { url: base, width } = workerData;
 const url = new URL(base);
 const agent = new http.Agent({ keepAlive: true, maxSockets: width });
 
-function send({ method, path, token, body, headers = {} }) {
+/** One request; `base` sends it to another backend than the thread's own. */
+function send({ method, path, token, body, headers = {}, base: target }) {
   const payload = body === undefined ? undefined : JSON.stringify(body);
+  const to = target === undefined ? url : new URL(target);
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         agent,
-        host: url.hostname,
-        port: url.port,
+        host: to.hostname,
+        port: to.port,
         method,
         path,
         headers: {

@@ -1,7 +1,7 @@
 // A backend in a process of its own, for the tests and benches that measure it from outside or
 // kill it: DATA_DIR is its data folder and DATABASE_URL its database when set (demo mode, no
-// request ceiling, loopback, a free port); the
-// first argument may hold further start options as JSON (a web build, limits), see child_server.ts.
+// request ceiling, loopback, a free port); the first argument may hold further start options as
+// JSON (a web build, limits, a database), see child_server.ts.
 // Prints one line {"url": ...} once it listens.
 
 import { startServer, type StartOptions } from '../src/app.ts';
