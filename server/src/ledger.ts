@@ -427,9 +427,7 @@ export async function pruneExpired(q: Q, now: number): Promise<void> {
   await sql`DELETE FROM idempotency_keys WHERE created_at < ${isoTimestamp(now - IDEMPOTENCY_KEY_MS)}`.execute(
     q,
   );
-  await sql`DELETE FROM lookup_sessions WHERE expires_at < ${isoTimestamp(now - BILL_LOOKUP_MS)}`.execute(
-    q,
-  );
+  await sql`DELETE FROM lookup_sessions WHERE expires_at < ${isoTimestamp(now - BILL_LOOKUP_MS)}`.execute(q);
 }
 
 // ---------------------------------------------------------------- settling

@@ -9,19 +9,19 @@ import { admin } from './admin_command.ts';
 import { spawnServer, type ChildServer } from './child_server.ts';
 import {
   assertFailure,
+  balancePaisa,
   call,
   login,
+  paisa,
+  pay,
+  postRaw,
   tempDir,
   type HistoryAnswer,
-  type HomeAnswer,
-  type RechargeAnswer,
 } from './helpers.ts';
 
 const PROCESSES = 3;
 const NTC = 1;
 const DISH_HOME = 3;
-
-const paisa = (text: string) => Math.round(Number(text) * 100);
 
 interface Wallet {
   balancePaisa: number;
@@ -30,25 +30,16 @@ interface Wallet {
 }
 
 async function wallet(base: string, token: string): Promise<Wallet> {
-  const home = await call<HomeAnswer>(base, '/api/v1/app-home-data', { token });
   const history = await call<HistoryAnswer>(base, '/api/v1/transaction-history', { token });
   const transactions = history.body.response.transactions;
   return {
-    balancePaisa: Math.round(home.body.response.user!.balance * 100),
+    balancePaisa: await balancePaisa(base, token),
     ledgerPaisa: transactions.reduce(
       (s, t) => s + (t.type === 'credit' ? paisa(t.amount) : -paisa(t.amount)),
       0,
     ),
     count: transactions.length,
   };
-}
-
-function pay(base: string, token: string, body: unknown, key?: string) {
-  return call<RechargeAnswer | null>(base, '/api/v1/recharge/pay', {
-    token,
-    json: body,
-    headers: key === undefined ? {} : { 'idempotency-key': key },
-  });
 }
 
 describe(`${PROCESSES} backend processes on one database`, () => {
@@ -113,14 +104,11 @@ describe(`${PROCESSES} backend processes on one database`, () => {
 
   test('a DTH lookup pays once when its session is presented to every process at once', async () => {
     const token = await login(url(0), DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
-    const lookup = await fetch(`${url(1)}/api/v1/recharge/customer-details`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ providerId: DISH_HOME, customer_id: '1001001' }),
+    const lookup = await postRaw(url(1), '/api/v1/recharge/customer-details', token, {
+      providerId: DISH_HOME,
+      customer_id: '1001001',
     });
-    const details = (
-      (await lookup.json()) as { details: { session_id: number; packages: { idx: number; price: number }[] } }
-    ).details;
+    const details = lookup.body.details as { session_id: number; packages: { idx: number; price: number }[] };
     const chosen = details.packages[0];
     const body = {
       providerId: DISH_HOME,
