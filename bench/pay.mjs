@@ -60,8 +60,8 @@ async function loginToken(base, customer) {
  * CLIENT_THREADS threads that send the bursts, CONCURRENCY requests at a time in all, so that the
  * client's own work does not limit what is measured.
  */
-function clientThreads(base) {
-  const width = CONCURRENCY / CLIENT_THREADS;
+function clientThreads(base, concurrency = CONCURRENCY) {
+  const width = concurrency / CLIENT_THREADS;
   const workers = Array.from(
     { length: CLIENT_THREADS },
     () => new Worker(new URL('./pay_worker.mjs', import.meta.url), { workerData: { url: base, width } }),
@@ -223,7 +223,13 @@ const PG_PROCESS_COUNTS = [1, 4];
  * that wait rather than the backend; many customers paying at once is also what many processes
  * are for.
  */
-const PG_CUSTOMERS = 80;
+const PG_CUSTOMERS = 125;
+/**
+ * Requests in flight on PostgreSQL, for one process and for four alike: a payment there waits for
+ * the database's round trips and its commit, so more of them overlap than on SQLite's in-process
+ * calls.
+ */
+const PG_CONCURRENCY = 128;
 const pgPerCustomer = PAYMENTS / PG_CUSTOMERS;
 const pgAffordablePerRound = (pgPerCustomer / 2) * PG_CUSTOMERS;
 /** A first round of real payments warms every process and the database up; it is not counted. */
@@ -251,12 +257,16 @@ async function pgRun(postgres, count, tools) {
       RATE_BP,
       databaseUrl,
     );
-    const start = { databaseUrl, databasePoolSize: Math.ceil(CONCURRENCY / count) };
+    const start = { databaseUrl, databasePoolSize: Math.ceil(PG_CONCURRENCY / count) };
     servers = await Promise.all(Array.from({ length: count }, () => spawnServer(dataDir, { start })));
     const bases = servers.map((s) => s.url);
+    // Logins a few at a time (the password checks are queued per process, eight at most).
     const tokens = [];
-    for (const c of customers) tokens.push(await loginToken(bases[0], c));
-    clients = clientThreads(bases[0]);
+    for (let i = 0; i < customers.length; i += 8) {
+      const batch = customers.slice(i, i + 8);
+      tokens.push(...(await Promise.all(batch.map((c, j) => loginToken(bases[(i + j) % count], c)))));
+    }
+    clients = clientThreads(bases[0], PG_CONCURRENCY);
     const token = (round, i) => tokens[round * PG_CUSTOMERS + (i % PG_CUSTOMERS)];
     await clients.burst(
       Array.from({ length: WARMUP_REQUESTS }, (_, i) => ({
@@ -274,8 +284,11 @@ async function pgRun(postgres, count, tools) {
     const rates = [];
     let success = 0;
     for (let round = 0; round < PG_ROUNDS; round++) {
+      // The warm-up round sends each process a full burst; its wallets pay for half of one burst,
+      // the rest are refused for the balance.
+      const size = round === 0 ? PAYMENTS * count : PAYMENTS;
       const pay = await clients.burst(
-        Array.from({ length: PAYMENTS }, (_, i) => ({
+        Array.from({ length: size }, (_, i) => ({
           base: bases[i % count],
           method: 'POST',
           path: '/api/v1/recharge/pay',
@@ -323,7 +336,7 @@ async function mainPg() {
     const exact = one.exact && four.exact;
     console.log(`pay.payments_per_round: ${PAYMENTS}`);
     console.log(`pay.rounds: ${ROUNDS}`);
-    console.log(`pay.concurrency: ${CONCURRENCY}`);
+    console.log(`pay.pg_concurrency: ${PG_CONCURRENCY}`);
     console.log(`pay.pg_customers_per_round: ${PG_CUSTOMERS}`);
     for (const [count, r] of results) {
       r.rates.forEach((rate, n) =>
