@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { changes, row, type Q, type Store } from './db.ts';
+import { changes, exec, type Q, row, type Store } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
 import { isoTimestamp } from './format.ts';
 import type { ServerSettings } from './settings.ts';
@@ -155,13 +155,19 @@ export async function issueToken(store: Store, customerId: number, policy: Token
   const now = isoTimestamp(policy.clock());
   await store.write(async (q) => {
     await pruneTokens(q, policy);
-    await sql`INSERT INTO auth_tokens (token_hash, customer_id, created_at, last_used_at)
-              VALUES (${hash}, ${customerId}, ${now}, ${now})`.execute(q);
+    await exec(
+      q,
+      sql`INSERT INTO auth_tokens (token_hash, customer_id, created_at, last_used_at)
+              VALUES (${hash}, ${customerId}, ${now}, ${now})`,
+    );
     // The new token always stays; of the others the newest stay (ties in time by hash).
-    await sql`DELETE FROM auth_tokens
+    await exec(
+      q,
+      sql`DELETE FROM auth_tokens
                WHERE customer_id = ${customerId} AND token_hash <> ${hash} AND token_hash NOT IN (
                  SELECT token_hash FROM auth_tokens WHERE customer_id = ${customerId} AND token_hash <> ${hash}
-                  ORDER BY created_at DESC, token_hash DESC LIMIT ${MAX_TOKENS_PER_CUSTOMER - 1})`.execute(q);
+                  ORDER BY created_at DESC, token_hash DESC LIMIT ${MAX_TOKENS_PER_CUSTOMER - 1})`,
+    );
   });
   return token;
 }
@@ -173,7 +179,7 @@ export async function revokeToken(q: Q, token: string): Promise<boolean> {
 
 /** Ends every session of the customer. */
 export async function revokeCustomerTokens(q: Q, customerId: number): Promise<void> {
-  await sql`DELETE FROM auth_tokens WHERE customer_id = ${customerId}`.execute(q);
+  await exec(q, sql`DELETE FROM auth_tokens WHERE customer_id = ${customerId}`);
 }
 
 /**
@@ -186,8 +192,11 @@ export async function setPasswordHash(
   passwordHash: string,
   now: number,
 ): Promise<void> {
-  await sql`UPDATE customers SET password_hash = ${passwordHash}, updated_at = ${isoTimestamp(now)}
-             WHERE id = ${customerId}`.execute(q);
+  await exec(
+    q,
+    sql`UPDATE customers SET password_hash = ${passwordHash}, updated_at = ${isoTimestamp(now)}
+             WHERE id = ${customerId}`,
+  );
   await revokeCustomerTokens(q, customerId);
 }
 
@@ -218,9 +227,7 @@ export async function customerIdForRequest(q: Q, req: FastifyRequest): Promise<n
   if (!found) return null;
   const now = policy.clock();
   if (Date.parse(found.last_used_at) <= now - TOKEN_TOUCH_MS) {
-    await sql`UPDATE auth_tokens SET last_used_at = ${isoTimestamp(now)} WHERE token_hash = ${hash}`.execute(
-      q,
-    );
+    await exec(q, sql`UPDATE auth_tokens SET last_used_at = ${isoTimestamp(now)} WHERE token_hash = ${hash}`);
   }
   return found.id;
 }

@@ -2,7 +2,7 @@
 // pending until an operator approves it (the wallet is credited, once) or rejects it.
 
 import { sql } from 'kysely';
-import { changes, row, rows, type Q, type Store } from './db.ts';
+import { changes, exec, forUpdate, type Q, row, rows, type Store } from './db.ts';
 import { isoTimestamp, paisaToText } from './format.ts';
 import { postLedgerEntry } from './store.ts';
 
@@ -60,12 +60,15 @@ export async function seedDemoBanks(store: Store, now: number): Promise<void> {
     if ((await row(q, sql`SELECT 1 FROM app_meta WHERE key = ${DEMO_BANKS_KEY}`)) !== undefined) return;
     const at = isoTimestamp(now);
     for (const [index, b] of DEMO_BANKS.entries()) {
-      await sql`INSERT INTO banks
+      await exec(
+        q,
+        sql`INSERT INTO banks
                   (bank_name, type, account_number, ifsc, status, image, sort_order, created_at, updated_at)
                 VALUES (${b.bank_name}, ${b.type}, ${b.account_number}, ${b.ifsc}, 'active', ${b.image},
-                        ${index + 1}, ${at}, ${at})`.execute(q);
+                        ${index + 1}, ${at}, ${at})`,
+      );
     }
-    await sql`INSERT INTO app_meta (key, value) VALUES (${DEMO_BANKS_KEY}, ${at})`.execute(q);
+    await exec(q, sql`INSERT INTO app_meta (key, value) VALUES (${DEMO_BANKS_KEY}, ${at})`);
   });
 }
 
@@ -172,7 +175,7 @@ export type Decision =
  * request gets its new status. A request that is not pending any more is left alone.
  *
  * Decided once however many operators (or processes) decide at once: the request's row is taken
- * first (a write that changes nothing), so a second decision waits for the first one's commit
+ * first (SELECT ... FOR UPDATE), so a second decision waits for the first one's commit
  * and then reads it decided; the status is also changed only where it is still pending, and a
  * change that finds it decided undoes the whole transaction.
  */
@@ -184,7 +187,7 @@ async function decide(
   now: number,
 ): Promise<Decision> {
   return store.write(async (q): Promise<Decision> => {
-    await sql`UPDATE credit_requests SET status = status WHERE id = ${id}`.execute(q);
+    await exec(q, sql`SELECT id FROM credit_requests WHERE id = ${id} ${forUpdate(q)}`);
     const request = await findCreditRequest(q, id);
     if (!request) return { outcome: 'not_found' };
     if (request.status !== 'pending') return { outcome: 'already_decided', request };

@@ -321,12 +321,28 @@ function isRetried(err: unknown): boolean {
   );
 }
 
-/** Connections of the SQLite store while they are inside a write transaction. */
-const writing = new WeakSet<object>();
+/**
+ * Connections of the SQLite store while they are inside a write transaction, with the store's
+ * kept statements: queries on them are compiled by the query layer and run straight on the
+ * statement (SQLite runs in this thread, and the transaction holds the one connection already).
+ */
+const writing = new WeakMap<object, Prepare>();
+
+type Prepare = (text: string) => Database.Statement;
 
 /** Whether q runs inside a write transaction. */
 export function inTransaction(q: Q): boolean {
   return q.isTransaction || writing.has(q);
+}
+
+/**
+ * The end of a SELECT that takes the rows it reads for the rest of the write transaction: on
+ * PostgreSQL `FOR UPDATE` (another transaction writing or taking them waits until this one is
+ * over, then reads what it left); on SQLite nothing, as its write transaction holds the database's
+ * one write lock already.
+ */
+export function forUpdate(q: Q): RawBuilder<unknown> {
+  return writing.has(q) ? sql`` : sql`FOR UPDATE`;
 }
 
 interface Job {
@@ -374,13 +390,14 @@ class SqliteStore implements Store {
 
   constructor(
     readonly db: Q,
+    private readonly prepare: Prepare,
     private readonly maxBatch = 512,
   ) {}
 
   async write<T>(fn: (q: Q) => Promise<T>): Promise<T> {
     return this.db.connection().execute(async (conn) => {
       await sql`BEGIN IMMEDIATE`.execute(conn);
-      writing.add(conn);
+      writing.set(conn, this.prepare);
       try {
         const value = await fn(conn);
         await sql`COMMIT`.execute(conn);
@@ -416,14 +433,14 @@ class SqliteStore implements Store {
     try {
       await this.write(async (q) => {
         for (const job of batch) {
-          await sql`SAVEPOINT job`.execute(q);
+          await exec(q, sql`SAVEPOINT job`);
           try {
             const value = await job.run(q);
-            await sql`RELEASE job`.execute(q);
+            await exec(q, sql`RELEASE job`);
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await sql`ROLLBACK TO job`.execute(q);
-            await sql`RELEASE job`.execute(q);
+            await exec(q, sql`ROLLBACK TO job`);
+            await exec(q, sql`RELEASE job`);
             outcomes.push({ ok: false, error });
           }
         }
@@ -504,6 +521,30 @@ function openSqlite(dataDir: string): Database.Database {
   }
 }
 
+/**
+ * The connection as the query layer sees it, with each statement prepared once and kept (the
+ * query layer would prepare it again for every run). Statements run one at a time on the one
+ * connection, so a kept statement is never in use twice.
+ */
+function preparedOnce(database: Database.Database): Database.Database {
+  const kept = new Map<string, Database.Statement>();
+  const prepare = (text: string): Database.Statement => {
+    let statement = kept.get(text);
+    if (!statement) {
+      statement = database.prepare(text);
+      kept.set(text, statement);
+    }
+    return statement;
+  };
+  return new Proxy(database, {
+    get(target, key, receiver) {
+      if (key === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, key, receiver);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 /** Whether the setting names a PostgreSQL database. */
 export function isPostgresUrl(url: string | null | undefined): url is string {
   return typeof url === 'string' && /^postgres(ql)?:\/\//i.test(url.trim());
@@ -518,10 +559,15 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   if (isPostgresUrl(opts.databaseUrl)) {
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     const pool = new pg.Pool({ connectionString: opts.databaseUrl.trim(), max: opts.poolSize ?? 10 });
+    // An idle connection the server drops (a restart, a fail-over) is an 'error' event of the pool;
+    // unheard it would end the process. The pool opens a new connection for the next query.
+    pool.on('error', () => undefined);
     store = new PostgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }));
   } else {
-    const database = openSqlite(opts.dataDir);
-    store = new SqliteStore(new Kysely({ dialect: new SqliteDialect({ database }) }));
+    const database = preparedOnce(openSqlite(opts.dataDir));
+    store = new SqliteStore(new Kysely({ dialect: new SqliteDialect({ database }) }), (text) =>
+      database.prepare(text),
+    );
   }
   try {
     await migrate(store);
@@ -565,17 +611,35 @@ async function migrate(store: Store): Promise<void> {
   });
 }
 
+/** Runs a query: inside a SQLite write straight on its kept statement, otherwise through q. */
+async function run(q: Q, query: RawBuilder<unknown>): Promise<{ rows: unknown[]; changed: number }> {
+  const prepare = writing.get(q);
+  if (prepare) {
+    const compiled = query.compile(q);
+    const statement = prepare(compiled.sql);
+    if (statement.reader) return { rows: statement.all(compiled.parameters), changed: 0 };
+    return { rows: [], changed: statement.run(compiled.parameters).changes };
+  }
+  const result = await query.execute(q);
+  return { rows: result.rows, changed: Number(result.numAffectedRows ?? 0) };
+}
+
 /** Rows of a query, typed: `await rows<{ id: number }>(q, sql\`SELECT id ...\`)`. */
 export async function rows<Row>(q: Q, query: RawBuilder<unknown>): Promise<Row[]> {
-  return (await query.execute(q)).rows as Row[];
+  return (await run(q, query)).rows as Row[];
 }
 
 /** The first row of a query, or undefined. */
 export async function row<Row>(q: Q, query: RawBuilder<unknown>): Promise<Row | undefined> {
-  return (await query.execute(q)).rows[0] as Row | undefined;
+  return (await run(q, query)).rows[0] as Row | undefined;
 }
 
 /** Rows changed by an INSERT, UPDATE or DELETE without RETURNING. */
 export async function changes(q: Q, query: RawBuilder<unknown>): Promise<number> {
-  return Number((await query.execute(q)).numAffectedRows ?? 0);
+  return (await run(q, query)).changed;
+}
+
+/** Runs a statement whose outcome is not read. */
+export async function exec(q: Q, query: RawBuilder<unknown>): Promise<void> {
+  await run(q, query);
 }

@@ -28,7 +28,7 @@ import { BILL_LOOKUP_MS, BILL_MESSAGES, openBillLookup, usableBillLookup } from 
 import { checkInternetOrder } from './billers/internet/index.ts';
 import { checkKhanepaniPayment } from './billers/khanepani.ts';
 import { checkNeaPayment } from './billers/nea.ts';
-import { changes, row, rows, type Q, type Store } from './db.ts';
+import { changes, exec, type Q, row, rows, type Store } from './db.ts';
 import { failure, MESSAGES, ok, type Envelope } from './envelope.ts';
 import { isoTimestamp, paisaToText, serviceCharge } from './format.ts';
 import {
@@ -388,10 +388,13 @@ export async function attemptPayment(q: Q, attempt: PaymentAttempt): Promise<Pay
   if (idempotency) {
     // The key is the primary key: the same key sent at once to two processes books once (the
     // later insert fails, its transaction is undone and run again, and it finds this answer).
-    await sql`INSERT INTO idempotency_keys
+    await exec(
+      q,
+      sql`INSERT INTO idempotency_keys
                 (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
               VALUES (${customerId}, ${idempotency.key}, ${idempotency.fingerprint}, ${result.statusCode},
-                      ${result.text}, ${isoTimestamp(attempt.now)})`.execute(q);
+                      ${result.text}, ${isoTimestamp(attempt.now)})`,
+    );
   }
   return result;
 }
@@ -424,10 +427,11 @@ export async function openDthSession(
 
 /** Forgets Idempotency-Keys and lookup sessions past their time. */
 export async function pruneExpired(q: Q, now: number): Promise<void> {
-  await sql`DELETE FROM idempotency_keys WHERE created_at < ${isoTimestamp(now - IDEMPOTENCY_KEY_MS)}`.execute(
+  await exec(
     q,
+    sql`DELETE FROM idempotency_keys WHERE created_at < ${isoTimestamp(now - IDEMPOTENCY_KEY_MS)}`,
   );
-  await sql`DELETE FROM lookup_sessions WHERE expires_at < ${isoTimestamp(now - BILL_LOOKUP_MS)}`.execute(q);
+  await exec(q, sql`DELETE FROM lookup_sessions WHERE expires_at < ${isoTimestamp(now - BILL_LOOKUP_MS)}`);
 }
 
 // ---------------------------------------------------------------- settling
@@ -514,8 +518,11 @@ export async function settlePayment(
       remarks: `Refund of failed payment ${settled.transaction_id} (order ${settled.order_id})`,
       createdAt: at,
     });
-    await sql`UPDATE recharges SET refund_transaction_id = ${refundTransactionId}
-               WHERE transaction_id = ${rechargeId}`.execute(q);
+    await exec(
+      q,
+      sql`UPDATE recharges SET refund_transaction_id = ${refundTransactionId}
+               WHERE transaction_id = ${rechargeId}`,
+    );
     return { changed: true, status: target, refundTransactionId, refundPaisa };
   });
 }

@@ -10,7 +10,7 @@
 
 import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
-import { changes, row, type Q } from './db.ts';
+import { changes, exec, type Q, row } from './db.ts';
 import { ApiError } from './envelope.ts';
 
 export interface FailureLimiterOptions {
@@ -50,13 +50,16 @@ export class FailureLimiter {
     const now = clock();
     const passed = now - windowMs;
     // A window that has passed starts again at this failure.
-    await sql`INSERT INTO failure_windows (scope, key, started_at_ms, failures)
+    await exec(
+      db,
+      sql`INSERT INTO failure_windows (scope, key, started_at_ms, failures)
               VALUES (${scope}, ${key}, ${now}, 1)
               ON CONFLICT (scope, key) DO UPDATE SET
                 failures = CASE WHEN failure_windows.started_at_ms <= ${passed} THEN 1
                                 ELSE failure_windows.failures + 1 END,
                 started_at_ms = CASE WHEN failure_windows.started_at_ms <= ${passed} THEN ${now}
-                                     ELSE failure_windows.started_at_ms END`.execute(db);
+                                     ELSE failure_windows.started_at_ms END`,
+    );
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
       await changes(
@@ -69,7 +72,7 @@ export class FailureLimiter {
   /** Forgets the key's failures (a number whose owner has just proved who they are). */
   async clear(key: string): Promise<void> {
     const { db, scope } = this.options;
-    await sql`DELETE FROM failure_windows WHERE scope = ${scope} AND key = ${key}`.execute(db);
+    await exec(db, sql`DELETE FROM failure_windows WHERE scope = ${scope} AND key = ${key}`);
   }
 }
 

@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import { row, type Q, type Store } from './db.ts';
+import { exec, forUpdate, type Q, row, type Store } from './db.ts';
 import { isoTimestamp } from './format.ts';
 
 export const OTP_PURPOSES = ['register', 'forgot_password'] as const;
@@ -83,15 +83,18 @@ export async function issueOtp(
   const code = newCode();
   const salt = crypto.randomBytes(16).toString('hex');
   // Codes that ended long ago are of no use to anyone; they go as new ones are made.
-  await sql`DELETE FROM otp_codes WHERE expires_at <= ${isoTimestamp(now - KEEP_ENDED_CODES_MS)}`.execute(q);
+  await exec(q, sql`DELETE FROM otp_codes WHERE expires_at <= ${isoTimestamp(now - KEEP_ENDED_CODES_MS)}`);
   const codeHash = `${salt}$${hashCode(salt, code)}`;
-  await sql`INSERT INTO otp_codes
+  await exec(
+    q,
+    sql`INSERT INTO otp_codes
               (phone, purpose, code_hash, attempts, expires_at, verified_at, verified_by, created_at)
      VALUES (${phone}, ${purpose}, ${codeHash}, 0, ${isoTimestamp(now + lifetimeMs)}, NULL, NULL,
              ${isoTimestamp(now)})
      ON CONFLICT (phone, purpose) DO UPDATE SET
        code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at,
-       verified_at = NULL, verified_by = NULL, created_at = excluded.created_at`.execute(q);
+       verified_at = NULL, verified_by = NULL, created_at = excluded.created_at`,
+  );
   return code;
 }
 
@@ -133,27 +136,32 @@ export async function checkOtp(
     if (found.attempts >= opts.maxAttempts) return { outcome: 'exhausted' };
     if (!codeMatches(found.code_hash, guess)) {
       const attempts = found.attempts + 1;
-      await sql`UPDATE otp_codes SET attempts = ${attempts} WHERE phone = ${phone} AND purpose = ${purpose}`.execute(
+      await exec(
         q,
+        sql`UPDATE otp_codes SET attempts = ${attempts} WHERE phone = ${phone} AND purpose = ${purpose}`,
       );
       return { outcome: 'wrong', attemptsLeft: opts.maxAttempts - attempts };
     }
     if (found.verified_at === null) {
-      await sql`UPDATE otp_codes SET verified_at = ${isoTimestamp(opts.now)}, verified_by = ${opts.address}
-                 WHERE phone = ${phone} AND purpose = ${purpose}`.execute(q);
+      await exec(
+        q,
+        sql`UPDATE otp_codes SET verified_at = ${isoTimestamp(opts.now)}, verified_by = ${opts.address}
+                 WHERE phone = ${phone} AND purpose = ${purpose}`,
+      );
     }
     return { outcome: 'verified' };
   });
 }
 
 /**
- * Takes the code's row for the rest of the transaction (a write that changes nothing): a guess or
+ * Takes the code's row for the rest of the transaction (SELECT ... FOR UPDATE): a guess or
  * a use of the code on another process waits until this transaction is over, then reads what it
  * left. On SQLite the transaction holds the write lock already.
  */
 async function lockOtp(q: Q, phone: string, purpose: OtpPurpose): Promise<void> {
-  await sql`UPDATE otp_codes SET attempts = attempts WHERE phone = ${phone} AND purpose = ${purpose}`.execute(
+  await exec(
     q,
+    sql`SELECT phone FROM otp_codes WHERE phone = ${phone} AND purpose = ${purpose} ${forUpdate(q)}`,
   );
 }
 
@@ -202,5 +210,5 @@ export async function consumeVerifiedOtp(
 }
 
 export async function deleteOtp(q: Q, phone: string, purpose: OtpPurpose): Promise<void> {
-  await sql`DELETE FROM otp_codes WHERE phone = ${phone} AND purpose = ${purpose}`.execute(q);
+  await exec(q, sql`DELETE FROM otp_codes WHERE phone = ${phone} AND purpose = ${purpose}`);
 }

@@ -5,7 +5,7 @@
 
 import { sql } from 'kysely';
 import { hashPasswordSync } from './auth.ts';
-import { row, type Q, type Store } from './db.ts';
+import { exec, type Q, row, type Store } from './db.ts';
 import { isoTimestamp, NEPAL_OFFSET_MS, serviceCharge } from './format.ts';
 import { insertRecharge, postLedgerEntry } from './store.ts';
 
@@ -199,7 +199,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     const isMarked = async (key: string) =>
       (await row(q, sql`SELECT 1 FROM app_meta WHERE key = ${key}`)) !== undefined;
     const mark = (key: string) =>
-      sql`INSERT INTO app_meta (key, value) VALUES (${key}, ${isoTimestamp(now)})`.execute(q);
+      exec(q, sql`INSERT INTO app_meta (key, value) VALUES (${key}, ${isoTimestamp(now)})`);
     let wrote = false;
     if (!(await isMarked(SEEDED_KEY))) {
       await seedCatalogue(q, now);
@@ -221,16 +221,19 @@ async function seedCatalogue(q: Q, now: number): Promise<void> {
   const monthAgo = isoTimestamp(now - 30 * DAY_MS);
 
   for (const c of CATEGORIES) {
-    await sql`INSERT INTO provider_categories (id, name) VALUES (${c.id}, ${c.name})`.execute(q);
+    await exec(q, sql`INSERT INTO provider_categories (id, name) VALUES (${c.id}, ${c.name})`);
   }
 
   for (const [index, p] of PROVIDERS.entries()) {
-    await sql`INSERT INTO providers
+    await exec(
+      q,
+      sql`INSERT INTO providers
                 (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
                  service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
               VALUES (${p.id}, ${p.name}, ${p.company_code}, ${p.category_id}, 'active', ${p.image},
                       ${p.popular}, ${p.min_amount}, ${p.max_amount}, ${p.service_code}, ${p.api_code},
-                      ${p.plan_type}, ${ACTIVE_API}, ${index + 1}, ${monthAgo}, ${monthAgo})`.execute(q);
+                      ${p.plan_type}, ${ACTIVE_API}, ${index + 1}, ${monthAgo}, ${monthAgo})`,
+    );
   }
 }
 

@@ -2,7 +2,7 @@
 // and the JSON shapes the client receives for them.
 
 import { sql } from 'kysely';
-import { inTransaction, row, rows, type Q } from './db.ts';
+import { exec, forUpdate, inTransaction, type Q, row, rows } from './db.ts';
 import { displayTime, nepalTimestamp, orderStamp, paisaToRupees, paisaToText } from './format.ts';
 
 // ---------------------------------------------------------------- customers
@@ -61,7 +61,7 @@ export async function findUser(q: Q, customerId: number): Promise<UserJson | nul
 }
 
 /**
- * Takes the customer's row for the rest of the transaction (a write that changes nothing) and
+ * Takes the customer's row for the rest of the transaction (SELECT ... FOR UPDATE) and
  * returns what a payment needs of it. On PostgreSQL every other writer of this wallet, on any
  * process, waits here until this transaction is over and then reads what it left; on SQLite the
  * transaction holds the database's write lock already.
@@ -72,8 +72,7 @@ export async function lockCustomer(
 ): Promise<{ balance_paisa: number; service_charge_bp: number } | undefined> {
   return row<{ balance_paisa: number; service_charge_bp: number }>(
     q,
-    sql`UPDATE customers SET balance_paisa = balance_paisa WHERE id = ${customerId}
-        RETURNING balance_paisa, service_charge_bp`,
+    sql`SELECT balance_paisa, service_charge_bp FROM customers WHERE id = ${customerId} ${forUpdate(q)}`,
   );
 }
 
@@ -322,12 +321,15 @@ export async function insertRecharge(
   });
   // Made from the transaction id, so it is unique as that is, whichever process books it.
   const orderId = `VT${orderStamp(r.createdAt)}${String(transactionId).padStart(3, '0')}`;
-  await sql`INSERT INTO recharges
+  await exec(
+    q,
+    sql`INSERT INTO recharges
                (transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status,
                 order_id, created_at, updated_at, package)
              VALUES (${transactionId}, ${r.customerId}, ${r.providerId}, ${r.account}, ${r.amountPaisa},
                      ${r.chargePaisa}, ${r.status}, ${orderId}, ${r.createdAt}, ${r.createdAt},
-                     ${r.packageCode ?? null})`.execute(q);
+                     ${r.packageCode ?? null})`,
+  );
   return { transactionId, orderId };
 }
 

@@ -7,7 +7,7 @@
 // that is undone leaves no bill marked paid.
 
 import { sql } from 'kysely';
-import { row, rows, type Q } from '../db.ts';
+import { exec, forUpdate, type Q, row, rows } from '../db.ts';
 import { isoTimestamp } from '../format.ts';
 import { PaymentRefused } from '../ledger.ts';
 
@@ -100,7 +100,7 @@ export async function openBillLookup<T = BillOffer>(
  * until this one has committed, and then reads it as used.
  */
 export async function lockLookupSession(q: Q, sessionId: number): Promise<void> {
-  await sql`UPDATE lookup_sessions SET used_by = used_by WHERE id = ${sessionId}`.execute(q);
+  await exec(q, sql`SELECT id FROM lookup_sessions WHERE id = ${sessionId} ${forUpdate(q)}`);
 }
 
 /** A row of lookup_sessions: what a lookup offered, kept for the payment that follows it. */
@@ -183,14 +183,20 @@ export async function billSettlement(
     // two processes cannot both commit (the later one is run again and finds it paid).
     return async (rechargeId) => {
       for (const bill of offer.bills) {
-        await sql`INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id)
-                  VALUES (${providerId}, ${account}, ${bill}, ${rechargeId})`.execute(q);
+        await exec(
+          q,
+          sql`INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id)
+                  VALUES (${providerId}, ${account}, ${bill}, ${rechargeId})`,
+        );
       }
     };
   }
   if (!offer.allowAdvance) throw new PaymentRefused(422, BILL_MESSAGES.noAdvance);
   return async (rechargeId) => {
-    await sql`INSERT INTO bill_advances (recharge_id, provider_id, account, amount_paisa)
-              VALUES (${rechargeId}, ${providerId}, ${account}, ${amountPaisa})`.execute(q);
+    await exec(
+      q,
+      sql`INSERT INTO bill_advances (recharge_id, provider_id, account, amount_paisa)
+              VALUES (${rechargeId}, ${providerId}, ${account}, ${amountPaisa})`,
+    );
   };
 }

@@ -19,7 +19,7 @@ import {
   MAX_PASSWORD_LENGTH,
   setPasswordHash,
 } from '../auth.ts';
-import { row, type Q, type Store } from '../db.ts';
+import { exec, type Q, row, type Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
@@ -178,13 +178,17 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     const passwordHash = await hashNewPassword(details.password);
     const now = settings.clock();
     await store.write(async (t) => {
-      await sql`DELETE FROM pending_signups WHERE created_at <= ${isoTimestamp(now - PENDING_SIGNUP_MS)}`.execute(
+      await exec(
         t,
+        sql`DELETE FROM pending_signups WHERE created_at <= ${isoTimestamp(now - PENDING_SIGNUP_MS)}`,
       );
-      await sql`INSERT INTO pending_signups (phone, name, email, password_hash, created_at)
+      await exec(
+        t,
+        sql`INSERT INTO pending_signups (phone, name, email, password_hash, created_at)
                 VALUES (${details.phone}, ${details.name}, ${details.email}, ${passwordHash}, ${isoTimestamp(now)})
          ON CONFLICT (phone) DO UPDATE SET name = excluded.name, email = excluded.email,
-           password_hash = excluded.password_hash, created_at = excluded.created_at`.execute(t);
+           password_hash = excluded.password_hash, created_at = excluded.created_at`,
+      );
     });
     await sendCode(sender, details.phone, 'register');
     return ok('We have sent an OTP to your mobile number. Please enter it to finish signing up.', NO_LOGIN);
@@ -234,7 +238,7 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
                     'active', 'customer', NULL, 0, 0, ${at}, ${at})
             RETURNING id`,
       );
-      await sql`DELETE FROM pending_signups WHERE phone = ${phone}`.execute(t);
+      await exec(t, sql`DELETE FROM pending_signups WHERE phone = ${phone}`);
       await deleteOtp(t, phone, 'register');
       return inserted!.id;
     });

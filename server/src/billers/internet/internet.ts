@@ -5,7 +5,7 @@
 // remembered like the electricity and water bills, so the next lookup no longer shows it.
 
 import { sql } from 'kysely';
-import type { Q } from '../../db.ts';
+import { exec, type Q } from '../../db.ts';
 import { PaymentRefused, PAY_MESSAGES, type PayRequest } from '../../ledger.ts';
 import type { ProviderJson } from '../../store.ts';
 import { BILL_MESSAGES, openBillLookup, paidBillKeys, usableBillLookup } from '../bills.ts';
@@ -133,6 +133,9 @@ export async function checkInternetPayment(
 }
 
 async function markBillPaid(q: Q, providerId: number, account: string, billKey: string, rechargeId: number) {
-  await sql`INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id)
-            VALUES (${providerId}, ${account}, ${billKey}, ${rechargeId})`.execute(q);
+  await exec(
+    q,
+    sql`INSERT INTO paid_bills (provider_id, account, bill_key, recharge_id)
+            VALUES (${providerId}, ${account}, ${billKey}, ${rechargeId})`,
+  );
 }
