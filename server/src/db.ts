@@ -330,6 +330,13 @@ const writing = new WeakMap<object, Prepare>();
 
 type Prepare = (text: string) => Database.Statement;
 
+/**
+ * The SQLite store's root handle: a query on it outside any transaction of the connection is one
+ * statement on its own (SQLite runs in this thread), run straight on the kept statement too; while
+ * a write transaction is open it waits for the connection through the query layer instead.
+ */
+const idle = new WeakMap<object, { prepare: Prepare; busy: () => boolean }>();
+
 /** Whether q runs inside a write transaction. */
 export function inTransaction(q: Q): boolean {
   return q.isTransaction || writing.has(q);
@@ -565,9 +572,10 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     store = new PostgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }));
   } else {
     const database = preparedOnce(openSqlite(opts.dataDir));
-    store = new SqliteStore(new Kysely({ dialect: new SqliteDialect({ database }) }), (text) =>
-      database.prepare(text),
-    );
+    const root = new Kysely({ dialect: new SqliteDialect({ database }) });
+    const prepare: Prepare = (text) => database.prepare(text);
+    idle.set(root, { prepare, busy: () => database.inTransaction });
+    store = new SqliteStore(root, prepare);
   }
   try {
     await migrate(store);
@@ -613,15 +621,56 @@ async function migrate(store: Store): Promise<void> {
 
 /** Runs a query: inside a SQLite write straight on its kept statement, otherwise through q. */
 async function run(q: Q, query: RawBuilder<unknown>): Promise<{ rows: unknown[]; changed: number }> {
-  const prepare = writing.get(q);
+  const root = idle.get(q);
+  const prepare = writing.get(q) ?? (root && !root.busy() ? root.prepare : undefined);
   if (prepare) {
-    const compiled = query.compile(q);
-    const statement = prepare(compiled.sql);
-    if (statement.reader) return { rows: statement.all(compiled.parameters), changed: 0 };
-    return { rows: [], changed: statement.run(compiled.parameters).changes };
+    const { text, parameters } = sqliteText(q, query);
+    const statement = prepare(text);
+    if (statement.reader) return { rows: statement.all(parameters), changed: 0 };
+    return { rows: [], changed: statement.run(parameters).changes };
   }
   const result = await query.execute(q);
   return { rows: result.rows, changed: Number(result.numAffectedRows ?? 0) };
+}
+
+interface RawQueryNode {
+  kind: string;
+  sqlFragments?: readonly string[];
+  parameters?: readonly RawQueryNode[];
+  value?: unknown;
+}
+
+/**
+ * SQLite's text of a `sql` template made of values and of other such templates (`sql.raw`, an
+ * empty `forUpdate`): its fragments with `?` for each value, the values in order; null for any
+ * other query, which the query layer then compiles.
+ */
+function flatten(node: RawQueryNode, values: unknown[]): string | null {
+  if (node.kind !== 'RawNode' || node.sqlFragments === undefined || node.parameters === undefined)
+    return null;
+  let text = node.sqlFragments[0];
+  for (let i = 0; i < node.parameters.length; i++) {
+    const part = node.parameters[i];
+    if (part.kind === 'ValueNode') {
+      values.push(part.value);
+      text += '?';
+    } else {
+      const inner = flatten(part, values);
+      if (inner === null) return null;
+      text += inner;
+    }
+    text += node.sqlFragments[i + 1];
+  }
+  return text;
+}
+
+/** The SQLite text and parameters of a query. */
+function sqliteText(q: Q, query: RawBuilder<unknown>): { text: string; parameters: readonly unknown[] } {
+  const values: unknown[] = [];
+  const text = flatten(query.toOperationNode() as RawQueryNode, values);
+  if (text !== null) return { text, parameters: values };
+  const compiled = query.compile(q);
+  return { text: compiled.sql, parameters: compiled.parameters };
 }
 
 /** Rows of a query, typed: `await rows<{ id: number }>(q, sql\`SELECT id ...\`)`. */
