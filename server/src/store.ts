@@ -250,15 +250,18 @@ function transactionJson(row: TransactionRow): TransactionJson {
  * mark changes exactly when the history does.
  */
 export async function ledgerVersion(q: Q, customerId: number): Promise<string> {
-  // A settled payment changes its status (shown in the history) without adding a row.
+  // A settled payment changes its status (shown in the history) without adding a row: the count of
+  // settled payments goes up however far apart the clocks of the processes that settled them.
   // An aggregate without GROUP BY always gives exactly one row.
-  const mark = (await row<{ n: number; last: number | null; settled: string | null }>(
+  const mark = (await row<{ n: number; last: number | null; settled: string | null; settled_count: number }>(
     q,
     sql`SELECT COUNT(*) AS n, MAX(id) AS last,
-               (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ${customerId}) AS settled
+               (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ${customerId}) AS settled,
+               (SELECT COUNT(*) FROM recharges
+                 WHERE customer_id = ${customerId} AND settled_at IS NOT NULL) AS settled_count
           FROM wallet_transactions WHERE customer_id = ${customerId}`,
   ))!;
-  return `${mark.n}:${mark.last ?? 0}:${mark.settled ?? ''}`;
+  return `${mark.n}:${mark.last ?? 0}:${mark.settled ?? ''}:${mark.settled_count}`;
 }
 
 /**
