@@ -326,16 +326,50 @@ function isRetried(err: unknown): boolean {
  * kept statements: queries on them are compiled by the query layer and run straight on the
  * statement (SQLite runs in this thread, and the transaction holds the one connection already).
  */
-const writing = new WeakMap<object, Prepare>();
+const writing = new WeakMap<object, KeptStatements>();
 
-type Prepare = (text: string) => Database.Statement;
+/**
+ * The SQLite store's kept statements, by their text and by the `sql` template a query was written
+ * with. A template's fragments are one frozen array for every run of the same call site, so a
+ * query made of values only finds its statement by that array, without its text being joined and
+ * looked up again on every run (a payment runs about ten queries).
+ */
+class KeptStatements {
+  private readonly byTemplate = new WeakMap<readonly string[], Database.Statement>();
+
+  constructor(readonly prepare: (text: string) => Database.Statement) {}
+
+  /** The statement of a query and the values to run it with. */
+  of(q: Q, query: RawBuilder<unknown>): { statement: Database.Statement; parameters: readonly unknown[] } {
+    const node = query.toOperationNode() as RawQueryNode;
+    const fragments = node.sqlFragments;
+    const parts = node.parameters;
+    if (node.kind === 'RawNode' && fragments !== undefined && parts !== undefined) {
+      const values: unknown[] = [];
+      for (const part of parts) {
+        if (part.kind !== 'ValueNode') break;
+        values.push(part.value);
+      }
+      if (values.length === parts.length) {
+        let statement = this.byTemplate.get(fragments);
+        if (!statement) {
+          statement = this.prepare(fragments.join('?'));
+          this.byTemplate.set(fragments, statement);
+        }
+        return { statement, parameters: values };
+      }
+    }
+    const { text, parameters } = sqliteText(q, query);
+    return { statement: this.prepare(text), parameters };
+  }
+}
 
 /**
  * The SQLite store's root handle: a query on it outside any transaction of the connection is one
  * statement on its own (SQLite runs in this thread), run straight on the kept statement too; while
  * a write transaction is open it waits for the connection through the query layer instead.
  */
-const idle = new WeakMap<object, { prepare: Prepare; busy: () => boolean }>();
+const idle = new WeakMap<object, { statements: KeptStatements; busy: () => boolean }>();
 
 /** Whether q runs inside a write transaction. */
 export function inTransaction(q: Q): boolean {
@@ -397,20 +431,26 @@ class SqliteStore implements Store {
 
   constructor(
     readonly db: Q,
-    private readonly prepare: Prepare,
+    private readonly statements: KeptStatements,
     private readonly maxBatch = 512,
   ) {}
 
   async write<T>(fn: (q: Q) => Promise<T>): Promise<T> {
     return this.db.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      writing.set(conn, this.prepare);
+      // Straight on the kept statements: SQLite runs in this thread and the connection is held.
+      this.statements.prepare('BEGIN IMMEDIATE').run();
+      writing.set(conn, this.statements);
       try {
         const value = await fn(conn);
-        await sql`COMMIT`.execute(conn);
+        this.statements.prepare('COMMIT').run();
         return value;
       } catch (err) {
-        await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+        try {
+          this.statements.prepare('ROLLBACK').run();
+        } catch {
+          // SQLite may have ended the transaction itself; the error that ended the write is the one
+          // to report.
+        }
         throw err;
       } finally {
         writing.delete(conn);
@@ -439,15 +479,18 @@ class SqliteStore implements Store {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
       await this.write(async (q) => {
+        const savepoint = this.statements.prepare('SAVEPOINT job');
+        const release = this.statements.prepare('RELEASE job');
+        const undo = this.statements.prepare('ROLLBACK TO job');
         for (const job of batch) {
-          await exec(q, sql`SAVEPOINT job`);
+          savepoint.run();
           try {
             const value = await job.run(q);
-            await exec(q, sql`RELEASE job`);
+            release.run();
             outcomes.push({ ok: true, value });
           } catch (error) {
-            await exec(q, sql`ROLLBACK TO job`);
-            await exec(q, sql`RELEASE job`);
+            undo.run();
+            release.run();
             outcomes.push({ ok: false, error });
           }
         }
@@ -573,9 +616,9 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   } else {
     const database = preparedOnce(openSqlite(opts.dataDir));
     const root = new Kysely({ dialect: new SqliteDialect({ database }) });
-    const prepare: Prepare = (text) => database.prepare(text);
-    idle.set(root, { prepare, busy: () => database.inTransaction });
-    store = new SqliteStore(root, prepare);
+    const statements = new KeptStatements((text) => database.prepare(text));
+    idle.set(root, { statements, busy: () => database.inTransaction });
+    store = new SqliteStore(root, statements);
   }
   try {
     await migrate(store);
@@ -622,10 +665,9 @@ async function migrate(store: Store): Promise<void> {
 /** Runs a query: inside a SQLite write straight on its kept statement, otherwise through q. */
 async function run(q: Q, query: RawBuilder<unknown>): Promise<{ rows: unknown[]; changed: number }> {
   const root = idle.get(q);
-  const prepare = writing.get(q) ?? (root && !root.busy() ? root.prepare : undefined);
-  if (prepare) {
-    const { text, parameters } = sqliteText(q, query);
-    const statement = prepare(text);
+  const statements = writing.get(q) ?? (root && !root.busy() ? root.statements : undefined);
+  if (statements) {
+    const { statement, parameters } = statements.of(q, query);
     if (statement.reader) return { rows: statement.all(parameters), changed: 0 };
     return { rows: [], changed: statement.run(parameters).changes };
   }
