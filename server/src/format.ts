@@ -15,8 +15,8 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 export function isoTimestamp(at: Date | number = Date.now()): string {
   const ms = typeof at === 'number' ? at : at.getTime();
-  // toISOString gives milliseconds; pad to microseconds.
-  return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+  // toISOString gives milliseconds, always as ".sssZ" at the end; pad to microseconds.
+  return `${new Date(ms).toISOString().slice(0, -1)}000Z`;
 }
 
 /**
