@@ -1,23 +1,21 @@
 import { DateTime, DateTimeFields } from './date_time';
 
 const fields = (d: DateTime): DateTimeFields => ({ ...d });
+const dateOnly = (year: number, month: number, day: number): DateTimeFields => ({
+  year,
+  month,
+  day,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  millisecond: 0,
+  microsecond: 0,
+  isUtc: false,
+});
 
 describe('DateTime.parse', () => {
   test.each<[string, DateTimeFields]>([
-    [
-      '2024-01-05',
-      {
-        year: 2024,
-        month: 1,
-        day: 5,
-        hour: 0,
-        minute: 0,
-        second: 0,
-        millisecond: 0,
-        microsecond: 0,
-        isUtc: false,
-      },
-    ],
+    ['2024-01-05', dateOnly(2024, 1, 5)],
     [
       '2024-01-05T10:20:30',
       {
@@ -216,20 +214,10 @@ describe('DateTime.parse', () => {
         isUtc: true,
       },
     ],
-    [
-      '2024-02-29',
-      {
-        year: 2024,
-        month: 2,
-        day: 29,
-        hour: 0,
-        minute: 0,
-        second: 0,
-        millisecond: 0,
-        microsecond: 0,
-        isUtc: false,
-      },
-    ],
+    ['2024-02-29', dateOnly(2024, 2, 29)],
+    // a century year divisible by 400 is a leap year; April's last day is the 30th
+    ['2000-02-29', dateOnly(2000, 2, 29)],
+    ['2024-04-30', dateOnly(2024, 4, 30)],
   ])('%s', (text, expected) => {
     const d = DateTime.parse(text);
     expect(d).not.toBeNull();
@@ -248,7 +236,11 @@ describe('DateTime.parse', () => {
     '2024-01-32',
     '2024-01-00',
     '2023-02-29',
+    '1900-02-29',
     '2024-04-31',
+    '2024-06-31',
+    '2024-09-31',
+    '2024-11-31',
     '2024-01-05T25:00:00',
     '2024-01-05T10:60:00',
     '2024-01-05T10:20:61',

@@ -41,7 +41,11 @@ describe('parseJson', () => {
     ['{"\\u0000":2}', { '\u0000': 2 }],
     ['[{"\\u0000":2},3.5,{"\\u0000":1.5,"k":"v"}]', [{ '\u0000': 2 }, D(3.5), { '\u0000': D(1.5), k: 'v' }]],
     ['{"a":1,"a":2.5}', { a: D(2.5) }],
-  ])('%s', (text, expected) => {
+    // the four JSON whitespace characters, on both paths
+    ['\t[\r\n1.5 ,\t"x" ]\n', [D(1.5), 'x']],
+    ['\t{\r\n"\\u0000" :\t1.5 ,\n"a" : [ 1 ,\r2.5 ]\r\n}\t ', { '\u0000': D(1.5), a: [1, D(2.5)] }],
+    [' \n[\t"\\u0000"\r, 0.5 ]\n', ['\u0000', D(0.5)]],
+  ])('%j', (text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
 
@@ -83,6 +87,12 @@ describe('parseJson', () => {
     '["\\u0000\\x",1.5]',
     '{"\\u0000":1.5} x',
     '["\\u0000",1.5',
+    // whitespace JSON does not know (no-break space, vertical tab, form feed, line separator)
+    '\u00a0[1.5]',
+    '\u00a0{"\\u0000":1.5}',
+    '{"\\u0000":1.5}\u000b',
+    '[\f"\\u0000",1.5]',
+    '[1.5,\u2028"\\u0000"]',
   ])('rejects %j', (text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });
@@ -98,6 +108,14 @@ describe('parseJson', () => {
     ['an integer beyond the safe range', '{"id":9007199254740992}', /safe range/],
     ['a negative integer beyond the safe range', '[-9007199254740992]', /safe range/],
     ['a twenty-digit integer', '12345678901234567890', /safe range/],
+    // beyond what a double holds: never Infinity
+    ['an integer of 400 digits', `{"id":${'9'.repeat(400)}}`, /safe range/],
+    ['a negative integer of 400 digits', `[-1${'0'.repeat(399)}]`, /safe range/],
+    [
+      'one of 400 digits with the NUL escape and a decimal',
+      `{"\\u0000":1.5,"n":${'7'.repeat(400)}}`,
+      /safe range/,
+    ],
     ['one with the NUL escape and a decimal', '{"\\u0000":1.5,"id":12345678901234567890}', /safe range/],
     [
       'the largest safe integer',
@@ -183,10 +201,12 @@ describe('parseJson', () => {
   // Random documents written with our writer must read back identically,
   // both on the usual path and on the path taken when the NUL escape appears.
   test('random documents round-trip through stringifyJson and parseJson', () => {
+    // A linear congruential generator modulo 2^31, kept exact with Math.imul. Its low bits repeat
+    // with short periods (the lowest one alternates), so choices are taken from its high bits.
     let seed = 12345;
     const rand = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
+      return Math.floor((seed / 0x80000000) * n);
     };
     const pieces = [
       'a',
@@ -309,6 +329,8 @@ describe('parseNumberText', () => {
     ['NaN', null],
     ['Infinity', null],
     ['1e400', null],
+    ['9'.repeat(400), null],
+    ['-' + '9'.repeat(400), null],
     ['0x10', null],
     ['1.2.3', null],
     ['.', null],
