@@ -33,12 +33,19 @@ describe('UTF-8 without the engine decoder', () => {
 
 describe('reading the body on an engine without TextDecoder', () => {
   const engineDecoder = global.TextDecoder;
+  const fromCharCode = String.fromCharCode;
   beforeEach(() => {
     // @ts-expect-error: some phone engines have none
     delete global.TextDecoder;
+    // Those engines also refuse a call with more than 65,535 arguments, as JavaScriptCore does.
+    jest.spyOn(String, 'fromCharCode').mockImplementation((...codes: number[]) => {
+      if (codes.length > 65535) throw new RangeError('Maximum call stack size exceeded');
+      return fromCharCode(...codes);
+    });
   });
   afterEach(() => {
     global.TextDecoder = engineDecoder;
+    jest.mocked(String.fromCharCode).mockRestore();
   });
 
   test.each([
@@ -49,6 +56,22 @@ describe('reading the body on an engine without TextDecoder', () => {
     ['text/plain', 'cafÃ©'],
   ])('%s', (contentType, text) => {
     expect(decodeBody(new Uint8Array([0x63, 0x61, 0x66, 0xc3, 0xa9]), contentType)).toBe(text);
+  });
+
+  // Two-byte sequences (©, the no-break space, Cyrillic), three-byte Devanagari and a four-byte
+  // emoji; then a body of about 200 KB, which the reader turns into text in chunks.
+  const body = JSON.stringify({
+    remarks: Array.from({ length: 3500 }, (_, i) => `सीता शर्मा © ${i}\u00a0Привет 💰`),
+  });
+  test.each([
+    ['©', '©'],
+    ['a no-break space', 'NPR\u00a0500'],
+    ['Cyrillic', 'Привет'],
+    ['Devanagari', '{"name":"सीता शर्मा"}'],
+    ['a body of about 200 KB', body],
+  ])('%s in a JSON answer reads back unchanged', (_, text) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(decodeBody(bytes, 'application/json')).toBe(text);
   });
 });
 
