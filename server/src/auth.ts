@@ -40,16 +40,41 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/** Canonical base64 of at least one byte, or null: Buffer.from would drop what is not base64. */
+function base64Bytes(text: string): Buffer | null {
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length > 0 && bytes.toString('base64') === text ? bytes : null;
+}
+
+/** A whole number above zero written in plain digits, or null. */
+function costParameter(text: string): number | null {
+  if (!/^[1-9]\d*$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Derived keys shorter than this are not ours: a key of a few bytes matches too many passwords. */
+const MIN_KEY_LENGTH = 16;
+
+/**
+ * Whether the password is the one the stored hash was made from. A stored value in any other
+ * format, or with cost parameters scrypt refuses, matches no password.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, hashB64] = parts;
-  const expected = Buffer.from(hashB64, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const [n, r, p] = parts.slice(1, 4).map(costParameter);
+  const salt = base64Bytes(parts[4]);
+  const expected = base64Bytes(parts[5]);
+  if (n === null || r === null || p === null || salt === null || expected === null) return false;
+  if (expected.length < MIN_KEY_LENGTH) return false;
+  let actual: Buffer;
+  try {
+    actual = await scryptAsync(password, salt, expected.length, { N: n, r, p });
+  } catch {
+    // scrypt refuses the parameters themselves (N not a power of two, beyond its memory limit).
+    return false;
+  }
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 

@@ -1,15 +1,23 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { hashPasswordSync } from '../src/auth.ts';
+import { exec } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import {
   assertFailure,
   call,
   DAY_MS,
+  demoSuiteServer,
+  parseEnvelope,
+  rawHttp,
   startTestServer,
   testClock,
   type HistoryAnswer,
   type LoginAnswer,
   type TestServer,
+  withStore,
 } from './helpers.ts';
 
 const USER_KEYS = [
@@ -208,4 +216,127 @@ describe('login and tokens', () => {
       }
     }
   });
+});
+
+describe('a stored password hash in a format of no one’s matches no password', () => {
+  const PASSWORD = 'open-sesame';
+  let server: TestServer;
+  let goodHash: string;
+  before(async () => {
+    server = await startTestServer({
+      limits: { loginFailuresPerNumber: 1000, loginFailuresPerAddress: 1000 },
+    });
+    goodHash = hashPasswordSync(PASSWORD);
+  });
+  after(() => server.close());
+
+  /** Stores the hash as the demo customer's, straight in the database. */
+  async function storeHash(hash: string): Promise<void> {
+    await withStore(server.dataDir, (store) =>
+      store.write((q) =>
+        exec(q, sql`UPDATE customers SET password_hash = ${hash} WHERE phone = ${DEMO_CUSTOMER.phone}`),
+      ),
+    );
+  }
+
+  function loginWith(password: string) {
+    return call<LoginAnswer>(server.url, '/api/v1/login', { json: { phone: DEMO_CUSTOMER.phone, password } });
+  }
+
+  /** The parts of the hash made for PASSWORD: "scrypt", N, r, p, salt, key. */
+  const parts = () => goodHash.split('$');
+  const withPart = (index: number, value: string) =>
+    parts()
+      .map((part, i) => (i === index ? value : part))
+      .join('$');
+
+  test('a hash written the same way opens the login, also one of a lower cost', async () => {
+    await storeHash(goodHash);
+    assert.equal((await loginWith(PASSWORD)).status, 200);
+    const salt = crypto.randomBytes(16);
+    const key = crypto.scryptSync(PASSWORD, salt, 32, { N: 1024, r: 8, p: 1 });
+    await storeHash(['scrypt', 1024, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'));
+    assert.equal((await loginWith(PASSWORD)).status, 200);
+  });
+
+  const cases: { name: string; hash: () => string; password?: string }[] = [
+    { name: 'the password itself, in plain text', hash: () => PASSWORD, password: PASSWORD },
+    { name: 'empty', hash: () => '' },
+    { name: 'another scheme', hash: () => '$2b$10$N9qo8uLOickgx2ZMRZoMyeIjZAgcfl7p92ldGxad68LJZdL17lhWy' },
+    { name: 'the scheme named otherwise', hash: () => withPart(0, 'SCRYPT'), password: PASSWORD },
+    { name: 'a part missing', hash: () => parts().slice(0, 5).join('$') },
+    { name: 'a part too many', hash: () => `${goodHash}$`, password: PASSWORD },
+    { name: 'no key', hash: () => withPart(5, '') },
+    { name: 'a key that is not base64', hash: () => withPart(5, '!!!!') },
+    {
+      name: 'the key cut to its first eight bytes',
+      hash: () => withPart(5, Buffer.from(parts()[5], 'base64').subarray(0, 8).toString('base64')),
+      password: PASSWORD,
+    },
+    {
+      name: 'no salt',
+      hash: () =>
+        withPart(4, '')
+          .split('$')
+          .map((part, i) => (i === 5 ? crypto.scryptSync(PASSWORD, '', 64).toString('base64') : part))
+          .join('$'),
+      password: PASSWORD,
+    },
+    { name: 'a cost that is not a number', hash: () => withPart(1, 'lots') },
+    { name: 'a cost in hexadecimal', hash: () => withPart(1, '0x4000'), password: PASSWORD },
+    {
+      name: 'a cost of zero (scrypt would take its default)',
+      hash: () => withPart(1, '0'),
+      password: PASSWORD,
+    },
+    {
+      name: 'no parallelism (scrypt would take its default)',
+      hash: () => withPart(3, '0'),
+      password: PASSWORD,
+    },
+    { name: 'a cost that is not a power of two', hash: () => withPart(1, '10000') },
+    { name: 'a cost beyond the memory scrypt allows', hash: () => withPart(1, String(2 ** 24)) },
+    { name: 'a cost beyond any whole number', hash: () => withPart(2, '9'.repeat(30)) },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      await storeHash(c.hash());
+      const res = await loginWith(c.password ?? 'any-password-at-all');
+      assertFailure(res, 401, 'Invalid mobile number or password', c.name);
+    });
+  }
+});
+
+describe('the Authorization header carries one bearer token and nothing else', () => {
+  const HISTORY = '/api/v1/transaction-history';
+  const server = demoSuiteServer();
+
+  // Sent byte for byte: no HTTP client rewrites the header on the way.
+  const cases: { name: string; header: (token: string) => string; status: number }[] = [
+    { name: 'one space', header: (t) => `Bearer ${t}`, status: 200 },
+    { name: 'several spaces', header: (t) => `Bearer    ${t}`, status: 200 },
+    { name: 'the scheme in lower case', header: (t) => `bearer ${t}`, status: 200 },
+    { name: 'the scheme in capitals', header: (t) => `BEARER ${t}`, status: 200 },
+    { name: 'the token alone', header: (t) => t, status: 401 },
+    { name: 'no space after the scheme', header: (t) => `Bearer${t}`, status: 401 },
+    { name: 'a colon after the scheme', header: (t) => `Bearer: ${t}`, status: 401 },
+    { name: 'a word before', header: (t) => `Token Bearer ${t}`, status: 401 },
+    { name: 'the scheme twice', header: (t) => `Bearer Bearer ${t}`, status: 401 },
+    { name: 'a word after', header: (t) => `Bearer ${t} please`, status: 401 },
+    { name: 'the token twice', header: (t) => `Bearer ${t} ${t}`, status: 401 },
+    { name: 'a second credential', header: (t) => `Bearer ${t}, Basic eDp5`, status: 401 },
+    { name: 'another scheme', header: (t) => `Token ${t}`, status: 401 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const res = await rawHttp(
+        server.url,
+        `GET ${HISTORY} HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${c.header(server.token)}\r\n` +
+          'Connection: close\r\n\r\n',
+      );
+      const body = parseEnvelope(res.body, c.name);
+      assert.equal(res.status, c.status, `${c.name}: ${body.message}`);
+      if (c.status === 401) assert.equal(body.message, 'Unauthenticated.');
+    });
+  }
 });

@@ -319,15 +319,18 @@ export async function postRaw(base: string, urlPath: string, token: string, body
 export interface SuiteServer {
   url: string;
   token: string;
+  /** The server's data folder, for a second handle on its database (withStore). */
+  dataDir: string;
 }
 
 /** Starts a server before the suite's tests (logging the demo customer in) and stops it after them. */
 export function demoSuiteServer(opts: TestServerOptions = {}): SuiteServer {
-  const suite: SuiteServer = { url: '', token: '' };
+  const suite: SuiteServer = { url: '', token: '', dataDir: '' };
   let server: TestServer | null = null;
   before(async () => {
     server = await startTestServer(opts);
     suite.url = server.url;
+    suite.dataDir = server.dataDir;
     suite.token = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
   });
   after(() => server?.close());
