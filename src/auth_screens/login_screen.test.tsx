@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { parseJson } from '../models/json';
 import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
-import { envelope, userJson } from '../test_support/fixtures';
+import { envelope, transactionJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 
 const LOGIN = 'POST /api/v1/login';
@@ -101,6 +101,47 @@ describe('LoginScreen', () => {
     ]);
   });
 
+  // Names and remarks in Devanagari come through the bytes of the answers intact, with the
+  // engine's decoder and with the reader used where the engine has none.
+  describe.each([
+    ['the engine decoder', false],
+    ['the reader used without TextDecoder', true],
+  ])('Nepali text, read by %s', (_, withoutDecoder) => {
+    const engineDecoder = global.TextDecoder;
+    beforeEach(() => {
+      // @ts-expect-error: some phone engines have none
+      if (withoutDecoder) delete global.TextDecoder;
+    });
+    afterEach(() => {
+      global.TextDecoder = engineDecoder;
+    });
+
+    test('the login answer and the dashboard show the names and remarks on the home tab', async () => {
+      const name = 'सीता शर्मा';
+      onRequest(LOGIN, { json: envelope({ user: userJson({ name }), token: 'tok-9' }) });
+      renderApp('/login');
+      onRequest('GET /api/v1/app-home-data', {
+        json: envelope({
+          providers: [],
+          user: userJson({ name, location: 'काठमाडौं' }),
+          transactions: [
+            transactionJson({ id: 1, remarks: 'नेपाल टेलिकम रिचार्ज ९८४१०००००२' }),
+            transactionJson({ id: 2, type: 'credit', remarks: 'नबिल बैंकबाट वालेट जम्मा', filter: 'credit' }),
+          ],
+        }),
+      });
+      fill('9800000001', 'demo1234');
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+      expect(await screen.findByText(`Welcome ${name}`)).toBeOnTheScreen();
+      expect(screen.getByText('नेपाल टेलिकम रिचार्ज ९८४१०००००२')).toBeOnTheScreen();
+      expect(screen.getByText('नबिल बैंकबाट वालेट जम्मा')).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(parseJson(storedEntries().get('user')!)).toMatchObject({ name, location: 'काठमाडौं' }),
+      );
+    });
+  });
+
   test.each<[string, Reply, string]>([
     [
       'a refused login shows the server message',
@@ -132,15 +173,58 @@ describe('LoginScreen', () => {
     expect(stack()).toEqual(['/login']);
   });
 
-  test('the password toggle shows and hides the text; the links open their screens on top', () => {
-    const { stack } = renderApp('/login');
+  test('the password toggle shows and hides the text', () => {
+    renderApp('/login');
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+  });
 
-    fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
-    expect(stack()).toEqual(['/login', 'SignupScreen']);
+  test.each([
+    ['Forgot Password?', 'ForgotPasswordScreen'],
+    ['Sign Up', 'SignupScreen'],
+  ])('"%s" opens %s on top of the login screen', (link, route) => {
+    const { stack } = renderApp('/login');
+    fireEvent.press(screen.getByRole('link', { name: link }));
+    expect(stack()).toEqual(['/login', route]);
+  });
+
+  test('a password of exactly six characters passes the rules and is sent', async () => {
+    onRequest(LOGIN, { status: 401, json: envelope(null, false, 'Invalid mobile number or password') });
+    renderApp('/login');
+    fill('9800000001', 'abcdef');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Invalid mobile number or password')).toBeOnTheScreen();
+    expect(screen.queryByText('Password must be at least 6 characters long')).toBeNull();
+    expect(requestsTo('/api/v1/login').map((r) => r.body)).toEqual([
+      { phone: '9800000001', password: 'abcdef' },
+    ]);
+  });
+
+  test('a login answer that arrives after the customer left the screen stores nothing and opens nothing', async () => {
+    const answer = deferred<Reply>();
+    onRequest(LOGIN, () => answer.promise);
+    const { stack, navigation } = renderApp('/home');
+    fireEvent.press(await screen.findByRole('button', { name: 'Login' }));
+    const home = navigation.getRootState()!.routes[0].key;
+    fill('9800000001', 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByRole('button', { name: 'Processing...' })).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+
+    await act(async () => answer.resolve({ json: envelope({ user: userJson(), token: 'tok-late' }) }));
+    // The app has read the late answer and had every chance to act on it.
+    await waitFor(() => expect(requestsTo('/api/v1/login')[0].answered).toBe(true));
+    await settle();
+    expect(storedEntries().size).toBe(0);
+    // The visitor's own home tab, not a fresh one put in its place.
+    expect(navigation.getRootState()!.routes.map((r) => r.key)).toEqual([home]);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/app-home-data').map((r) => r.headers.Authorization)).not.toContain(
+      'Bearer tok-late',
+    );
   });
 });
