@@ -1,5 +1,7 @@
 // npm run dev: the reference backend (in demo mode) on all interfaces plus Expo's dev server, so a
 // phone on the same network (Expo Go) and the browser both reach it with hot reload.
+// Arguments go to `expo start`: `npm run dev -- --go` serves Expo Go, plain `npm run dev` a development
+// build of the app (expo-dev-client is installed, so that is Expo's default).
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -26,7 +28,7 @@ const children = [
     stdio: 'inherit',
     env: { HOST: '0.0.0.0', STATIC_DIR: '', DEMO_MODE: '1', ...process.env, PORT: port },
   }),
-  spawn('npx', ['expo', 'start'], {
+  spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl },

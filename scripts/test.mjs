@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit and screen tests, backend tests, then the browser tests.
+// npm test: type check, lint, the Android and iOS bundles, unit and screen tests, backend tests, then
+// the browser tests.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['native bundles (Android, iOS)', 'npm', ['run', '--silent', 'build:native']],
   ['unit and screen tests', 'npx', ['jest', '--ci']],
   ['backend tests', 'npm', ['run', '--silent', 'test:server']],
   ['backend tests on PostgreSQL', 'npm', ['run', '--silent', 'test:server:pg']],
