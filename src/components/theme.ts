@@ -3,17 +3,20 @@
 export const colors = {
   brand: '#0297C4',
   white: '#FFFFFF',
-  error: '#E53935',
-  success: '#2E9E4F',
-  grey: '#757575',
+  // Red, green and grey are dark enough for text to read at 4.5:1 on the light backgrounds
+  // (and white text on the red and green toasts).
+  error: '#D32F2F',
+  success: '#2E7D32',
+  grey: '#666666',
   lightGrey: '#E0E0E0',
   tabBar: '#F1F5F9',
   tabBarBorder: '#E4EAEF',
-  tabInactive: 'rgba(117,117,117,0.6)',
+  /** The tabs not chosen, icon and label: a translucent grey that reads on the tab bar. */
+  tabInactive: 'rgba(66,66,66,0.8)',
   text: '#212121',
   /** Secondary text: field labels, dialog and introduction texts. */
   textMuted: '#424242',
-  placeholder: '#9E9E9E',
+  placeholder: '#6E6E6E',
   border: '#D6DDE3',
   fieldBorder: '#B0BEC5',
   fieldDisabled: '#F5F5F5',
@@ -32,7 +35,7 @@ export const colors = {
   /** The dimmed layer behind a sheet or a dialog. */
   scrim: 'rgba(0,0,0,0.4)',
   /** An option card (a data pack, a package) that is chosen: a light tint of the brand colour. */
-  optionChosen: '#E1F2F8',
+  optionChosen: '#EAF6FA',
   /** An option card that is not chosen, where it stands on white. */
   optionIdle: '#F2F4F6',
   /** A chosen bill, plan or package of the internet lists: a light translucent cyan. */
@@ -42,7 +45,7 @@ export const colors = {
   /** The soft shadow of a card that is not chosen. */
   cardShadowIdle: '#BDBDBD',
   /** A payment waiting for its biller: an amber mark, and the light tint behind its note. */
-  pending: '#B26A00',
+  pending: '#8F5600',
   pendingBackground: '#FFF6E5',
 };
 
@@ -81,6 +84,16 @@ export const radii = {
   xl: 16,
   pill: 20,
   toast: 22,
+};
+
+/**
+ * The least room a tap lands in. react-native-web ignores hitSlop, so on the web the box itself
+ * measures at least `web` CSS pixels a side; on phones the box with its hitSlop reaches `phone`
+ * points a side.
+ */
+export const touchTarget = {
+  web: 24,
+  phone: 44,
 };
 
 export const layout = {

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { OutlinedField } from '../components/outlined_field';
+import { TAP_SIDE } from '../components/tap_target';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { KIND_LABELS, monthLabel, type HistoryQuery, type TransactionKind } from './history_search';
 
@@ -15,9 +16,13 @@ function Chip({ title, chosen, onPress }: { title: string; chosen: boolean; onPr
       accessibilityState={{ selected: chosen }}
       aria-pressed={chosen}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, chosen && styles.chosen, pressed && styles.pressed]}
+      style={styles.target}
     >
-      <Text style={[styles.chipText, chosen && styles.chosenText]}>{title}</Text>
+      {({ pressed }) => (
+        <View style={[styles.chip, chosen && styles.chosen, pressed && styles.pressed]}>
+          <Text style={[styles.chipText, chosen && styles.chosenText]}>{title}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -79,6 +84,8 @@ export function HistoryFilters({
 const styles = StyleSheet.create({
   box: { gap: spacing.sm, paddingHorizontal: 10, paddingTop: spacing.sm },
   row: { gap: spacing.sm },
+  // The row scrolls sideways and so clips taps at its edges: the chip's box itself is tall enough.
+  target: { minHeight: TAP_SIDE, justifyContent: 'center' },
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
@@ -90,5 +97,6 @@ const styles = StyleSheet.create({
   chosen: { borderColor: colors.brand, backgroundColor: colors.optionChosen },
   pressed: { opacity: 0.7 },
   chipText: { fontSize: fontSizes.small, color: colors.textMuted },
-  chosenText: { color: colors.brand, fontWeight: 'bold' },
+  // Dark text: the brand blue does not read on the chosen tint.
+  chosenText: { color: colors.text, fontWeight: 'bold' },
 });
