@@ -1,12 +1,13 @@
 // The frame the account screens share: a white column with the logo and the screen's title, and the
 // eye button that shows or hides a password.
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
 import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
+import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, spacing } from '../components/theme';
 
 export function AuthColumn({
@@ -50,14 +51,13 @@ export function PasswordToggle({
   what?: string;
 }) {
   return (
-    <Pressable
+    <TapTarget
       accessibilityRole="button"
       accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
       onPress={onToggle}
-      hitSlop={8}
     >
       {shown ? <EyeOffIcon size={22} color={colors.brand} /> : <EyeIcon size={22} color={colors.grey} />}
-    </Pressable>
+    </TapTarget>
   );
 }
 
@@ -113,9 +113,9 @@ export function TextLink({
   bold?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={6}>
+    <TapTarget accessibilityRole="link" accessibilityLabel={title} onPress={onPress}>
       <Text style={[styles.link, bold && styles.bold]}>{title}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
 

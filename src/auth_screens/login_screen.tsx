@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
 import { Button } from '../components/button';
-import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon } from '../components/icons';
+import { LockIcon, PhoneIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { colors } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
@@ -13,6 +13,7 @@ import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
 import { AuthServices } from '../services/auth_services';
 import { saveLogin } from '../services/session';
+import { PasswordToggle, TextLink } from './auth_layout';
 
 /** The first failing rule's message, checked in this order on the text as typed. */
 export function loginProblem(mobile: string, password: string): string | null {
@@ -90,29 +91,14 @@ export function LoginScreen() {
           onSubmitEditing={doLogin}
           disabled={loggingIn}
           trailing={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordShown ? 'Hide password' : 'Show password'}
-              onPress={() => setPasswordShown(!passwordShown)}
-              hitSlop={8}
-            >
-              {passwordShown ? (
-                <EyeOffIcon size={22} color={colors.brand} />
-              ) : (
-                <EyeIcon size={22} color={colors.grey} />
-              )}
-            </Pressable>
+            <PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown(!passwordShown)} />
           }
         />
         <Button title="Login" busy={loggingIn} onPress={doLogin} />
-        <Pressable accessibilityRole="link" onPress={() => navigation.push('ForgotPasswordScreen')}>
-          <Text style={styles.link}>Forgot Password?</Text>
-        </Pressable>
+        <TextLink title="Forgot Password?" onPress={() => navigation.push('ForgotPasswordScreen')} />
         <View style={styles.row}>
           <Text style={styles.plain}>Don&apos;t have an account?</Text>
-          <Pressable accessibilityRole="link" onPress={() => navigation.push('SignupScreen')}>
-            <Text style={[styles.link, styles.bold]}>Sign Up</Text>
-          </Pressable>
+          <TextLink title="Sign Up" bold onPress={() => navigation.push('SignupScreen')} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -133,8 +119,6 @@ const styles = StyleSheet.create({
   },
   logo: { height: 65, width: 200 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
-  link: { color: colors.brand, fontSize: 15 },
-  bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   plain: { fontSize: 15, color: colors.text },
 });

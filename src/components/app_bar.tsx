@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowBackIcon } from './icons';
+import { TapTarget } from './tap_target';
 import { colors, fontSizes, layout } from './theme';
 
 interface AppBarProps {
@@ -33,15 +34,14 @@ export function AppBar({
     <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
       <View style={styles.side}>
         {onBack ? (
-          <Pressable
+          <TapTarget
             accessibilityRole="button"
             accessibilityLabel="Back"
             onPress={onBack}
-            hitSlop={8}
             style={styles.icon}
           >
             <ArrowBackIcon size={24} color={dark ? colors.white : colors.text} />
-          </Pressable>
+          </TapTarget>
         ) : (
           left
         )}

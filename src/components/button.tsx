@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { TAP_SLOP } from './tap_target';
 import { colors, fontSizes, radii, spacing } from './theme';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
@@ -85,6 +86,8 @@ export function Button({
       aria-disabled={inactive}
       disabled={inactive}
       onPress={onPress}
+      // The outlined and text buttons are drawn lower than a finger: their taps reach past them.
+      hitSlop={variant === 'filled' ? undefined : { top: TAP_SLOP, bottom: TAP_SLOP }}
       style={({ pressed }) => [
         styles.button,
         look.box,

@@ -2,10 +2,11 @@
 // customer. Until the kept choice has been read the balance stays hidden, so it never flashes up
 // for a customer who hid it.
 import React, { useEffect, useState } from 'react';
-import { Pressable, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { debugLog, errorText } from '../platform/log';
 import { readSwitch, saveSwitch } from '../services/session';
+import { TapTarget } from './tap_target';
 import { useMounted } from './use_mounted';
 
 export const HIDDEN_AMOUNT = 'NPR ••••••';
@@ -42,13 +43,16 @@ export function BalanceAmount({ text, style }: { text: string; style?: StyleProp
 
   const shown = hidden === false;
   return (
-    <Pressable
+    <TapTarget
       accessibilityRole="button"
       accessibilityLabel={shown ? `Hide balance ${text.slice(text.indexOf('NPR'))}` : 'Show balance'}
       onPress={toggle}
-      hitSlop={8}
+      style={styles.box}
     >
       <Text style={style}>{shown ? text : hiddenText(text)}</Text>
-    </Pressable>
+    </TapTarget>
   );
 }
+
+// The amount keeps its place at the start of its line.
+const styles = StyleSheet.create({ box: { alignItems: 'flex-start' } });

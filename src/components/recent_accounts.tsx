@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, errorText } from '../platform/log';
 import { readRecentAccounts, rememberRecentAccount, type RecentAccount } from '../services/session';
+import { TAP_SIDE } from './tap_target';
 import { colors, fontSizes, radii, spacing } from './theme';
 import { useMounted } from './use_mounted';
 
@@ -100,7 +101,10 @@ const styles = StyleSheet.create({
   box: { gap: spacing.xs },
   heading: { fontSize: fontSizes.caption, color: colors.grey },
   row: { gap: spacing.sm },
+  // The row scrolls sideways and so clips taps at its edges: the chip itself is tall enough.
   chip: {
+    minHeight: TAP_SIDE,
+    justifyContent: 'center',
     maxWidth: 180,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imageAsset } from '../assets/images';
 import { useAppWidth } from '../components/app_frame';
 import { Button } from '../components/button';
+import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import type { AppNavigation } from '../main/routes';
 import { PartialBorderButton } from './components/partial_border_button';
@@ -110,15 +110,9 @@ export function OnboardingPages() {
         {PAGES.map(renderPage)}
       </ScrollView>
       {!lastPage && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Skip"
-          onPress={finish}
-          style={styles.skip}
-          hitSlop={10}
-        >
+        <TapTarget accessibilityRole="button" accessibilityLabel="Skip" onPress={finish} style={styles.skip}>
           <Text style={styles.skipText}>Skip</Text>
-        </Pressable>
+        </TapTarget>
       )}
       <View
         style={[

@@ -10,7 +10,7 @@ import { CustomeBottomNav, type TabPageProps } from '../components/custome_botto
 import { Dialog } from '../components/dialog';
 import { BalanceAmount } from '../components/hidden_balance';
 import { messages } from '../components/messages';
-import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { colors, fontSizes, radii, spacing, touchTarget } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useMounted } from '../components/use_mounted';
 import { useRequest } from '../components/use_request';
@@ -242,7 +242,13 @@ const styles = StyleSheet.create({
   name: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.input },
   phone: { color: colors.white, fontSize: fontSizes.caption },
   balance: { color: colors.white, fontSize: fontSizes.small },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    minHeight: touchTarget.phone,
+  },
   lineIcon: { width: 20, height: 20, tintColor: colors.brand },
   lineTitle: { fontWeight: 'bold', fontSize: fontSizes.input, color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginLeft: 15 },

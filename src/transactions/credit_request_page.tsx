@@ -9,6 +9,7 @@ import { Dropdown } from '../components/dropdown';
 import { BankIcon, CameraIcon, CopyIcon, PhotoIcon, QrCodeIcon, RemoveIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { Scrim } from '../components/scrim';
+import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
@@ -195,14 +196,13 @@ export function CreditRequestPage() {
               <>
                 <View style={styles.receiptRow}>
                   <Text style={styles.receiptTitle}>Payment Receipt</Text>
-                  <Pressable
+                  <TapTarget
                     accessibilityRole="button"
                     accessibilityLabel="Remove payment receipt"
                     onPress={() => setReceiptImage(null)}
-                    hitSlop={8}
                   >
                     <RemoveIcon size={22} color={colors.error} />
-                  </Pressable>
+                  </TapTarget>
                 </View>
                 <Image
                   source={{ uri: receiptImage.uri }}
@@ -312,9 +312,9 @@ function CopyLine({ text, name, onCopy }: { text: string; name: string; onCopy: 
   return (
     <View style={styles.copyLine}>
       <Text style={styles.cardLine}>{text}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onCopy} hitSlop={8}>
+      <TapTarget accessibilityRole="button" accessibilityLabel={name} onPress={onCopy}>
         <CopyIcon size={16} color={colors.white} />
-      </Pressable>
+      </TapTarget>
     </View>
   );
 }

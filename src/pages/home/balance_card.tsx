@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/button';
 import { BalanceAmount } from '../../components/hidden_balance';
 import { WalletIcon } from '../../components/icons';
+import { TapTarget } from '../../components/tap_target';
 import { colors } from '../../components/theme';
 import { numValue } from '../../models/json';
 import type { User } from '../../models/user';
@@ -41,9 +42,9 @@ export function BalanceCard({
           <Button variant="outlined" title="Login" onPress={onLogin} />
           <View style={styles.register}>
             <Text style={styles.registerText}>Don`t have an account?</Text>
-            <Pressable accessibilityRole="link" onPress={onRegister}>
+            <TapTarget accessibilityRole="link" onPress={onRegister}>
               <Text style={styles.registerLink}>Register Now</Text>
-            </Pressable>
+            </TapTarget>
           </View>
         </>
       )}
