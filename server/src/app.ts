@@ -114,6 +114,25 @@ function isApiPath(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
+/**
+ * The name of a file of the web export that carries a hash of its content: the bundles
+ * (index-<hash>.js, with their .js.map) and the pictures and fonts (name.<hash>.png, also with @2x
+ * and @3x). A changed file gets a new name, so a copy of one never goes stale.
+ */
+const CONTENT_HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?(?:\.[0-9A-Za-z]+)+$/;
+
+/**
+ * Cache-Control of a file of the web build: a year for a content-hashed one; every other file
+ * (the page, the favicon) is asked about again each time (its ETag makes that a 304), so that a
+ * new build is picked up at once.
+ */
+function webFileCacheControl(fileName: string): string {
+  if (!fileName.endsWith('.html') && CONTENT_HASHED_NAME.test(fileName)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
 /** The path of a request without its query, which may carry a code or a token. */
 function pathOnly(url: string): string {
   return url.split('?', 1)[0];
@@ -329,15 +348,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       // API paths are never answered from files, whatever the build folder holds.
       allowedPath: (pathName: string) => !isApiPath(pathName),
       setHeaders(reply, filePath) {
-        const relative = path.relative(staticDir, filePath).split(path.sep).join('/');
-        if (relative.endsWith('.html')) {
-          reply.header('cache-control', 'no-cache');
-        } else if (relative.startsWith('_expo/')) {
-          // Bundles under _expo/ carry a content hash in their names.
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        } else {
-          reply.header('cache-control', 'public, max-age=3600');
-        }
+        reply.header('cache-control', webFileCacheControl(path.basename(filePath)));
+        // Sent compressed or not by what the browser accepts: a cache in between must keep the
+        // two apart, also when it stored the plain one first.
+        reply.header('vary', 'accept-encoding');
       },
     });
   }

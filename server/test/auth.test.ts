@@ -333,6 +333,7 @@ describe('the Authorization header carries one bearer token and nothing else', (
         server.url,
         `GET ${HISTORY} HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${c.header(server.token)}\r\n` +
           'Connection: close\r\n\r\n',
+        true,
       );
       const body = parseEnvelope(res.body, c.name);
       assert.equal(res.status, c.status, `${c.name}: ${body.message}`);

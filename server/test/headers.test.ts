@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -40,11 +41,70 @@ function getRaw(
   });
 }
 
-function decode(encoding: string | undefined, body: Buffer): string {
-  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString('utf8');
-  if (encoding === 'gzip') return zlib.gunzipSync(body).toString('utf8');
+function decodeBytes(encoding: string | undefined, body: Buffer): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
   assert.equal(encoding, undefined, `unexpected encoding ${encoding}`);
-  return body.toString('utf8');
+  return body;
+}
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  return decodeBytes(encoding, body).toString('utf8');
+}
+
+/** A content hash as the web export writes it into file names. */
+const HASH = '093dbe2df48e2a5bc97883b0981e4ce8';
+
+/** Files of a build, each large enough to be worth compressing if its kind compresses at all. */
+const WEB_FILES: { name: string; path: string; body: Buffer; compressed: boolean }[] = [
+  { name: 'a bundle', path: `_expo/static/js/web/index-${HASH}.js`, body: text(BUNDLE), compressed: true },
+  {
+    name: 'a source map',
+    path: `_expo/static/js/web/index-${HASH}.js.map`,
+    body: text(JSON.stringify({ version: 3, mappings: 'AAAA,'.repeat(4000) })),
+    compressed: true,
+  },
+  {
+    name: 'a style sheet',
+    path: `_expo/static/css/web-${HASH}.css`,
+    body: text('.a{color:red}\n'.repeat(1000)),
+    compressed: true,
+  },
+  {
+    name: 'a page',
+    path: 'terms.html',
+    body: text(`<!doctype html><p>${'Terms. '.repeat(2000)}</p>`),
+    compressed: true,
+  },
+  {
+    name: 'JSON',
+    path: 'metadata.json',
+    body: text(JSON.stringify({ files: Array(500).fill('asset') })),
+    compressed: true,
+  },
+  {
+    name: 'a drawing',
+    path: `assets/logo.${HASH}.svg`,
+    body: text(`<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="4" height="4"/>'.repeat(300)}</svg>`),
+    compressed: true,
+  },
+  { name: 'the favicon', path: 'favicon.ico', body: Buffer.alloc(8192, 7), compressed: true },
+  {
+    name: 'a PNG (compressed already)',
+    path: `assets/ncell.${HASH}.png`,
+    body: crypto.randomBytes(8192),
+    compressed: false,
+  },
+  {
+    name: 'a WOFF2 font (compressed already)',
+    path: `assets/Inter.${HASH}.woff2`,
+    body: crypto.randomBytes(8192),
+    compressed: false,
+  },
+];
+
+function text(value: string): Buffer {
+  return Buffer.from(value, 'utf8');
 }
 
 describe('headers and compression', () => {
@@ -55,6 +115,10 @@ describe('headers and compression', () => {
     fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(staticDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.writeFileSync(path.join(staticDir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), BUNDLE);
+    for (const file of WEB_FILES) {
+      fs.mkdirSync(path.dirname(path.join(staticDir, file.path)), { recursive: true });
+      fs.writeFileSync(path.join(staticDir, file.path), file.body);
+    }
     server = await startTestServer({ staticDir });
     token = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
   });
@@ -151,6 +215,40 @@ describe('headers and compression', () => {
         const again = await getRaw(server.url, c.path, headers);
         assert.equal(again.headers['content-encoding'], c.encoding);
         assert.equal(decode(again.headers['content-encoding'], again.body), text);
+      });
+    }
+  });
+  describe('every web file whose kind compresses is sent compressed, and says it varies', () => {
+    for (const file of WEB_FILES) {
+      test(file.name, async () => {
+        const res = await getRaw(server.url, `/${file.path}`, { 'accept-encoding': 'br, gzip' });
+        assert.equal(res.status, 200);
+        assert.equal(res.headers['content-encoding'], file.compressed ? 'br' : undefined);
+        assert.ok(decodeBytes(res.headers['content-encoding'], res.body).equals(file.body));
+        if (file.compressed)
+          assert.ok(res.body.length < file.body.length / 4, `${res.body.length} bytes sent`);
+        // A cache in between keeps the plain copy apart from the compressed one.
+        const plain = await getRaw(server.url, `/${file.path}`, {});
+        assert.equal(plain.headers['content-encoding'], undefined);
+        assert.ok(plain.body.equals(file.body));
+        for (const answer of [res, plain]) assert.match(String(answer.headers.vary), /accept-encoding/i);
+      });
+    }
+  });
+
+  describe('a file asked for again with its ETag is answered 304, with its Cache-Control', () => {
+    for (const p of ['/', '/index.html', '/login', `/${WEB_FILES[0].path}`]) {
+      test(p, async () => {
+        const first = await getRaw(server.url, p, { 'accept-encoding': 'br' });
+        assert.equal(first.status, 200);
+        assert.ok(first.headers.etag);
+        const again = await getRaw(server.url, p, {
+          'accept-encoding': 'br',
+          'if-none-match': first.headers.etag,
+        });
+        assert.equal(again.status, 304);
+        assert.equal(again.body.length, 0);
+        assert.equal(again.headers['cache-control'], first.headers['cache-control']);
       });
     }
   });

@@ -122,17 +122,36 @@ describe('restart on the same data dir', () => {
 
 describe('web app', () => {
   const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
+  // Content hashes as the web export writes them into file names.
+  const HASH = '093dbe2df48e2a5bc97883b0981e4ce8';
+  const OTHER_HASH = 'b27d3147ea8e27bd7eae139602343919';
+  const YEAR = 'public, max-age=31536000, immutable';
+  /** Files of a build and the Cache-Control each is served with. */
+  const WEB_FILES: { name: string; path: string; cache: string }[] = [
+    { name: 'the bundle', path: `_expo/static/js/web/index-${HASH}.js`, cache: YEAR },
+    { name: 'its source map', path: `_expo/static/js/web/index-${HASH}.js.map`, cache: YEAR },
+    { name: 'a bundle loaded later', path: `_expo/static/js/web/history-${OTHER_HASH}.js`, cache: YEAR },
+    { name: 'a style sheet', path: `_expo/static/css/web-${HASH}.css`, cache: YEAR },
+    { name: 'a picture', path: `assets/src/assets/images/providers/ncell.${HASH}.png`, cache: YEAR },
+    { name: 'a picture at 2x', path: `assets/src/assets/images/back-icon.${HASH}@2x.png`, cache: YEAR },
+    { name: 'a font', path: `assets/fonts/Inter.${OTHER_HASH}.ttf`, cache: YEAR },
+    { name: 'the favicon', path: 'favicon.ico', cache: 'no-cache' },
+    { name: 'the build’s metadata', path: 'metadata.json', cache: 'no-cache' },
+    { name: 'a bundle without a hash', path: '_expo/static/js/web/entry.js', cache: 'no-cache' },
+    { name: 'a picture without a hash', path: 'assets/images/logo.png', cache: 'no-cache' },
+    { name: 'a date in the name', path: 'assets/report-20250601.json', cache: 'no-cache' },
+    { name: 'a page named by a hash', path: `pages/terms-${HASH}.html`, cache: 'no-cache' },
+  ];
   let staticDir: string;
   let server: TestServer;
 
   before(async () => {
     staticDir = tempDir('web');
     fs.writeFileSync(path.join(staticDir, 'index.html'), INDEX);
-    fs.mkdirSync(path.join(staticDir, '_expo', 'static', 'js', 'web'), { recursive: true });
-    fs.writeFileSync(
-      path.join(staticDir, '_expo', 'static', 'js', 'web', 'entry-1a2b3c.js'),
-      'console.log(1)',
-    );
+    for (const file of WEB_FILES) {
+      fs.mkdirSync(path.dirname(path.join(staticDir, file.path)), { recursive: true });
+      fs.writeFileSync(path.join(staticDir, file.path), `contents of ${file.path}`);
+    }
     // A stray file under api/ in the build must never shadow the API.
     fs.mkdirSync(path.join(staticDir, 'api', 'v1'), { recursive: true });
     fs.writeFileSync(path.join(staticDir, 'api', 'v1', 'receipt.html'), INDEX);
@@ -152,11 +171,27 @@ describe('web app', () => {
     }
   });
 
-  test('files are served with fitting cache headers', async () => {
-    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-1a2b3c.js`);
-    assert.equal(bundle.status, 200);
-    assert.equal(await bundle.text(), 'console.log(1)');
-    assert.match(bundle.headers.get('cache-control') ?? '', /max-age=31536000/);
+  describe('a file with a hash of its content in its name is kept a year, every other is asked again', () => {
+    for (const file of WEB_FILES) {
+      test(file.name, async () => {
+        const res = await fetch(`${server.url}/${file.path}`);
+        assert.equal(res.status, 200);
+        assert.equal(await res.text(), `contents of ${file.path}`);
+        assert.equal(res.headers.get('cache-control'), file.cache);
+      });
+    }
+
+    test('the page itself', async () => {
+      const res = await fetch(`${server.url}/index.html`);
+      assert.equal(await res.text(), INDEX);
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+    });
+
+    test('a hashed name the build no longer has is never kept', async () => {
+      const gone = await fetch(`${server.url}/_expo/static/js/web/index-${OTHER_HASH}.js`);
+      await gone.arrayBuffer();
+      assert.equal(gone.headers.get('cache-control'), 'no-cache');
+    });
   });
 
   test('API paths never get HTML', async () => {
