@@ -19,10 +19,17 @@ export function BottomSheet({
   useBackCloses(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      {/* On iPhones the keyboard covers the window: the sheet (with a search field, say) rises above it. */}
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* On iPhones the keyboard covers the window: the sheet (with a search field, say) rises above it.
+          The layer behind the sheet is its close control, so a screen reader kept inside the modal
+          must reach it too: the modal view holds both. Its escape gesture closes the sheet as well. */}
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        accessibilityViewIsModal
+        onAccessibilityEscape={onClose}
+      >
         <Scrim label="Close" onPress={onClose} />
-        <SafeAreaView edges={['bottom']} style={styles.sheet} accessibilityViewIsModal>
+        <SafeAreaView edges={['bottom']} style={styles.sheet}>
           {children}
         </SafeAreaView>
       </KeyboardAvoidingView>

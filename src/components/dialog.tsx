@@ -27,9 +27,11 @@ export function Dialog({
   onDismiss: () => void;
 }) {
   return (
-    <View style={styles.overlay}>
+    // The overlay, not the box, is modal: a screen reader leaves the page behind it alone and still
+    // reaches the dimmed layer that closes it.
+    <View style={styles.overlay} accessibilityViewIsModal>
       <Scrim label="Close dialog" onPress={onDismiss} />
-      <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
+      <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>

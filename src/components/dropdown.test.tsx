@@ -182,8 +182,8 @@ describe('Dropdown', () => {
     const chosen: Place[] = [];
     render(<Host chosen={chosen} />);
     fireEvent.press(chooser());
-    // The sheet is modal: what lies outside it is hidden from screen readers, not from taps.
-    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    // The dimmed layer is the sheet's close control, within reach of a screen reader too.
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByLabelText('Search')).toBeNull();
     expect(chosen).toEqual([]);
     expect(within(chooser()).getByText('Choose a Place')).toBeOnTheScreen();

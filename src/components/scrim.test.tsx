@@ -33,8 +33,8 @@ describe.each([
   test(`a tap on the dimmed layer ("${scrimName}") closes it`, async () => {
     const onClose = jest.fn();
     render(draw(onClose));
-    // A screen reader stays inside the modal content, so the layer is found as a sighted tap finds it.
-    const scrim = screen.getByLabelText(scrimName, { includeHiddenElements: true });
+    // The layer lies inside what a screen reader may reach while it is open.
+    const scrim = screen.getByRole('button', { name: scrimName });
     await userEvent.setup().press(scrim);
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -664,8 +664,7 @@ describe('InternetPaymentScreen details, sheet and payment', () => {
     fireEvent.press(option('Lite Monthly'));
     fireEvent.press(screen.getByRole('button', { name: 'Proceed to Pay' }));
     await screen.findByRole('header', { name: 'Confirm Recharge' });
-    // A screen reader stays inside the sheet; the layer is found as a sighted tap finds it.
-    fireEvent.press(screen.getByLabelText('Close', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Confirm Recharge' })).toBeNull());
     await settle();
     expect(requestsTo(PAY_PATH)).toHaveLength(0);
