@@ -95,6 +95,51 @@ describe('Homepage for a visitor', () => {
   });
 });
 
+describe('the ways on from the home tab', () => {
+  const tile = () => screen.getByRole('button', { name: 'NTC Prepaid' });
+  test.each<[string, boolean, () => void, string]>([
+    [
+      '"Add Money" on the balance card',
+      true,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Add Money' })),
+      'CreditRequestPage',
+    ],
+    [
+      'the visitor card\'s "Login", no dialog open',
+      false,
+      () => {
+        expect(screen.queryByText('Please login to continue.')).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      },
+      '/login',
+    ],
+    [
+      'the login dialog\'s "Login"',
+      false,
+      () => {
+        fireEvent.press(tile());
+        expect(screen.getByText('Please login to continue.')).toBeOnTheScreen();
+        // The open dialog keeps a screen reader inside it: the card's "Login" is out of reach.
+        fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      },
+      '/login',
+    ],
+    [
+      '"Register Now"',
+      false,
+      () => fireEvent.press(screen.getByRole('link', { name: 'Register Now' })),
+      'SignupScreen',
+    ],
+  ])('%s pushes its screen', async (_, customer, press, route) => {
+    if (customer) storedEntries().set('token', 'tok-1');
+    dashboard({ providers: PROVIDERS, user: customer ? userJson() : null, transactions: [] });
+    const { stack } = await openHome();
+    await screen.findByRole('button', { name: 'NTC Prepaid' });
+    press();
+    expect(stack()).toEqual(['/home', route]);
+  });
+});
+
 describe('Homepage for a customer', () => {
   beforeEach(() => storedEntries().set('token', 'tok-1'));
 
@@ -172,6 +217,27 @@ describe('Homepage for a customer', () => {
     expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
     await settle();
     expect(sent.filter((r) => r.path.startsWith('/api/v1/recharge/details'))).toEqual([]);
+  });
+
+  test.each<[string, () => void]>([
+    ['its dimmed layer', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
+    ['the system back button', () => fireEvent(screen.getByText('Transaction Details'), 'requestClose')],
+    [
+      "the screen reader's escape gesture",
+      () => fireEvent(screen.getByText('Transaction Details'), 'accessibilityEscape'),
+    ],
+  ])('the details sheet closes by %s and the home tab stays', async (_, close) => {
+    dashboard({ providers: PROVIDERS, user: userJson(), transactions: [transactionJson({ id: 2 })] });
+    const { stack } = await openHome();
+    const row = await screen.findByRole('button', { name: 'NTC Prepaid recharge for 9841000002, -100.00' });
+    fireEvent.press(row);
+    expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
+    close();
+    expect(screen.queryByText('Transaction Details')).toBeNull();
+    expect(stack()).toEqual(['/home']);
+    // Closed, it opens again on the next tap.
+    fireEvent.press(row);
+    expect(screen.getByText('Transaction Details')).toBeOnTheScreen();
   });
 
   test('an answer that arrives after the customer left the tab changes nothing', async () => {

@@ -377,6 +377,25 @@ describe('the credit request upload', () => {
     expect(sent[0].headers.Accept).toBe('application/json');
   });
 
+  test('it is a POST to its address whose answer comes back decoded', async () => {
+    const answer = await new HomePageService().sendCreditRequestWithMultipart(fields, null);
+    expect([sent[0].method, sent[0].url]).toEqual([
+      'POST',
+      'http://127.0.0.1:8080/api/v1/save-credit-request',
+    ]);
+    expect(answer).toEqual({ success: true, message: 'Saved', response: null });
+  });
+
+  test.each<[string, string, Reply]>([
+    ['not_json', 'an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['network', 'a dropped connection', { networkError: true }],
+  ])('a %s failure (%s) fails the upload', async (kind, _, reply) => {
+    onRequest('POST /api/v1/save-credit-request', reply);
+    await expect(new HomePageService().sendCreditRequestWithMultipart(fields, null)).rejects.toEqual(
+      expect.objectContaining({ name: 'ServiceError', kind }),
+    );
+  });
+
   test('a file travels as part "image" named after the last segment of its path', async () => {
     await new HomePageService().sendCreditRequestWithMultipart(fields, {
       uri: 'file:///data/cache/Camera/receipt-01.jpg',
