@@ -6,7 +6,16 @@
 // a phone, a syntax Hermes refuses) fails the run. No emulator or platform SDK is needed.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, readSync, closeSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,15 +65,24 @@ function buildNative() {
     for (const platform of PLATFORMS) {
       const entry = metadata.fileMetadata?.[platform];
       if (!entry?.bundle) throw new Error(`The export wrote no ${platform} bundle.`);
-      const bundle = path.join(outDir, entry.bundle);
-      if (!bundle.endsWith('.hbc') || !startsWithHermesMagic(bundle)) {
-        throw new Error(`The ${platform} bundle (${entry.bundle}) is not Hermes bytecode.`);
+      // The entry bundle and any other script the export wrote beside it (split-off code) must all
+      // be bytecode: plain JavaScript here would be compiled on the phone at every start.
+      const bundleDir = path.dirname(path.join(outDir, entry.bundle));
+      const bundles = readdirSync(bundleDir)
+        .filter((name) => !name.endsWith('.map'))
+        .map((name) => path.join(bundleDir, name));
+      for (const bundle of bundles) {
+        if (!bundle.endsWith('.hbc') || !startsWithHermesMagic(bundle)) {
+          throw new Error(`The ${platform} bundle ${path.relative(outDir, bundle)} is not Hermes bytecode.`);
+        }
       }
+      const bundleBytes = bundles.reduce((sum, bundle) => sum + statSync(bundle).size, 0);
       const assetsBytes = (entry.assets ?? []).reduce(
         (sum, asset) => sum + statSync(path.join(outDir, asset.path)).size,
         0,
       );
-      lines.push(`native.${platform}.bundle_bytes: ${statSync(bundle).size}`);
+      lines.push(`native.${platform}.bundles: ${bundles.length}`);
+      lines.push(`native.${platform}.bundle_bytes: ${bundleBytes}`);
       lines.push(`native.${platform}.assets: ${(entry.assets ?? []).length}`);
       lines.push(`native.${platform}.assets_bytes: ${assetsBytes}`);
     }
