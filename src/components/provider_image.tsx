@@ -13,8 +13,9 @@ function initials(name: string | null | undefined): string {
 }
 
 /**
- * A provider's circular picture, from the app's own image assets. A name that matches no asset shows
- * the provider's initials on a neutral disc instead.
+ * A provider's circular picture, from the app's own image assets, named by the provider for screen
+ * readers (the picture stands for the provider; with no name it is left out of their reading). A
+ * name that matches no asset shows the provider's initials on a neutral disc instead.
  */
 export function ProviderImage({
   image,
@@ -25,13 +26,19 @@ export function ProviderImage({
   name?: string | null;
   size: number;
 }) {
-  const source = imageAsset(image);
+  const source = imageAsset(image, size);
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const label = name?.trim();
+  const naming = label
+    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const)
+    : ({ 'aria-hidden': true } as const);
   if (source) {
-    return <Image source={source} style={round} resizeMode="cover" accessibilityIgnoresInvertColors />;
+    return (
+      <Image source={source} style={round} resizeMode="cover" accessibilityIgnoresInvertColors {...naming} />
+    );
   }
   return (
-    <View style={[styles.placeholder, round]} testID="provider-placeholder">
+    <View style={[styles.placeholder, round]} testID="provider-placeholder" {...naming}>
       <Text style={[styles.initials, { fontSize: size * 0.36 }]}>{initials(name)}</Text>
     </View>
   );

@@ -45,6 +45,18 @@ type OnboardingPage = (typeof PAGES)[number];
 /** The top of the white panel kept for a page's title and description; the controls sit below it. */
 const TEXT_BLOCK_HEIGHT = 150;
 
+/** Width over height of the onboarding pictures (drawn 3 by 4). */
+export const PICTURE_ASPECT_RATIO = 3 / 4;
+
+/**
+ * A picture that covers a box of the given size, cut to it as resizeMode "cover" would, but drawn at
+ * its own aspect ratio and centred in a clipping box, so the picture itself is never stretched.
+ */
+function coverSize(width: number, height: number) {
+  const pictureWidth = Math.max(width, height * PICTURE_ASPECT_RATIO);
+  return { width: pictureWidth, height: pictureWidth / PICTURE_ASPECT_RATIO };
+}
+
 /**
  * Four swipeable introduction pages; "Skip" and "Get Started" lead to the home tab. The pages carry
  * pictures and texts only: "Skip" and the next button are drawn once over the pager, so they stay
@@ -78,7 +90,12 @@ export function OnboardingPages() {
     const source = imageAsset(item.image);
     return (
       <View key={item.title} style={{ width: W, height: H }}>
-        {source && <Image source={source} style={{ width: W, height: 0.65 * H }} resizeMode="cover" />}
+        {source && (
+          // Illustrations only: the title and description below say what the page is about.
+          <View style={[styles.picture, { width: W, height: 0.65 * H }]} aria-hidden>
+            <Image source={source} style={coverSize(W, 0.65 * H)} />
+          </View>
+        )}
         <View style={[styles.panel, { width: W, height: panelHeight }]}>
           <TopArcClipper width={W} height={panelHeight} color={colors.white} />
           <TopArcClipper width={W} height={85} color={colors.brand} top={-5} />
@@ -135,6 +152,7 @@ export function OnboardingPages() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pager: { flex: 1 },
+  picture: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   skip: { position: 'absolute', top: 40, right: spacing.xl },
   skipText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '500' },
   panel: { position: 'absolute', bottom: 0, left: 0 },

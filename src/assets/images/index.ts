@@ -34,10 +34,42 @@ export const imageAssets: Record<string, ImageSourcePropType> = {
   'assets/images/providers/skyinternet.png': require('./providers/skyinternet.png'),
 };
 
-/** The bundled image for an asset path, or null when the name is not a known asset. */
-export function imageAsset(name: string | null | undefined): ImageSourcePropType | null {
-  if (!name) return null;
+// The provider pictures again at 300 pixels, for where they are drawn at 100 points (the payment
+// page, the receipt); the ones above are 120 pixels, for the 40-point tiles of the home grid.
+export const largeImageAssets: Record<string, ImageSourcePropType> = {
+  'assets/images/providers/ntc.png': require('./providers/large/ntc.png'),
+  'assets/images/providers/ncell.png': require('./providers/large/ncell.png'),
+  'assets/images/providers/ntc-data.png': require('./providers/large/ntc-data.png'),
+  'assets/images/providers/ncell-data.png': require('./providers/large/ncell-data.png'),
+  'assets/images/providers/dishhome.png': require('./providers/large/dishhome.png'),
+  'assets/images/providers/nea.png': require('./providers/large/nea.png'),
+  'assets/images/providers/khanepani.png': require('./providers/large/khanepani.png'),
+  'assets/images/providers/vianet.png': require('./providers/large/vianet.png'),
+  'assets/images/providers/subisu.png': require('./providers/large/subisu.png'),
+  'assets/images/providers/arrownet.png': require('./providers/large/arrownet.png'),
+  'assets/images/providers/worldlink.png': require('./providers/large/worldlink.png'),
+  'assets/images/providers/techminds.png': require('./providers/large/techminds.png'),
+  'assets/images/providers/wifinepal.png': require('./providers/large/wifinepal.png'),
+  'assets/images/providers/websurfer.png': require('./providers/large/websurfer.png'),
+  'assets/images/providers/palsnet.png': require('./providers/large/palsnet.png'),
+  'assets/images/providers/skyinternet.png': require('./providers/large/skyinternet.png'),
+};
+
+/** The points up to which the pictures in imageAssets stay sharp (they are rendered at 3x). */
+const SMALL_PICTURE_POINTS = 40;
+
+function lookUp(table: Record<string, ImageSourcePropType>, name: string): ImageSourcePropType | null {
   const key = name.trim().replace(/^\.?\//, '');
-  if (Object.prototype.hasOwnProperty.call(imageAssets, key)) return imageAssets[key];
-  return null;
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
+}
+
+/**
+ * The bundled image for an asset path, or null when the name is not a known asset. Given the points
+ * it is drawn at, a picture drawn larger than SMALL_PICTURE_POINTS gets its larger copy where there
+ * is one.
+ */
+export function imageAsset(name: string | null | undefined, points?: number): ImageSourcePropType | null {
+  if (!name) return null;
+  const large = points !== undefined && points > SMALL_PICTURE_POINTS ? lookUp(largeImageAssets, name) : null;
+  return large ?? lookUp(imageAssets, name);
 }
