@@ -3,7 +3,9 @@
 // The size of the web app as a browser downloads it: exports the web build into a temporary
 // folder (dist/ is left alone for the browser tests and the server) and prints, as "name: value"
 // lines, the JavaScript in bytes, the same JavaScript gzipped (level 9, file by file, as the
-// server would send it) and the other assets (images, fonts, the page itself).
+// server would send it) and the other assets (images, fonts, the page itself). The JavaScript is
+// counted twice: all of it (every screen's file), and the first script alone (the files the page
+// itself loads, before any screen fetched on demand), as bundle.first_js_*.
 //
 // The target is printed for reading, not enforced: the exit code is 0 whatever the figures,
 // non-zero only when the build itself fails.
@@ -31,20 +33,36 @@ async function* filesUnder(dir) {
   }
 }
 
+/** The scripts the page loads itself, as paths under the export folder. */
+async function firstScripts(outDir) {
+  const page = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  return new Set(sources.map((src) => path.join(outDir, src.replace(/^\//, ''))));
+}
+
 async function measure(outDir) {
   const figures = { jsBytes: 0, jsGzipBytes: 0, assetsBytes: 0, jsFiles: 0 };
+  const first = { jsBytes: 0, jsGzipBytes: 0, jsFiles: 0 };
+  const firstFiles = await firstScripts(outDir);
   for await (const file of filesUnder(outDir)) {
     if (path.basename(file) === '.build-stamp' || file.endsWith('.map')) continue;
     const content = await readFile(file);
     if (file.endsWith('.js')) {
+      const gzipBytes = gzipSync(content, { level: 9 }).length;
       figures.jsFiles += 1;
       figures.jsBytes += content.length;
-      figures.jsGzipBytes += gzipSync(content, { level: 9 }).length;
+      figures.jsGzipBytes += gzipBytes;
+      if (firstFiles.has(file)) {
+        first.jsFiles += 1;
+        first.jsBytes += content.length;
+        first.jsGzipBytes += gzipBytes;
+      }
     } else {
       figures.assetsBytes += content.length;
     }
   }
-  return figures;
+  if (first.jsFiles !== firstFiles.size) throw new Error('The page loads a script the export does not hold.');
+  return { ...figures, first };
 }
 
 /** The lines of --by-package: every bundle's parts, merged by name. */
@@ -79,6 +97,9 @@ try {
   console.log(`bundle.js_files: ${f.jsFiles}`);
   console.log(`bundle.js_bytes: ${f.jsBytes}`);
   console.log(`bundle.js_gzip_bytes: ${f.jsGzipBytes}`);
+  console.log(`bundle.first_js_files: ${f.first.jsFiles}`);
+  console.log(`bundle.first_js_bytes: ${f.first.jsBytes}`);
+  console.log(`bundle.first_js_gzip_bytes: ${f.first.jsGzipBytes}`);
   console.log(`bundle.assets_bytes: ${f.assetsBytes}`);
   console.log(`target.bundle.js_gzip_bytes: <= ${JS_GZIP_TARGET}`);
   if (byPackage) await printParts(outDir);

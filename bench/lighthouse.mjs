@@ -12,14 +12,17 @@
 // total blocking time, as Lighthouse simulates them) as "name: value" lines.
 //
 //   --failures    also prints every audit of those categories that falls short, as
-//                 lighthouse.<page>.failing.<audit id>: <score> <title> (<what it measured>)
+//                 lighthouse.<page>.failing.<audit id>: <score> <category>/<weight> <title>
+//                 (<what it measured>); an audit of weight 0 does not count in the score
+//   --save DIR    writes each run's full report into DIR as <page>.json (<page>-<run>.json with
+//                 --runs), to read the details behind a failing audit
 //   --runs N      audits each page N times and prints the median of every figure (default 1)
 //   --page NAME   audits only that page (login, home_visitor or home_user); may be repeated
 //
 // The targets are printed for reading, not enforced: the exit code is 0 whatever the figures,
 // non-zero only when the run itself fails.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -47,13 +50,16 @@ const PAGES = [
 ];
 
 function parseArgs(argv) {
-  const options = { failures: false, runs: 1, pages: [] };
+  const options = { failures: false, runs: 1, pages: [], saveDir: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--failures') options.failures = true;
     else if (arg === '--runs') {
       options.runs = Number(argv[++i]);
       if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a whole number');
+    } else if (arg === '--save') {
+      options.saveDir = argv[++i];
+      if (!options.saveDir) throw new Error('--save takes a folder');
     } else if (arg === '--page') {
       const name = argv[++i];
       if (!PAGES.some((p) => p.name === name)) {
@@ -184,10 +190,15 @@ async function audit(lighthouse, port, url, keepStorage) {
       const a = lhr.audits[ref.id];
       if (!a || a.score === null || a.score >= 1) continue;
       if (['notApplicable', 'manual', 'informative'].includes(a.scoreDisplayMode)) continue;
-      failing.set(a.id, { score: a.score, title: a.title, displayValue: a.displayValue ?? '' });
+      failing.set(a.id, {
+        score: a.score,
+        where: `${id}/${ref.weight}`,
+        title: a.title,
+        displayValue: a.displayValue ?? '',
+      });
     }
   }
-  return { figures, failing };
+  return { figures, failing, report: result.report };
 }
 
 async function main() {
@@ -218,6 +229,13 @@ async function main() {
         runs.push(await audit(lighthouse, chromium.port, `${backend.url}${page.path}`, page.user));
       }
       if (page.user) await expectLoggedIn(chromium.port, backend.url);
+      if (options.saveDir) {
+        await mkdir(options.saveDir, { recursive: true });
+        for (const [i, run] of runs.entries()) {
+          const name = options.runs > 1 ? `${page.name}-${i + 1}` : page.name;
+          await writeFile(path.join(options.saveDir, `${name}.json`), run.report);
+        }
+      }
       for (const key of Object.keys(runs[0].figures)) {
         console.log(`lighthouse.${page.name}.${key}: ${median(runs.map((r) => r.figures[key]))}`);
       }
@@ -232,7 +250,7 @@ async function main() {
         }
         for (const [id, f] of failing) {
           const measured = f.displayValue ? ` (${f.displayValue})` : '';
-          console.log(`lighthouse.${page.name}.failing.${id}: ${f.score} ${f.title}${measured}`);
+          console.log(`lighthouse.${page.name}.failing.${id}: ${f.score} ${f.where} ${f.title}${measured}`);
         }
       }
     }

@@ -1,14 +1,14 @@
 // The frame the account screens share: a white column with the logo and the screen's title, and the
 // eye button that shows or hides a password.
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { imageAsset } from '../assets/images';
 import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, spacing } from '../components/theme';
+import { VantoraLogo } from '../components/vantora_logo';
 
 export function AuthColumn({
   title,
@@ -20,16 +20,13 @@ export function AuthColumn({
   centred?: boolean;
   children: React.ReactNode;
 }) {
-  const logo = imageAsset('assets/images/vantora-logo.png');
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView
         contentContainerStyle={[styles.column, centred && styles.centred]}
         keyboardShouldPersistTaps="handled"
       >
-        {logo && (
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
-        )}
+        <VantoraLogo height={65} />
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
@@ -137,7 +134,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   centred: { justifyContent: 'center' },
-  logo: { height: 65, width: 200 },
   title: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.text },
   link: { color: colors.brand, fontSize: fontSizes.body },
   bold: { fontWeight: 'bold' },

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { imageAsset } from '../assets/images';
 import { Button } from '../components/button';
 import { LockIcon, PhoneIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { colors } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
+import { VantoraLogo } from '../components/vantora_logo';
 import type { AppNavigation } from '../main/routes';
 import { AuthServices } from '../services/auth_services';
 import { saveLogin } from '../services/session';
@@ -59,13 +59,10 @@ export function LoginScreen() {
     });
   };
 
-  const logo = imageAsset('assets/images/vantora-logo.png');
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        {logo && (
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
-        )}
+        <VantoraLogo height={65} />
         <Text style={styles.title} accessibilityRole="header">
           Login
         </Text>
@@ -117,7 +114,6 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
   },
-  logo: { height: 65, width: 200 },
   title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   plain: { fontSize: 15, color: colors.text },

@@ -46,7 +46,7 @@ export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) 
             onPress={() => onItemTapped(index)}
             style={styles.item}
           >
-            {source && <Image source={source} style={[styles.icon, { tintColor: tint }]} />}
+            {source && <Image source={source} style={[styles.icon, { tintColor: tint }]} aria-hidden />}
             <Text style={[styles.label, { color: tint }]}>{item.label}</Text>
           </Pressable>
         );

@@ -10,24 +10,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ForgotPasswordScreen } from '../auth_screens/forgot_password_screen';
 import { LoginScreen } from '../auth_screens/login_screen';
-import { OtpScreen } from '../auth_screens/otp_screen';
-import { ResetPasswordScreen } from '../auth_screens/reset_password_screen';
-import { SignupScreen } from '../auth_screens/signup_screen';
 import { AppFrame } from '../components/app_frame';
 import { AppLockGate } from '../components/app_lock';
+import { lazyScreen } from '../components/lazy_screen';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { debugLog } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
-import { InAppWebViewPage } from '../pages/in_app_web_view_page';
 import { MainScreen } from '../pages/main_screen';
-import { SupportPage } from '../pages/support_page';
-import { RechargeDetailsPage } from '../recharges/recharge_details_page';
-import { CreditRequestPage } from '../transactions/credit_request_page';
-import { paymentScreens } from './payment_screens';
+import { CreditRequestPage, paymentScreens, RechargeDetailsPage } from './payment_screens';
 import {
   paymentRouteNames,
   screenPaths,
@@ -37,6 +30,34 @@ import {
 } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The splash, the introduction, the login and the tab pages are in the first script; the screens a
+// customer reaches later are fetched when first opened.
+const accountScreens = () => import('./account_screens');
+const SignupScreen = lazyScreen(() => accountScreens().then((m) => m.SignupScreen));
+const ForgotPasswordScreen = lazyScreen(() => accountScreens().then((m) => m.ForgotPasswordScreen));
+const OtpScreen = lazyScreen(() => accountScreens().then((m) => m.OtpScreen));
+const ResetPasswordScreen = lazyScreen(() => accountScreens().then((m) => m.ResetPasswordScreen));
+const SupportPage = lazyScreen(() => import('../pages/support_page').then((m) => m.SupportPage));
+const InAppWebViewPage = lazyScreen(() =>
+  import('../pages/in_app_web_view_page').then((m) => m.InAppWebViewPage),
+);
+
+/** Fetches every screen loaded on demand, so each opens at once from then on. */
+export function preloadScreens(): Promise<void[]> {
+  const screens = [
+    SignupScreen,
+    ForgotPasswordScreen,
+    OtpScreen,
+    ResetPasswordScreen,
+    SupportPage,
+    InAppWebViewPage,
+    CreditRequestPage,
+    RechargeDetailsPage,
+    ...Object.values(paymentScreens),
+  ];
+  return Promise.all(screens.map((screen) => screen.preload()));
+}
 
 const HomeTab = () => <MainScreen initialTab={0} />;
 const HistoryTab = () => <MainScreen initialTab={1} />;

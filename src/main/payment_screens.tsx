@@ -1,19 +1,17 @@
-import type React from 'react';
-
-import { DthRecharge } from '../recharges/dth_recharge';
-import { InternetPaymentScreen } from '../recharges/internet_payment_screen';
-import { KhanepaniPaymentPage } from '../recharges/khanepani_payment_page';
-import { NeaPaymentPage } from '../recharges/nea_payment_page';
-import { TimeInternetPaymentPage } from '../recharges/time_internet_payment_page';
-import { TopupPayment } from '../recharges/topup_payment';
+import { lazyScreen, type LazyScreen } from '../components/lazy_screen';
 import type { PaymentRoute, ScreenProps } from './routes';
 
-/** The screen drawn for each payment route; a payment screen replaces its stand-in here. */
-export const paymentScreens: Record<PaymentRoute, React.ComponentType<ScreenProps<PaymentRoute>>> = {
-  DthRecharge,
-  TopupPayment,
-  NeaPaymentPage,
-  KhanepaniPaymentPage,
-  InternetPaymentScreen,
-  TimeInternetPaymentPage,
+const moneyScreens = () => import('./money_screens');
+
+/** The screen drawn for each payment route, fetched when one of them is first opened. */
+export const paymentScreens: Record<PaymentRoute, LazyScreen<ScreenProps<PaymentRoute>>> = {
+  DthRecharge: lazyScreen(() => moneyScreens().then((m) => m.DthRecharge)),
+  TopupPayment: lazyScreen(() => moneyScreens().then((m) => m.TopupPayment)),
+  NeaPaymentPage: lazyScreen(() => moneyScreens().then((m) => m.NeaPaymentPage)),
+  KhanepaniPaymentPage: lazyScreen(() => moneyScreens().then((m) => m.KhanepaniPaymentPage)),
+  InternetPaymentScreen: lazyScreen(() => moneyScreens().then((m) => m.InternetPaymentScreen)),
+  TimeInternetPaymentPage: lazyScreen(() => moneyScreens().then((m) => m.TimeInternetPaymentPage)),
 };
+
+export const RechargeDetailsPage = lazyScreen(() => moneyScreens().then((m) => m.RechargeDetailsPage));
+export const CreditRequestPage = lazyScreen(() => moneyScreens().then((m) => m.CreditRequestPage));

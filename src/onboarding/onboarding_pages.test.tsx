@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { onRequest } from '../test_support/fake_backend';
 import { envelope, providerJson } from '../test_support/fixtures';
@@ -6,6 +7,7 @@ import { renderApp } from '../test_support/render_app';
 import { arcPath } from './components/arc_border_painter';
 import { progressFraction } from './components/partial_border_button';
 import { getClip } from './components/top_arc_clipper';
+import { PICTURE_ASPECT_RATIO } from './onboarding_pages';
 
 const WIDTH = 750; // the test renderer's window width
 const PROVIDER = 'NTC Prepaid';
@@ -64,6 +66,21 @@ describe('OnboardingPages', () => {
     expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Next page' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
+  });
+
+  test("each page's picture covers the top of the page at its own 3:4 and is hidden from screen readers", () => {
+    renderApp('OnboardingPages');
+    const pictures = screen.UNSAFE_getAllByType(Image);
+    expect(pictures).toHaveLength(4);
+    for (const picture of pictures) {
+      const { width, height } = StyleSheet.flatten(picture.props.style);
+      expect(width / height).toBeCloseTo(PICTURE_ASPECT_RATIO);
+      // The picture's box: the full width and 65% of the 1334-point window.
+      expect(width).toBeGreaterThanOrEqual(WIDTH);
+      expect(height).toBeGreaterThanOrEqual(0.65 * 1334);
+      expect(Math.min(width - WIDTH, height - 0.65 * 1334)).toBeCloseTo(0);
+      expect(isHiddenFromAccessibility(picture)).toBe(true);
+    }
   });
 
   test('"Skip" replaces the introduction by the home tab', async () => {

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { imageAsset } from '../assets/images';
 import { colors, fontSizes, spacing } from '../components/theme';
+import { VantoraLogo } from '../components/vantora_logo';
 import type { AppNavigation } from '../main/routes';
 import { storedToken } from '../services/session';
 
@@ -26,11 +26,10 @@ export function SplashScreen() {
     };
   }, [navigation]);
 
-  const logo = imageAsset('assets/images/vantora-logo.png');
   return (
     <View style={styles.page}>
       <Text style={styles.welcome}>Welcome to</Text>
-      {logo && <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />}
+      <VantoraLogo height={100} />
       <Text style={styles.tagline}>Your one-stop solution for all your recharge needs.</Text>
     </View>
   );
@@ -46,6 +45,5 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   welcome: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.brand },
-  logo: { height: 100, width: 300 },
   tagline: { fontSize: fontSizes.input, fontWeight: '500', color: colors.brand, textAlign: 'center' },
 });

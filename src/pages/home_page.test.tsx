@@ -1,4 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { colors } from '../components/theme';
 import { JsonDecimal, parseJson, type JsonObject, type JsonValue } from '../models/json';
@@ -53,6 +61,21 @@ describe('Homepage for a visitor', () => {
     dashboard({ providers: [PROVIDERS[2]], user: null, transactions: [] });
     await openHome();
     expect(await screen.findByText('L')).toBeOnTheScreen();
+  });
+
+  test("every tile and its picture carry the provider's name; the logo is named, other pictures hidden", async () => {
+    dashboard({ providers: PROVIDERS.slice(0, 3), user: null, transactions: [] });
+    await openHome();
+    // NTC Data Pack has its own picture, Lottery's is unknown and shows initials.
+    for (const name of ['NTC Prepaid', 'NTC Data Pack', 'Lottery']) {
+      const tile = await screen.findByRole('button', { name });
+      expect(within(tile).getByRole('image', { name })).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('image', { name: 'Vantora' })).toBeOnTheScreen();
+    const unnamed = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => !image.props.accessibilityLabel && !isHiddenFromAccessibility(image));
+    expect(unnamed.map((image) => image.props.style)).toEqual([]);
   });
 
   test.each<[string, Reply]>([

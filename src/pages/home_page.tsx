@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { messages } from '../components/messages';
 import { colors } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
+import { VantoraLogo } from '../components/vantora_logo';
 import { screenForApiCode, type AppNavigation } from '../main/routes';
 import type { Provider, Transaction } from '../models/home_page_response';
 import { debugLog } from '../platform/log';
@@ -65,17 +65,9 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
     </View>
   );
 
-  const logo = imageAsset('assets/images/vantora-logo.png');
   return (
     <View style={styles.page}>
-      <AppBar
-        background={colors.white}
-        center={
-          logo && (
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
-          )
-        }
-      />
+      <AppBar background={colors.white} center={<VantoraLogo height={45} />} />
       <RecentTransactions
         transactions={transactions}
         header={header}
@@ -94,5 +86,4 @@ export function Homepage({ selectedIndex, onItemTapped }: TabPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  logo: { height: 45, width: 160 },
 });

@@ -153,7 +153,7 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
         left={
           logo && (
             <Pressable accessibilityRole="imagebutton" accessibilityLabel="Vantora" onPress={() => undefined}>
-              <Image source={logo} style={styles.barLogo} resizeMode="contain" />
+              <Image source={logo} style={styles.barLogo} resizeMode="contain" aria-hidden />
             </Pressable>
           )
         }
@@ -173,7 +173,9 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
             tone="danger"
             busy={logout.busy}
             onPress={doLogout}
-            icon={exitIcon && <Image source={exitIcon} style={styles.exitIcon} resizeMode="contain" />}
+            icon={
+              exitIcon && <Image source={exitIcon} style={styles.exitIcon} resizeMode="contain" aria-hidden />
+            }
             style={styles.logout}
           />
         )}
@@ -222,7 +224,7 @@ function MenuLine({ entry, onPress }: { entry: MenuEntry; onPress: () => void })
       onPress={onPress}
       style={styles.line}
     >
-      {picture && <Image source={picture} style={styles.lineIcon} resizeMode="contain" />}
+      {picture && <Image source={picture} style={styles.lineIcon} resizeMode="contain" aria-hidden />}
       <Text style={styles.lineTitle}>{entry.title}</Text>
     </Pressable>
   );

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { VantoraLogo } from '../components/vantora_logo';
 import { openMail, openOutside } from '../platform/links';
 import {
   chatLink,
@@ -18,15 +18,12 @@ import {
 /** The service's contacts: the postal address, a mail link and a chat link to the helpline. */
 export function SupportPage() {
   const navigation = useNavigation();
-  const logo = imageAsset('assets/images/vantora-logo.png');
   const phone = shownPhone(supportPhone);
   return (
     <View style={styles.page}>
       <AppBar title="Support Helpline" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
-        {logo && (
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vantora" />
-        )}
+        <VantoraLogo height={75} />
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
             Our Address
@@ -63,7 +60,6 @@ export function SupportPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: spacing.xl, gap: spacing.xl, alignItems: 'center' },
-  logo: { height: 75, width: 220 },
   card: {
     alignSelf: 'stretch',
     backgroundColor: colors.brand,

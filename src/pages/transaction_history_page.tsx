@@ -149,7 +149,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
         titleSize={18}
         left={
           <Pressable accessibilityRole="button" accessibilityLabel="Vantora" onPress={() => undefined}>
-            {logo && <Image source={logo} style={styles.logo} resizeMode="contain" />}
+            {logo && <Image source={logo} style={styles.logo} resizeMode="contain" aria-hidden />}
           </Pressable>
         }
       />

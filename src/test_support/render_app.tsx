@@ -8,10 +8,14 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/toasts';
-import { AppNavigator, homeWhenNothingBelow, linking } from '../main/main_app';
+import { AppNavigator, homeWhenNothingBelow, linking, preloadScreens } from '../main/main_app';
 import type { RootStackParamList, RouteName } from '../main/routes';
 
 type InitialState = React.ComponentProps<typeof NavigationContainer>['initialState'];
+
+// The app fetches most screens when they are first opened; the tests draw them as an app that has
+// fetched them already (lazy_screen.test.tsx covers the wait and a failed fetch).
+beforeAll(() => preloadScreens());
 
 function renderWith(initialRouteName: RouteName, initialState?: InitialState) {
   const navigation = createNavigationContainerRef<RootStackParamList>();

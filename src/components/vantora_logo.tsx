@@ -1,0 +1,26 @@
+import React from 'react';
+import { Image } from 'react-native';
+
+import { imageAsset } from '../assets/images';
+
+/** Width over height of the Vantora logo picture (rendered 600 by 200). */
+export const LOGO_ASPECT_RATIO = 3;
+
+/**
+ * The Vantora logo at the given height, as wide as the picture's own 3:1 makes it (a box of another
+ * shape would leave the picture smaller than its box), named "Vantora" for screen readers.
+ */
+export function VantoraLogo({ height }: { height: number }) {
+  const logo = imageAsset('assets/images/vantora-logo.png');
+  if (!logo) return null;
+  return (
+    <Image
+      source={logo}
+      style={{ height, width: height * LOGO_ASPECT_RATIO }}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Vantora"
+    />
+  );
+}
