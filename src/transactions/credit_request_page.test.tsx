@@ -152,7 +152,7 @@ describe('CreditRequestPage, bank list', () => {
   test('a card with a picture shows it until tapped outside; one without says so', async () => {
     await openPage();
     fireEvent.press(screen.getByRole('button', { name: 'Company UPI' }));
-    expect(screen.getByLabelText('Bank picture').props.source).toEqual({
+    expect(screen.getByRole('image', { name: 'Bank picture' }).props.source).toEqual({
       uri: 'https://pictures.test/qr.png',
     });
     fireEvent.press(screen.getByRole('button', { name: 'Close picture' }));
@@ -333,7 +333,7 @@ describe('CreditRequestPage, form', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
     expect(screen.getByLabelText('Receipt Number').props.value).toBe('TXN-8841');
-    expect(screen.getByLabelText('Payment receipt')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Payment receipt' })).toBeOnTheScreen();
     expect(stack()).toEqual(['/home', 'CreditRequestPage']);
   });
 

@@ -208,6 +208,8 @@ export function CreditRequestPage() {
                   source={{ uri: receiptImage.uri }}
                   style={styles.preview}
                   resizeMode="stretch"
+                  accessible
+                  accessibilityRole="image"
                   accessibilityLabel="Payment receipt"
                 />
               </>
@@ -254,6 +256,8 @@ export function CreditRequestPage() {
               source={{ uri: picture }}
               style={styles.picture}
               resizeMode="cover"
+              accessible
+              accessibilityRole="image"
               accessibilityLabel="Bank picture"
             />
           </View>
