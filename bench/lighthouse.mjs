@@ -5,7 +5,8 @@
 // demo customer exists), headless Chromium (the one the browser tests drive) and Lighthouse's
 // mobile profile with its default simulated throttling (slow 4G, 4x CPU slowdown). Three pages:
 // "/login", "/home" as a visitor and "/home" logged in (the demo customer logs in through the form
-// first, as the browser tests do, and that run keeps the browser's storage).
+// first, as the browser tests do, and that run keeps the browser's storage, though like the others it
+// starts with an empty HTTP cache).
 //
 // Prints, for each page, lighthouse.<page>.performance, .accessibility and .best_practices (the
 // category scores, 0-100) and .fcp_ms, .lcp_ms, .tbt_ms (first and largest contentful paint and
@@ -150,6 +151,17 @@ function logIn(port, base, customer) {
   });
 }
 
+/**
+ * Empties the browser's HTTP cache. Lighthouse does so itself before a run unless it is told to keep
+ * the storage, which the logged-in page needs.
+ */
+function clearHttpCache(port) {
+  return inProfile(port, async (page) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+  });
+}
+
 /** Fails unless the home tab still greets the customer: the audit ran logged in. */
 function expectLoggedIn(port, base) {
   return inProfile(port, async (page) => {
@@ -226,6 +238,7 @@ async function main() {
       // Visitor pages start from cleared storage (Lighthouse's default) and come before the login;
       // the logged-in page keeps the storage.
       for (let i = 0; i < options.runs; i++) {
+        if (page.user) await clearHttpCache(chromium.port);
         runs.push(await audit(lighthouse, chromium.port, `${backend.url}${page.path}`, page.user));
       }
       if (page.user) await expectLoggedIn(chromium.port, backend.url);
