@@ -14,21 +14,24 @@ function initials(name: string | null | undefined): string {
 
 /**
  * A provider's circular picture, from the app's own image assets, named by the provider for screen
- * readers (the picture stands for the provider; with no name it is left out of their reading). A
- * name that matches no asset shows the provider's initials on a neutral disc instead.
+ * readers. It is left out of their reading when there is no name, or when `named` is false: where it
+ * sits inside something that already says the name (a tile of the home grid), which would otherwise
+ * be read twice. A name that matches no asset shows the provider's initials on a neutral disc instead.
  */
 export function ProviderImage({
   image,
   name,
   size,
+  named = true,
 }: {
   image: string | null | undefined;
   name?: string | null;
   size: number;
+  named?: boolean;
 }) {
   const source = imageAsset(image, size);
   const round = { width: size, height: size, borderRadius: size / 2 };
-  const label = name?.trim();
+  const label = named ? name?.trim() : undefined;
   const naming = label
     ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const)
     : ({ 'aria-hidden': true } as const);

@@ -60,17 +60,19 @@ describe('Homepage for a visitor', () => {
   test('a provider whose picture is not among the assets shows its initials', async () => {
     dashboard({ providers: [PROVIDERS[2]], user: null, transactions: [] });
     await openHome();
-    expect(await screen.findByText('L')).toBeOnTheScreen();
+    // Drawn, but left out of a screen reader's reading: the tile itself says "Lottery".
+    expect(await screen.findByText('L', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
-  test("every tile and its picture carry the provider's name; the logo is named, other pictures hidden", async () => {
+  test('every tile is named by its provider, its picture not read again; the logo is named, other pictures hidden', async () => {
     dashboard({ providers: PROVIDERS.slice(0, 3), user: null, transactions: [] });
     await openHome();
     // NTC Data Pack has its own picture, Lottery's is unknown and shows initials.
     for (const name of ['NTC Prepaid', 'NTC Data Pack', 'Lottery']) {
       const tile = await screen.findByRole('button', { name });
-      expect(within(tile).getByRole('image', { name })).toBeOnTheScreen();
+      expect(within(tile).queryByRole('image')).toBeNull();
     }
+    expect(screen.getByTestId('provider-placeholder', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('image', { name: 'Vantora' })).toBeOnTheScreen();
     const unnamed = screen
       .UNSAFE_getAllByType(Image)

@@ -81,6 +81,11 @@ describe('TopupPayment, top-up', () => {
     expect(requestsTo('/api/v1/recharge/data-packs')).toHaveLength(0);
   });
 
+  test("the page's picture carries the provider's name", async () => {
+    await openFromHome(NTC_PREPAID);
+    expect(screen.getByRole('image', { name: 'NTC Prepaid' })).toBeOnTheScreen();
+  });
+
   test.each([
     ['', '', 'Please enter phone number'],
     ['', '100', 'Please enter phone number'],

@@ -38,7 +38,7 @@ export function ProviderGrid({
               style={[styles.tile, { width: tileWidth }]}
             >
               <View style={styles.tileRing}>
-                <ProviderImage image={provider.image} name={provider.name} size={40} />
+                <ProviderImage image={provider.image} name={provider.name} size={40} named={false} />
               </View>
               <Text style={styles.tileName} numberOfLines={2}>
                 {provider.name ?? ''}
