@@ -41,7 +41,8 @@ async function openedByLink(url: string) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await waitFor(() => expect(navigation.isReady()).toBe(true));
+  // The first render of a run loads (and, with a cold cache, compiles) the navigator's modules.
+  await waitFor(() => expect(navigation.isReady()).toBe(true), { timeout: 10000 });
   return focused(navigation.getRootState());
 }
 
