@@ -1,11 +1,12 @@
-// The frame the account screens share: a white column with the logo and the screen's title, and the
-// eye button that shows or hides a password.
+// The frame the account screens share: a white column with the logo and the screen's title, clear of
+// the notch and above the keyboard, and the eye button that shows or hides a password.
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EyeIcon, EyeOffIcon, LockIcon, PhoneIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
+import { PageScroll } from '../components/page_scroll';
 import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, spacing } from '../components/theme';
 import { VantoraLogo } from '../components/vantora_logo';
@@ -20,19 +21,20 @@ export function AuthColumn({
   centred?: boolean;
   children: React.ReactNode;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView
-        contentContainerStyle={[styles.column, centred && styles.centred]}
-        keyboardShouldPersistTaps="handled"
-      >
+    <View
+      testID="auth-column"
+      style={[styles.safe, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <PageScroll contentContainerStyle={[styles.column, centred && styles.centred]}>
         <VantoraLogo height={65} />
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
         {children}
-      </ScrollView>
-    </SafeAreaView>
+      </PageScroll>
+    </View>
   );
 }
 

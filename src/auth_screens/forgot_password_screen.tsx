@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
@@ -44,17 +45,14 @@ export function ForgotPasswordScreen() {
     });
   };
 
+  const keys = useFieldOrder(1);
+
   // The login screen pushed this one; opened from an address there is none below, so it is opened.
   const toLogin = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/login'));
 
   return (
     <AuthColumn title="Forgot Password" centred>
-      <MobileNumberField
-        value={mobile}
-        onChangeText={setMobile}
-        onSubmitEditing={getOtp}
-        disabled={requesting}
-      />
+      <MobileNumberField value={mobile} onChangeText={setMobile} disabled={requesting} {...keys(0, getOtp)} />
       <Button title="Get OTP" busy={requesting} onPress={getOtp} />
       <TextLink title="Login" onPress={toLogin} />
       <View style={authStyles.row}>

@@ -1,19 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text, View } from 'react-native';
 
 import { Button } from '../components/button';
-import { LockIcon, PhoneIcon } from '../components/icons';
-import { OutlinedField } from '../components/outlined_field';
-import { colors } from '../components/theme';
+import { useFieldOrder } from '../components/field_order';
 import { showErrorToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
-import { VantoraLogo } from '../components/vantora_logo';
 import type { AppNavigation } from '../main/routes';
 import { AuthServices } from '../services/auth_services';
 import { saveLogin } from '../services/session';
-import { PasswordToggle, TextLink } from './auth_layout';
+import { AuthColumn, authStyles, MobileNumberField, PasswordField, TextLink } from './auth_layout';
 
 /** The first failing rule's message, checked in this order on the text as typed. */
 export function loginProblem(mobile: string, password: string): string | null {
@@ -58,63 +54,28 @@ export function LoginScreen() {
       onFailure: ({ words }) => errorMesaage(words),
     });
   };
+  const keys = useFieldOrder(2);
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <VantoraLogo height={65} />
-        <Text style={styles.title} accessibilityRole="header">
-          Login
-        </Text>
-        <OutlinedField
-          label="Mobile Number"
-          icon={PhoneIcon}
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          maxLength={10}
-          autoComplete="tel"
-          disabled={loggingIn}
-        />
-        <OutlinedField
-          label="Password"
-          icon={LockIcon}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={!passwordShown}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          onSubmitEditing={doLogin}
-          disabled={loggingIn}
-          trailing={
-            <PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown(!passwordShown)} />
-          }
-        />
-        <Button title="Login" busy={loggingIn} onPress={doLogin} />
-        <TextLink title="Forgot Password?" onPress={() => navigation.push('ForgotPasswordScreen')} />
-        <View style={styles.row}>
-          <Text style={styles.plain}>Don&apos;t have an account?</Text>
-          <TextLink title="Sign Up" bold onPress={() => navigation.push('SignupScreen')} />
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    <AuthColumn title="Login" centred>
+      <MobileNumberField value={mobile} onChangeText={setMobile} disabled={loggingIn} {...keys(0)} />
+      <PasswordField
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        shown={passwordShown}
+        onToggle={() => setPasswordShown(!passwordShown)}
+        toggleName="password"
+        autoComplete="current-password"
+        disabled={loggingIn}
+        {...keys(1, doLogin)}
+      />
+      <Button title="Login" busy={loggingIn} onPress={doLogin} />
+      <TextLink title="Forgot Password?" onPress={() => navigation.push('ForgotPasswordScreen')} />
+      <View style={authStyles.row}>
+        <Text style={authStyles.plain}>Don&apos;t have an account?</Text>
+        <TextLink title="Sign Up" bold onPress={() => navigation.push('SignupScreen')} />
+      </View>
+    </AuthColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.white },
-  column: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 24,
-    gap: 16,
-    maxWidth: 520,
-    width: '100%',
-    alignSelf: 'center',
-  },
-  title: { fontSize: 24, fontWeight: 'bold', color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  plain: { fontSize: 15, color: colors.text },
-});

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
 import type { AppNavigation, ScreenProps } from '../main/routes';
@@ -28,6 +29,8 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
   const saving = save.busy;
+
+  const keys = useFieldOrder(2);
 
   useEffect(() => {
     if (mobile === null) navigation.replace('/login');
@@ -70,6 +73,7 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
         onToggle={() => setPasswordShown(!passwordShown)}
         toggleName="new password"
         disabled={saving}
+        {...keys(0)}
       />
       <PasswordField
         label="Confirm New Password"
@@ -78,8 +82,8 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
         shown={confirmShown}
         onToggle={() => setConfirmShown(!confirmShown)}
         toggleName="confirmation"
-        onSubmitEditing={resetPassword}
         disabled={saving}
+        {...keys(1, resetPassword)}
       />
       <Button title="Save Password" busy={saving} onPress={resetPassword} />
     </AuthColumn>

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { MailIcon, PersonIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { showErrorToast } from '../components/toasts';
@@ -63,6 +64,7 @@ export function SignupScreen() {
   };
 
   const togglePasswords = () => setPasswordsShown(!passwordsShown);
+  const keys = useFieldOrder(5);
   return (
     <AuthColumn title="Sign Up">
       <OutlinedField
@@ -72,8 +74,9 @@ export function SignupScreen() {
         onChangeText={setName}
         autoCapitalize="words"
         autoComplete="name"
+        {...keys(0)}
       />
-      <MobileNumberField value={mobile} onChangeText={setMobile} />
+      <MobileNumberField value={mobile} onChangeText={setMobile} {...keys(1)} />
       <OutlinedField
         label="Email"
         icon={MailIcon}
@@ -82,6 +85,7 @@ export function SignupScreen() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
+        {...keys(2)}
       />
       <PasswordField
         label="Password"
@@ -90,6 +94,7 @@ export function SignupScreen() {
         shown={passwordsShown}
         onToggle={togglePasswords}
         toggleName="passwords"
+        {...keys(3)}
       />
       <PasswordField
         label="Confirm Password"
@@ -98,7 +103,7 @@ export function SignupScreen() {
         shown={passwordsShown}
         onToggle={togglePasswords}
         toggleName="passwords"
-        onSubmitEditing={signUp}
+        {...keys(4, signUp)}
       />
       <Button title="Sign Up" busy={signup.busy} onPress={signUp} />
       <View style={authStyles.row}>

@@ -5,10 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ArrowBackIcon } from './icons';
 import { TapTarget } from './tap_target';
 import { colors, fontSizes, layout } from './theme';
+import { useHardwareBack } from './use_back_closes';
 
 interface AppBarProps {
   title?: string;
-  /** Shows a white back arrow that calls this. */
+  /** Shows a white back arrow that calls this; Android's back button calls it too. */
   onBack?: () => void;
   /** Replaces the title, e.g. a logo. */
   center?: React.ReactNode;
@@ -29,9 +30,21 @@ export function AppBar({
   bold,
 }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  useHardwareBack(onBack !== undefined, () => onBack?.());
   const dark = background !== colors.white;
   return (
-    <View style={[styles.bar, { backgroundColor: background, paddingTop: insets.top }]}>
+    <View
+      testID="app-bar"
+      style={[
+        styles.bar,
+        {
+          backgroundColor: background,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
       <View style={styles.side}>
         {onBack ? (
           <TapTarget

@@ -2,7 +2,7 @@
 // opens and when it comes back after five minutes or more in the background. Off by default, kept
 // per customer on the device. The browser has its own file without any of it (app_lock.web.tsx).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Switch, Text, View } from 'react-native';
+import { AppState, BackHandler, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { deviceLock } from '../platform/device_lock';
 import { debugLog, errorText } from '../platform/log';
@@ -11,6 +11,7 @@ import { Button } from './button';
 import { LockIcon } from './icons';
 import { colors, fontSizes, spacing } from './theme';
 import { showErrorToast } from './toasts';
+import { useHardwareBack } from './use_back_closes';
 import { useMounted } from './use_mounted';
 
 /** Time in the background after which the app asks again. */
@@ -26,7 +27,10 @@ async function lockIsOn(): Promise<boolean> {
   }
 }
 
-/** Covers the app while it is locked; everything under it stays as it was. */
+/**
+ * Covers the app while it is locked; everything under it stays as it was. The back button leaves
+ * the app from the cover rather than going back a screen behind it.
+ */
 export function AppLockGate({ children }: { children: React.ReactNode }) {
   const mounted = useMounted();
   const [locked, setLocked] = useState(false);
@@ -64,6 +68,8 @@ export function AppLockGate({ children }: { children: React.ReactNode }) {
     });
     return () => subscription.remove();
   }, [lockIfOn]);
+
+  useHardwareBack(locked, () => BackHandler.exitApp());
 
   return (
     <>

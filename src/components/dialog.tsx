@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './button';
 import { Scrim } from './scrim';
 import { colors, fontSizes, radii, spacing } from './theme';
+import { useHardwareBack } from './use_back_closes';
 
 export interface DialogAction {
   label: string;
@@ -13,7 +14,8 @@ export interface DialogAction {
 
 /**
  * A dialog over the current screen. It lives inside the screen (not in a native modal), so a screen
- * pushed from one of its actions covers it and going back shows it again.
+ * pushed from one of its actions covers it and going back shows it again. Android's back button
+ * dismisses it before it goes back a screen.
  */
 export function Dialog({
   title,
@@ -26,6 +28,7 @@ export function Dialog({
   actions: DialogAction[];
   onDismiss: () => void;
 }) {
+  useHardwareBack(true, onDismiss);
   return (
     // The overlay, not the box, is modal: a screen reader leaves the page behind it alone and still
     // reaches the dimmed layer that closes it.

@@ -10,6 +10,8 @@ interface OutlinedFieldProps extends Omit<TextInputProps, 'style' | 'accessibili
   icon?: IconComponent;
   trailing?: React.ReactNode;
   disabled?: boolean;
+  /** The text input itself, for moving the focus to it (see field_order.ts). */
+  ref?: React.Ref<TextInput>;
 }
 
 /** A text field outlined with rounded corners, its visible label doubling as its accessible name. */
@@ -20,6 +22,7 @@ export function OutlinedField({
   disabled,
   onFocus,
   onBlur,
+  ref,
   ...input
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -33,6 +36,7 @@ export function OutlinedField({
           </View>
         )}
         <TextInput
+          ref={ref}
           accessibilityLabel={label}
           editable={!disabled}
           placeholderTextColor={colors.placeholder}

@@ -1,27 +1,28 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Provider } from '../models/provider';
 import { AppBar } from './app_bar';
+import { PageScroll } from './page_scroll';
 import { ProviderImage } from './provider_image';
 import { colors, spacing } from './theme';
 import { useGoBack } from './use_go_back';
 
 /**
  * The frame of a payment screen: the provider's name in the title bar with a back arrow, then one
- * scrolling page that starts with the provider's round picture.
+ * scrolling page that starts with the provider's round picture and stays above the keyboard.
  */
 export function ProviderPage({ provider, children }: { provider: Provider; children: React.ReactNode }) {
   const goBack = useGoBack();
   return (
     <View style={styles.page}>
       <AppBar title={provider.name ?? ''} onBack={goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <PageScroll contentContainerStyle={styles.body}>
         <View style={styles.image}>
           <ProviderImage image={provider.image} name={provider.name} size={100} />
         </View>
         {children}
-      </ScrollView>
+      </PageScroll>
     </View>
   );
 }

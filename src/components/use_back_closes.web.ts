@@ -2,6 +2,9 @@ import { useEffect, useRef } from 'react';
 
 let opened = 0;
 
+/** Browsers have no back key of their own to answer: their back button walks the history. */
+export function useHardwareBack(_active: boolean, _onBack: () => void): void {}
+
 /**
  * While `open`, the browser's back button closes the sheet instead of leaving the page: opening
  * adds a history entry for the same address, and going back from it calls `close`. Closed any

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../components/app_bar';
 import { colors } from '../components/theme';
@@ -38,6 +39,8 @@ export function InAppWebViewPage({ route }: ScreenProps<'InAppWebViewPage'>) {
   const address = isOwnPage(route.params?.address) ? route.params.address : null;
   const title = typeof route.params?.title === 'string' ? route.params.title : '';
   const [progress, setProgress] = useState(0);
+  // The page ends above the home indicator or the navigation bar.
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (address === null) navigation.replace('/home');
@@ -45,7 +48,7 @@ export function InAppWebViewPage({ route }: ScreenProps<'InAppWebViewPage'>) {
   if (address === null) return null;
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <AppBar title={capitlizeFirstLetter(title)} onBack={() => navigation.goBack()} />
       {progress < 1 && (
         <View

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OptionList, type OptionCard } from '../components/option_list';
@@ -54,6 +55,7 @@ function DthForm({ provider }: { provider: Provider }) {
   const [details, setDetails] = useState<DthDetails | null>(null);
   const [selected, setSelected] = useState<DthPackage | null>(null);
   const recent = useRecentAccounts(provider.id);
+  const keys = useFieldOrder(1);
 
   const getCustomerDetails = () => {
     if (lookup.busy) return;
@@ -140,6 +142,7 @@ function DthForm({ provider }: { provider: Provider }) {
         onChangeText={setCustomerId}
         keyboardType="number-pad"
         disabled={details !== null}
+        {...keys(0, getCustomerDetails)}
       />
       {details === null && (
         <Button

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { ConfirmationSheet, walletText, type SheetRow } from '../components/confirmation_sheet';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
@@ -67,6 +68,7 @@ function InternetPayment({ module }: { module: AnyInternetProvider }) {
   const [choice, setChoice] = useState<unknown>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const recent = useRecentAccounts(module.id);
+  const keys = useFieldOrder(1);
 
   const getCustomerDetails = () => {
     if (typed.length === 0) {
@@ -119,6 +121,7 @@ function InternetPayment({ module }: { module: AnyInternetProvider }) {
           onChangeText={setTyped}
           autoCapitalize="none"
           autoCorrect={false}
+          {...keys(0, getCustomerDetails)}
         />
         <Button
           title="Get Details"

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
 import { Dropdown } from '../components/dropdown';
 import { customerDetailsRow } from '../components/label_value_row';
@@ -87,6 +88,10 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
   const counterChoice = useChoiceByCode(counters, (c) => c.code);
   const { chosen: counter, choose: setCounter } = counterChoice;
   const recent = useRecentAccounts(provider.id);
+  // The code comes before the counter's drop-down: its key closes the keyboard. The advance amount
+  // is the last thing before paying: its key goes on to pay.
+  const codeKeys = useFieldOrder(1);
+  const advanceKeys = useFieldOrder(1);
   const [details, setDetails] = useState<CustomerDetails | null>(null);
   const [charge, setCharge] = useState<JsonNumber | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
@@ -176,6 +181,7 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
         autoCapitalize="characters"
         autoCorrect={false}
         disabled={locked}
+        {...codeKeys(0)}
       />
       <Dropdown
         searchable
@@ -203,6 +209,7 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
               value={advance}
               onChangeText={setAdvance}
               keyboardType="numeric"
+              {...advanceKeys(0, () => proceedToPay(details))}
             />
           )}
           <Button

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
 import { Dropdown } from '../components/dropdown';
 import { customerDetailsRow } from '../components/label_value_row';
@@ -57,6 +58,8 @@ function NeaForm({ provider }: { provider: Provider }) {
   const [details, setDetails] = useState<NeaConsumerDetails | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
   const recent = useRecentAccounts(provider.id);
+  // The office is chosen after the two fields, so the second one's key closes the keyboard.
+  const keys = useFieldOrder(2);
 
   const errorMesaage = (text: string) => showErrorToast(text);
 
@@ -146,6 +149,7 @@ function NeaForm({ provider }: { provider: Provider }) {
         onChangeText={setConsumerId}
         keyboardType="number-pad"
         disabled={locked}
+        {...keys(0)}
       />
       <OutlinedField
         label="SC. Number"
@@ -154,6 +158,7 @@ function NeaForm({ provider }: { provider: Provider }) {
         autoCapitalize="characters"
         autoCorrect={false}
         disabled={locked}
+        {...keys(1)}
       />
       <Dropdown
         searchable

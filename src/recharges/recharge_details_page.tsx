@@ -1,9 +1,10 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
 import { Button } from '../components/button';
 import { customerDetailsRow } from '../components/label_value_row';
+import { PageScroll } from '../components/page_scroll';
 import { ProviderImage } from '../components/provider_image';
 import { colors, spacing } from '../components/theme';
 import { useHandedRecord } from '../components/use_handed_record';
@@ -35,7 +36,7 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
   return (
     <View style={styles.page}>
       <AppBar title="Recharge Details" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <PageScroll contentContainerStyle={styles.body}>
         {/* What the shared picture shows: a plain white card, without the buttons. */}
         <View ref={pictureView} collapsable={false} style={styles.picture}>
           <View style={styles.image}>
@@ -50,7 +51,7 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
         </View>
         <ShareReceiptButton sharing={sharing} onShare={share} />
         <Button title="OK" onPress={() => navigation.goBack()} />
-      </ScrollView>
+      </PageScroll>
     </View>
   );
 }

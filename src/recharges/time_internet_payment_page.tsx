@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import {
   ConfirmationSheet,
   serviceChargeRows,
@@ -57,6 +58,7 @@ function TimesForm({ provider }: { provider: Provider }) {
   const [chosen, setChosen] = useState<TimsePackage | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
   const recent = useRecentAccounts(provider.id);
+  const keys = useFieldOrder(1);
 
   const getCustomerDetails = () =>
     request.run<TimesUserResponse>({
@@ -212,6 +214,7 @@ function TimesForm({ provider }: { provider: Provider }) {
         autoCapitalize="none"
         autoCorrect={false}
         disabled={customer !== null}
+        {...keys(0, getCustomerDetails)}
       />
       {customer === null ? (
         <Button

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
+import { useFieldOrder } from '../components/field_order';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
@@ -48,6 +49,8 @@ function TopupForm({ provider }: { provider: Provider }) {
   const [selected, setSelected] = useState<DataPack | null>(null);
   const [sheet, setSheet] = useState<SheetRow[] | null>(null);
   const recent = useRecentAccounts(provider.id);
+  // With data packs the amount comes from the chosen pack: the number is the only field to type.
+  const keys = useFieldOrder(isDataPack ? 1 : 2);
 
   const errorMesaage = (text: string) => showErrorToast(text);
 
@@ -106,6 +109,7 @@ function TopupForm({ provider }: { provider: Provider }) {
         onChangeText={setMobile}
         keyboardType="number-pad"
         maxLength={10}
+        {...keys(0)}
       />
       <OutlinedField
         label="Enter amount"
@@ -114,6 +118,7 @@ function TopupForm({ provider }: { provider: Provider }) {
         keyboardType="decimal-pad"
         maxLength={AMOUNT_MAX_LENGTH}
         disabled={isDataPack}
+        {...(isDataPack ? {} : keys(1, rechrgeConfirmation))}
       />
       {packList.busy && <ActivityIndicator color={colors.brand} accessibilityLabel="Loading data packs" />}
       {isDataPack && packs !== null && packs.length === 0 && (

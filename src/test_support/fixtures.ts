@@ -117,6 +117,20 @@ export function dthDetailsJson(overrides: JsonObject = {}): JsonObject {
   };
 }
 
+/** A UPI entry of the banks list, with its QR picture. */
+export function upiBankJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 2,
+    bank_name: 'Company UPI',
+    type: 'UPI',
+    account_number: 'vantora@upi',
+    ifsc: null,
+    status: 'active',
+    image: 'https://pictures.test/qr.png',
+    ...overrides,
+  };
+}
+
 export function envelope(response: JsonObject | null, success = true, message = 'OK'): JsonObject {
   return { success, message, response };
 }

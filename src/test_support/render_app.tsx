@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/toasts';
 import { AppNavigator, homeWhenNothingBelow, linking, preloadScreens } from '../main/main_app';
@@ -17,10 +17,10 @@ type InitialState = React.ComponentProps<typeof NavigationContainer>['initialSta
 // fetched them already (lazy_screen.test.tsx covers the wait and a failed fetch).
 beforeAll(() => preloadScreens());
 
-function renderWith(initialRouteName: RouteName, initialState?: InitialState) {
+function renderWith(initialRouteName: RouteName, initialState?: InitialState, metrics?: Metrics) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const screen = render(
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer
         ref={navigation}
         initialState={initialState}
@@ -41,9 +41,12 @@ function renderWith(initialRouteName: RouteName, initialState?: InitialState) {
   return { ...screen, navigation, stack, address };
 }
 
-/** Renders the app's real route table starting at one screen, with the toasts mounted. */
-export function renderApp(initialRouteName: RouteName = 'SplashScreen') {
-  return renderWith(initialRouteName);
+/**
+ * Renders the app's real route table starting at one screen, with the toasts mounted; `metrics`
+ * gives the screen's size and safe-area insets (none by default).
+ */
+export function renderApp(initialRouteName: RouteName = 'SplashScreen', metrics?: Metrics) {
+  return renderWith(initialRouteName, undefined, metrics);
 }
 
 /** Renders the app as a browser opens a typed or reloaded address (path and query). */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stringifyJson, type JsonObject } from '../models/json';
 import { deferred, onRequest, requestsTo, settle, type Reply } from '../test_support/fake_backend';
-import { envelope, userJson } from '../test_support/fixtures';
+import { envelope, upiBankJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
 import { nprLine } from './credit_request_form';
 import { NOTICE_LINES, NOTICE_TITLE } from './credit_request_page';
@@ -44,15 +44,7 @@ const BANKS: JsonObject[] = [
     status: 'active',
     image: null,
   },
-  {
-    id: 2,
-    bank_name: 'Company UPI',
-    type: 'UPI',
-    account_number: 'vantora@upi',
-    ifsc: null,
-    status: 'active',
-    image: 'https://pictures.test/qr.png',
-  },
+  upiBankJson(),
 ];
 
 const SAVE = 'POST /api/v1/save-credit-request';

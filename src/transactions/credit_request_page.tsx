@@ -1,17 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
 import { Button } from '../components/button';
 import { Dialog } from '../components/dialog';
 import { Dropdown } from '../components/dropdown';
+import { useFieldOrder } from '../components/field_order';
 import { BankIcon, CameraIcon, CopyIcon, PhotoIcon, QrCodeIcon, RemoveIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
+import { PageScroll } from '../components/page_scroll';
 import { Scrim } from '../components/scrim';
 import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
+import { useHardwareBack } from '../components/use_back_closes';
 import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
 import { AccountAnswer, readAnswer } from '../models/account_answer';
@@ -49,6 +52,8 @@ export function CreditRequestPage() {
   const [paymentMethod, setPaymentMethod] = useState<string | null>(null);
   const [receiptImage, setReceiptImage] = useState<PickedFile | null>(null);
   const submitting = submit.busy;
+  // The payment method's drop-down and the receipt's picture follow the two fields.
+  const keys = useFieldOrder(2);
 
   const showMessage = (text: string, kind: MessageKind) =>
     kind === 'error' ? showErrorToast(text) : showSuccessToast(text);
@@ -70,6 +75,9 @@ export function CreditRequestPage() {
   const copy = async (text: string, done: string) => {
     if (await copyText(text).catch(() => false)) showMessage(done, 'success');
   };
+
+  // The bank's picture lies over the screen: the back button closes it first.
+  useHardwareBack(picture !== null, () => setPicture(null));
 
   const openPicture = (b: Bank) => {
     if (b.image) setPicture(b.image);
@@ -115,7 +123,7 @@ export function CreditRequestPage() {
   return (
     <View style={styles.page}>
       <AppBar title="Credit Request" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <PageScroll contentContainerStyle={styles.body}>
         {!showForm ? (
           <>
             <Text style={styles.heading} accessibilityRole="header">
@@ -153,6 +161,7 @@ export function CreditRequestPage() {
               onChangeText={setAmount}
               keyboardType="decimal-pad"
               disabled={submitting}
+              {...keys(0)}
             />
             {line !== null && <Text style={styles.npr}>{line}</Text>}
             <OutlinedField
@@ -162,6 +171,7 @@ export function CreditRequestPage() {
               autoCapitalize="characters"
               autoCorrect={false}
               disabled={submitting}
+              {...keys(1)}
             />
             <Dropdown
               label="Select Payment Method"
@@ -229,7 +239,7 @@ export function CreditRequestPage() {
             />
           </>
         )}
-      </ScrollView>
+      </PageScroll>
       {noticeOpen && (
         <Dialog
           title={NOTICE_TITLE}
