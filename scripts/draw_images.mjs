@@ -7,15 +7,14 @@
 //
 // The output size in pixels is the width/height attribute of each SVG's root element (the drawing
 // itself uses its viewBox): three times the points the app draws the picture at, so a phone with a
-// 3x screen gets one pixel per pixel and nothing larger is sent. Provider pictures are drawn at two
-// sizes far apart (40 points on the home grid, 100 on the payment page and the receipt), so they are
-// rendered twice; LARGER_COPIES says where the second copy goes and how big it is.
+// 3x screen gets one pixel per pixel and nothing larger is sent. A picture drawn at sizes far apart
+// gets a copy for each (COPIES): the provider pictures (40 points on the home grid, 100 on the
+// payment page and the receipt) and the logo (45 high in the home tab's bar, 65 to 100 elsewhere).
 //
 // Each render is written as an indexed (palette) PNG: a picture with at most 256 colours keeps them
 // exactly, any other gets 256 colours from Wu's quantiser (image-q) refined by a few k-means rounds,
 // with every pixel mapped to its nearest colour, undithered, since dithering noise costs bytes on
-// flat drawings. Each file is
-// deflated with a few filter and zlib settings and the smallest kept.
+// flat drawings. Each file is deflated with a few filter and zlib settings and the smallest kept.
 //
 // Usage: node scripts/draw_images.mjs [name-filter ...]
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` /
@@ -34,8 +33,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'assets-src');
 const outDir = path.join(root, 'src', 'assets');
 
-/** Drawings under `from` get a second rendering at `size` pixels square into `to`. */
-const LARGER_COPIES = [{ from: 'images/providers/', to: 'images/providers/large/', size: 300 }];
+/** A source whose path starts with `from` is also rendered at width x height, into `to(the rest)`. */
+const COPIES = [
+  { from: 'images/providers/', to: (rest) => `images/providers/large/${rest}`, width: 300, height: 300 },
+  { from: 'images/vantora-logo.png', to: () => 'images/vantora-logo-bar.png', width: 405, height: 135 },
+];
 
 async function listSvgs(dir) {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -71,11 +73,11 @@ function renders(file, svg) {
     .join('/')
     .replace(/\.svg$/, '.png');
   const own = { rel, svg, ...svgSize(svg, file) };
-  const copies = LARGER_COPIES.filter((copy) => rel.startsWith(copy.from)).map((copy) => ({
-    rel: copy.to + rel.slice(copy.from.length),
-    svg: resized(svg, copy.size, copy.size),
-    width: copy.size,
-    height: copy.size,
+  const copies = COPIES.filter((copy) => rel.startsWith(copy.from)).map((copy) => ({
+    rel: copy.to(rel.slice(copy.from.length)),
+    svg: resized(svg, copy.width, copy.height),
+    width: copy.width,
+    height: copy.height,
   }));
   return [own, ...copies];
 }

@@ -41,6 +41,7 @@ const KINDS: {
     maxBytes: 80_000,
   },
   { kind: 'logo', match: /^vantora-logo\.png$/, points: [300, 100], minScale: 2, maxBytes: 12_000 },
+  { kind: 'home bar logo', match: /^vantora-logo-bar\.png$/, points: [135, 45], minScale: 2, maxBytes: 8_000 },
   { kind: 'bar logo', match: /^vt-logo\.png$/, points: [35, 35], minScale: 2, maxBytes: 4_000 },
   {
     kind: 'tab icon',

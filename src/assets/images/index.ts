@@ -4,6 +4,8 @@ import type { ImageSourcePropType } from 'react-native';
 // to the bundled images. The PNGs are drawn from assets-src/ by scripts/draw_images.mjs.
 export const imageAssets: Record<string, ImageSourcePropType> = {
   'assets/images/vantora-logo.png': require('./vantora-logo.png'),
+  // The same logo for the home tab's bar, where it is drawn 45 high.
+  'assets/images/vantora-logo-bar.png': require('./vantora-logo-bar.png'),
   'assets/images/vt-logo.png': require('./vt-logo.png'),
   'assets/images/ob5.png': require('./ob5.png'),
   'assets/images/ob2.png': require('./ob2.png'),
