@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { stringifyJson } from '../models/json';
 import { getSiteBaseUrl } from '../platform/config';
@@ -40,6 +41,19 @@ describe('SettingsPage', () => {
     await settle();
     expect(screen.queryByText(/An OTP will be sent/)).toBeNull();
     expect(requestsTo('/api/v1/get-otp')).toHaveLength(0);
+  });
+
+  test('its pictures are not read apart from what they stand beside: the bar logo is a button named Vantora', async () => {
+    loggedIn();
+    await openSettings();
+    expect(screen.getByRole('imagebutton', { name: 'Vantora' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
+    const pictures = screen.UNSAFE_getAllByType(Image);
+    expect(pictures.length).toBeGreaterThan(0);
+    const unnamed = pictures.filter(
+      (image) => !image.props.accessibilityLabel && !isHiddenFromAccessibility(image),
+    );
+    expect(unnamed.map((image) => image.props.style)).toEqual([]);
   });
 
   test('the profile card shows the stored name in capitals, the phone and the balance with two decimals', async () => {
