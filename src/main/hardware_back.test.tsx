@@ -93,7 +93,9 @@ describe("Android's back button", () => {
     onRequest('GET /api/v1/banks-list', { json: envelope({ banks: [upiBankJson()] }) });
     const { stack, navigation } = await openHome();
     act(() => navigation.navigate('CreditRequestPage'));
-    fireEvent.press(await screen.findByRole('button', { name: open }));
+    const opener = await screen.findByRole('button', { name: open });
+    await settle();
+    fireEvent.press(opener);
     const overlay = () =>
       shownText ? screen.queryByText(shownText) : screen.queryByLabelText('Bank picture');
     expect(overlay()).toBeOnTheScreen();

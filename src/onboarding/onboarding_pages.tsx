@@ -45,6 +45,9 @@ type OnboardingPage = (typeof PAGES)[number];
 /** The top of the white panel kept for a page's title and description; the controls sit below it. */
 const TEXT_BLOCK_HEIGHT = 150;
 
+/** How far "Skip" stands from the top of the screen, or under the status bar and notch where they reach lower. */
+const SKIP_TOP = 40;
+
 /** Width over height of the onboarding pictures (drawn 3 by 4). */
 export const PICTURE_ASPECT_RATIO = 3 / 4;
 
@@ -127,7 +130,12 @@ export function OnboardingPages() {
         {PAGES.map(renderPage)}
       </ScrollView>
       {!lastPage && (
-        <TapTarget accessibilityRole="button" accessibilityLabel="Skip" onPress={finish} style={styles.skip}>
+        <TapTarget
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          onPress={finish}
+          style={[styles.skip, { top: Math.max(SKIP_TOP, insets.top + spacing.sm) }]}
+        >
           <Text style={styles.skipText}>Skip</Text>
         </TapTarget>
       )}
@@ -153,7 +161,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pager: { flex: 1 },
   picture: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  skip: { position: 'absolute', top: 40, right: spacing.xl },
+  skip: { position: 'absolute', right: spacing.xl },
   skipText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '500' },
   panel: { position: 'absolute', bottom: 0, left: 0 },
   column: { alignItems: 'center', paddingTop: 48, paddingHorizontal: spacing.xl, gap: 10 },

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
+import { PageScroll } from '../components/page_scroll';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { VantoraLogo } from '../components/vantora_logo';
 import { openMail, openOutside } from '../platform/links';
@@ -22,7 +23,7 @@ export function SupportPage() {
   return (
     <View style={styles.page}>
       <AppBar title="Support Helpline" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <PageScroll contentContainerStyle={styles.body}>
         <VantoraLogo height={75} />
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -52,7 +53,7 @@ export function SupportPage() {
             </Text>
           </Text>
         </View>
-      </ScrollView>
+      </PageScroll>
     </View>
   );
 }
