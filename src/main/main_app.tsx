@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from '../auth_screens/login_screen';
@@ -17,7 +18,7 @@ import { lazyScreen } from '../components/lazy_screen';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
-import { debugLog } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
 import { MainScreen } from '../pages/main_screen';
 import { CreditRequestPage, paymentScreens, RechargeDetailsPage } from './payment_screens';
@@ -57,6 +58,18 @@ export function preloadScreens(): Promise<void[]> {
     ...Object.values(paymentScreens),
   ];
   return Promise.all(screens.map((screen) => screen.preload()));
+}
+
+/**
+ * On phones every screen is in the one bundle, so fetching a screen only runs its modules: done once
+ * the first screen is up, so that no screen opens on the loading view. The web fetches each file
+ * when its screen is first opened.
+ */
+function preloadOnPhones(): void {
+  if (Platform.OS === 'web') return;
+  setTimeout(() => {
+    preloadScreens().catch((error: unknown) => debugLog(`screens not preloaded: ${errorText(error)}`));
+  }, 0);
 }
 
 const HomeTab = () => <MainScreen initialTab={0} />;
@@ -147,6 +160,7 @@ export default function MainApp() {
             linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
             onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
+            onReady={preloadOnPhones}
           >
             <AppNavigator />
           </NavigationContainer>
