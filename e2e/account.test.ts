@@ -148,7 +148,9 @@ browserTest(
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Gallery', exact: true }).click();
     await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT_PNG });
-    await visible(page.getByRole('img', { name: 'Payment receipt' }));
+    // The web's Image is a named picture box with the file's own <img> (carrying the same alt text)
+    // inside it; the box's children are presentational, but the locator still finds both.
+    await visible(page.getByRole('img', { name: 'Payment receipt' }).first());
 
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/save-credit-request');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
