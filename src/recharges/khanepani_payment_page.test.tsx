@@ -308,6 +308,27 @@ describe('KhanepaniPaymentPage payment', () => {
     expect(requestsTo('/api/v1/recharge/pay')).toHaveLength(1);
   });
 
+  test('the advance’s "go" key opens the sheet as Proceed to Pay does, but not while a payment runs', async () => {
+    const answer = deferred<Reply>();
+    onRequest(LOOKUP, found(account({ total_dues: 0 })));
+    onRequest(PAY, () => answer.promise);
+    await openKhanepani();
+    await lookUp();
+    const advance = screen.getByLabelText('Enter Advance Amount');
+    fireEvent.changeText(advance, '500');
+    fireEvent(advance, 'submitEditing');
+    expect(await screen.findByLabelText('Recharge Amount NPR 500')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm and Pay' }));
+    expect(await screen.findByRole('button', { name: 'Loading...' })).toBeDisabled();
+
+    fireEvent(screen.getByLabelText('Enter Advance Amount'), 'submitEditing');
+    await settle();
+    expect(screen.queryByText('Confirm Payment')).toBeNull();
+    expect(requestsTo('/api/v1/recharge/pay')).toHaveLength(1);
+    await act(async () => answer.resolve({ json: envelope(null, false, 'Not today') }));
+    expect(await screen.findByText('Not today')).toBeOnTheScreen();
+  });
+
   test('a lookup without the backend’s charge figure sends null; success ends on the receipt', async () => {
     const answer = deferred<Reply>();
     onRequest(LOOKUP, found(account(), null));

@@ -140,6 +140,8 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
   };
 
   const proceedToPay = (d: CustomerDetails) => {
+    // The advance's "go" key calls this too, also while a payment runs (the button is disabled then).
+    if (processing) return;
     const due = amountToPay(d, advance);
     if ('refusal' in due) return errorMesaage(due.refusal);
     const { amount } = due;

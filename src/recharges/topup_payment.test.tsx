@@ -165,8 +165,10 @@ describe('TopupPayment, top-up', () => {
 
     expect(await screen.findByRole('button', { name: 'Processing...' })).toBeDisabled();
     expect(screen.queryByText('Recharge Confirmation')).toBeNull();
-    // A second tap while the payment runs opens no second sheet and sends nothing.
+    // A second tap while the payment runs opens no second sheet and sends nothing; nor does the
+    // amount's "go" key.
     fireEvent.press(screen.getByRole('button', { name: 'Processing...' }));
+    fireEvent(field('Enter amount'), 'submitEditing');
     await settle();
     expect(screen.queryByText('Recharge Confirmation')).toBeNull();
     const sent = requestsTo('/api/v1/recharge/pay');

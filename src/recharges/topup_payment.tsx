@@ -80,6 +80,8 @@ function TopupForm({ provider }: { provider: Provider }) {
   };
 
   const rechrgeConfirmation = () => {
+    // The amount's "go" key calls this too, also while a payment runs (the button is disabled then).
+    if (processing) return;
     if (mobile === '') return errorMesaage('Please enter phone number');
     if (amount === '') return errorMesaage(isDataPack ? 'Please select data pack' : 'Please enter amount');
     const value = parseNumberText(amount);
