@@ -162,6 +162,8 @@ describe('the ways on from the home tab', () => {
     await screen.findByRole('button', { name: 'NTC Prepaid' });
     press();
     expect(stack()).toEqual(['/home', route]);
+    // The pushed screen's own start-up (the credit request loads its banks) ends inside the test.
+    await settle();
   });
 });
 
