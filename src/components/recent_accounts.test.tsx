@@ -80,6 +80,22 @@ describe('recent numbers on the top-up screen', () => {
     expect(screen.queryByRole('button', { name: /^Use / })).toBeNull();
   });
 
+  test('with the keyboard up, a tap on a number fills it at once: no scroller around it takes the tap', async () => {
+    onRequest('POST /api/v1/recharge/pay', paid(NTC_PREPAID, '9841000001'));
+    await openHome();
+    await topUp('NTC Prepaid', '9841000001');
+    fireEvent.press(screen.getByRole('button', { name: 'NTC Prepaid' }));
+    const chip = await screen.findByRole('button', { name: 'Use 9841000001' });
+    // A scroll view that does not keep taps turns a tap made while the keyboard is up into
+    // closing the keyboard only: the sideways row of numbers and the page both keep them.
+    const scrollers: unknown[] = [];
+    for (let at = chip.parent; at; at = at.parent) {
+      if (at.type === 'RCTScrollView') scrollers.push(at.props.keyboardShouldPersistTaps);
+    }
+    expect(scrollers).toEqual(['handled', 'handled']);
+    await settle();
+  });
+
   test('a number whose payment failed is not offered', async () => {
     onRequest('POST /api/v1/recharge/pay', { json: envelope(null, false, 'The operator refused') });
     await openHome();

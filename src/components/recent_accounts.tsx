@@ -71,7 +71,13 @@ export function RecentAccounts({
   return (
     <View style={styles.box}>
       <Text style={styles.heading}>Recent</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {/* Inside a form's page: a tap on a number while the keyboard is up fills it at once. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        keyboardShouldPersistTaps="handled"
+      >
         {accounts.map((r) => (
           <Pressable
             key={`${r.account}|${r.name ?? ''}|${Object.values(r.fill).join('|')}`}
