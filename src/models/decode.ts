@@ -49,6 +49,10 @@ export function asObject(v: JsonValue, what: string): JsonObject {
 }
 
 export function readText(o: JsonObject, key: string): string | null {
+  // Text is never inherited (Object.prototype holds functions and objects only): the common case
+  // needs no own-key check.
+  const direct = o[key];
+  if (typeof direct === 'string') return direct;
   const v = get(o, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') fail(key, 'text', v);
@@ -76,6 +80,8 @@ export function readRequiredBool(o: JsonObject, key: string): boolean {
 
 /** Integers only: 10.0 and 10.5 are refused like any other non-integer. */
 export function readInt(o: JsonObject, key: string): number | null {
+  const direct = o[key];
+  if (Number.isInteger(direct)) return direct as number;
   const v = get(o, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
@@ -149,10 +155,18 @@ export function readList<T>(o: JsonObject, key: string, fromJson: (o: JsonObject
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) fail(key, 'a list', v);
   const out: T[] = [];
-  for (let i = 0; i < v.length; i++) {
-    const item = v[i];
-    if (!isJsonObject(item)) fail(`${key}[${i}]`, 'an object', item);
-    out.push(nested(`"${key}"[${i}]`, () => fromJson(item)));
+  let i = 0;
+  try {
+    for (; i < v.length; i++) {
+      const item = v[i];
+      if (!isJsonObject(item)) fail(`${key}[${i}]`, 'an object', item);
+      out.push(fromJson(item));
+    }
+  } catch (e) {
+    // A failure inside an item is named by the item's place; an item that is no object says it already.
+    if (e instanceof DecodeError && isJsonObject(v[i]))
+      throw new DecodeError(`in "${key}"[${i}]: ${e.message}`);
+    throw e;
   }
   return out;
 }

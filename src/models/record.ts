@@ -134,9 +134,16 @@ export const list = <T extends { toJson(): JsonObject }>(of: Decodable<T>) =>
     (items) => items.map((item) => item.toJson()),
   );
 
+/** The values fromJson read, in the table's order, handed to the constructor as they are. */
+class ReadValues {
+  constructor(readonly values: unknown[]) {}
+}
+
 /** The base of a record class with the given fields, written back in the order they stand. */
 export function defineRecord<F extends Fields>(fields: F): RecordClass<F> {
   const keys = Object.keys(fields);
+  const reads = keys.map((key) => fields[key].read);
+  const empties = keys.map((key) => fields[key].empty);
   const decoders = new WeakMap<object, (o: JsonObject) => unknown>();
 
   class Declared {
@@ -146,9 +153,10 @@ export function defineRecord<F extends Fields>(fields: F): RecordClass<F> {
       let decode = decoders.get(Class);
       if (!decode) {
         decode = (o: JsonObject) => {
-          const init: { [key: string]: unknown } = {};
-          for (const key of keys) init[key] = fields[key].read(o, key);
-          return new Class(init);
+          // Read values are already what an empty field holds (null, []), so they go in as they are.
+          const values: unknown[] = new Array(keys.length);
+          for (let i = 0; i < keys.length; i++) values[i] = reads[i](o, keys[i]);
+          return new Class(new ReadValues(values) as unknown as { [key: string]: unknown });
         };
         decoders.set(Class, decode);
       }
@@ -157,10 +165,14 @@ export function defineRecord<F extends Fields>(fields: F): RecordClass<F> {
 
     constructor(init: { [key: string]: unknown } = {}) {
       const self = this as unknown as { [key: string]: unknown };
-      for (const key of keys) {
-        const empty = fields[key].empty;
-        const given = init[key];
-        self[key] = empty !== null && (given === undefined || given === null) ? empty() : given;
+      if (init instanceof ReadValues) {
+        for (let i = 0; i < keys.length; i++) self[keys[i]] = init.values[i];
+        return;
+      }
+      for (let i = 0; i < keys.length; i++) {
+        const empty = empties[i];
+        const given = init[keys[i]];
+        self[keys[i]] = empty !== null && (given === undefined || given === null) ? empty() : given;
       }
     }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAsset } from '../assets/images';
@@ -22,6 +22,27 @@ import { historyMonths, NO_QUERY, searchHistory } from '../transactions/history_
 /** Why the list is not shown: a failed load, or a visitor, whose history needs a login first. */
 type ListProblem = { visitor: boolean } | null;
 
+/**
+ * The months of the list for the month chips, worked out once the rows are painted: reading 10,000
+ * dates and drawing the chips stay off the frame that first shows the rows. Until then the chips of
+ * the list shown before stay.
+ */
+function usePaintedMonths(transactions: readonly Transaction[]): string[] {
+  const [months, setMonths] = useState<string[]>([]);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run just before it is painted; a timer set there runs after the paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMonths(historyMonths(transactions)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [transactions]);
+  return months;
+}
+
 /** The whole wallet history; a recharge opens its receipt, anything else the details sheet. */
 export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageProps) {
   const navigation = useNavigation<AppNavigation>();
@@ -34,9 +55,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   // The search runs on the device over the loaded list, in the same redraw as the typing.
   const [query, setQuery] = useState(NO_QUERY);
   const found = useMemo(() => searchHistory(transactions, query), [transactions, query]);
-  // The month chips may come a frame after the rows: reading 10,000 dates stays off the first paint.
-  const monthsOf = useDeferredValue(transactions);
-  const months = useMemo(() => historyMonths(monthsOf), [monthsOf]);
+  const months = usePaintedMonths(transactions);
   const load = history.run;
   // Once a list is shown, a failed reload keeps it and says so in a toast.
   const shown = useRef(false);
