@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, type Insets, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { renderApp } from '../test_support/render_app';
 import { HistoryFilters } from '../transactions/history_filters';
@@ -11,30 +11,20 @@ import { touchTarget } from './theme';
 type Element = ReturnType<typeof screen.getByRole>;
 
 /**
- * The least room a tappable element is sure to have from its styles: the box alone (all a browser
- * gives, as it ignores hitSlop) and the box with its hitSlop (what a phone gives).
+ * The least box a tappable element is sure to have from its styles. A hitSlop is not counted: a
+ * browser ignores it, and on phones a touch never reaches past the bounds of the view around it, so
+ * in a short row it would be cut away.
  */
-function room(element: Element) {
+function box(element: Element) {
   const style = (StyleSheet.flatten(element.props.style) ?? {}) as ViewStyle;
-  const width = Number(style.minWidth ?? 0);
-  const height = Number(style.minHeight ?? 0);
-  const given = element.props.hitSlop as number | Insets | undefined;
-  const slop = typeof given === 'number' ? { top: given, bottom: given, left: given, right: given } : given;
-  return {
-    box: { width, height },
-    withSlop: {
-      width: width + (slop?.left ?? 0) + (slop?.right ?? 0),
-      height: height + (slop?.top ?? 0) + (slop?.bottom ?? 0),
-    },
-  };
+  return { width: Number(style.minWidth ?? 0), height: Number(style.minHeight ?? 0) };
 }
 
+/** These tests run the phone renderer: the box itself covers a finger. */
 function expectFingerRoom(element: Element) {
-  const { box, withSlop } = room(element);
-  expect(box.width).toBeGreaterThanOrEqual(touchTarget.web);
-  expect(box.height).toBeGreaterThanOrEqual(touchTarget.web);
-  expect(withSlop.width).toBeGreaterThanOrEqual(touchTarget.phone);
-  expect(withSlop.height).toBeGreaterThanOrEqual(touchTarget.phone);
+  const { width, height } = box(element);
+  expect(width).toBeGreaterThanOrEqual(touchTarget.phone);
+  expect(height).toBeGreaterThanOrEqual(touchTarget.phone);
 }
 
 describe('room to tap', () => {
@@ -62,8 +52,7 @@ describe('room to tap', () => {
     render(<HistoryFilters query={NO_QUERY} months={['2026-12', '2026-11']} onChange={() => undefined} />);
     for (const name of ['All', 'All months']) {
       // The phone's height, with no hitSlop: the scroller would clip it.
-      const { box } = room(screen.getByRole('button', { name }));
-      expect(box.height).toBeGreaterThanOrEqual(touchTarget.phone);
+      expect(box(screen.getByRole('button', { name })).height).toBeGreaterThanOrEqual(touchTarget.phone);
     }
   });
 });

@@ -11,12 +11,16 @@ import {
 
 import { touchTarget } from './theme';
 
-/** How far a tap reaches past a box of the web's least size, so that on phones it covers theirs. */
+/**
+ * How far an outlined or text button's taps reach above and below it on phones, where it stands in a
+ * column with room around it: from the web's least height to the phones'.
+ */
 export const TAP_SLOP = (touchTarget.phone - touchTarget.web) / 2;
 
 /**
- * The least side of a tappable box that cannot lend its taps a hitSlop, such as a chip in a
- * sideways scroller, which clips touches at its edges: the web's size there, the phones' here.
+ * The least side of a small tappable box: the web's size there, the phones' here. On phones the box
+ * itself is that big rather than lending its taps a hitSlop, because a touch never reaches past the
+ * bounds of the view around it: in a row as short as a line of text a hitSlop would be cut away.
  */
 export const TAP_SIDE = Platform.OS === 'web' ? touchTarget.web : touchTarget.phone;
 
@@ -24,11 +28,11 @@ type TapTargetProps = Omit<PressableProps, 'style' | 'hitSlop'> & { style?: Styl
 
 /**
  * A small tappable thing (an icon, a short link) whose box measures at least 24 × 24 CSS pixels on
- * the web and whose hit area reaches 44 × 44 points on phones. Its drawing stays centred in the box.
+ * the web and 44 × 44 points on phones. Its drawing stays centred in the box.
  */
 export function TapTarget({ style, children, ...pressable }: TapTargetProps) {
   return (
-    <Pressable hitSlop={TAP_SLOP} style={[styles.box, style]} {...pressable}>
+    <Pressable style={[styles.box, style]} {...pressable}>
       {children}
     </Pressable>
   );
@@ -36,8 +40,8 @@ export function TapTarget({ style, children, ...pressable }: TapTargetProps) {
 
 const styles = StyleSheet.create({
   box: {
-    minWidth: touchTarget.web,
-    minHeight: touchTarget.web,
+    minWidth: TAP_SIDE,
+    minHeight: TAP_SIDE,
     alignItems: 'center',
     justifyContent: 'center',
   },
