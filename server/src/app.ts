@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
@@ -10,10 +11,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
@@ -93,6 +94,47 @@ const CONTENT_SECURITY_POLICY = {
   'base-uri': ["'none'"],
   'form-action': ["'self'"],
 };
+
+const HELMET_OPTIONS: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  // Plain HTTP here; whatever terminates TLS in front decides about HSTS.
+  strictTransportSecurity: false,
+  xFrameOptions: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+};
+
+/** What helmet does to every answer: headers it sets and headers it takes away. */
+interface SecurityHeaders {
+  set: readonly (readonly [string, string])[];
+  removed: readonly string[];
+}
+
+/**
+ * The security headers of every answer, worked out once: none of them depends on the request, so
+ * helmet is run a single time against a recorder and each request only copies the result (run per
+ * request, helmet parses its options and builds the policy text again every time).
+ */
+function securityHeaders(options: Readonly<HelmetOptions>): SecurityHeaders {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      if (typeof value !== 'string') throw new Error(`helmet set ${name} to a value that is not text`);
+      set.push([name, value]);
+    },
+    removeHeader(name: string) {
+      removed.push(name);
+    },
+  };
+  let finished = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    finished = true;
+  });
+  // Every header helmet sends is fixed by the options; one that waited for something would not be.
+  if (!finished) throw new Error('helmet did not finish at once');
+  return { set, removed };
+}
 
 /** Log fields that may carry a secret, wherever they turn up in a log line. */
 const REDACTED_PATHS = [
@@ -276,12 +318,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return payload;
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Plain HTTP here; whatever terminates TLS in front decides about HSTS.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+  // Set on the response at the start, like helmet's own middleware: a route may still replace one
+  // (the policy pages send their own Content-Security-Policy).
+  const security = securityHeaders(HELMET_OPTIONS);
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of security.set) res.setHeader(name, value);
+    for (const name of security.removed) res.removeHeader(name);
+    done();
   });
 
   await app.register(fastifyCompress, {

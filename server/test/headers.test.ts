@@ -167,6 +167,120 @@ describe('headers and compression', () => {
     }
   });
 
+  describe('every kind of answer carries the same security headers', () => {
+    const POLICY =
+      "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' blob: data:;" +
+      "font-src 'self';connect-src 'self';frame-src 'self';frame-ancestors 'none';object-src 'none';" +
+      "base-uri 'none';form-action 'self'";
+    const SECURITY_HEADERS: Record<string, string> = {
+      'content-security-policy': POLICY,
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const NEVER_SENT = [
+      'x-powered-by',
+      'strict-transport-security',
+      'cross-origin-embedder-policy',
+      'content-security-policy-report-only',
+    ];
+    const json = { 'content-type': 'application/json' };
+    const cases: {
+      name: string;
+      path: string;
+      init?: (token: string) => RequestInit;
+      status: number;
+      /** A policy page, which the app frames, sends its own policy and framing; the rest is the same. */
+      policy?: 'own';
+    }[] = [
+      { name: 'the dashboard', path: '/api/v1/app-home-data', status: 200 },
+      {
+        name: 'the history',
+        path: '/api/v1/transaction-history',
+        init: (token) => ({ headers: { authorization: `Bearer ${token}` } }),
+        status: 200,
+      },
+      {
+        name: 'a booked payment',
+        path: '/api/v1/recharge/pay',
+        init: (token) => ({
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${token}` },
+          body: JSON.stringify({ providerId: 1, phone: '9841000001', amount: '10' }),
+        }),
+        status: 200,
+      },
+      {
+        name: 'a refused payment',
+        path: '/api/v1/recharge/pay',
+        init: (token) => ({
+          method: 'POST',
+          headers: { ...json, authorization: `Bearer ${token}` },
+          body: JSON.stringify({ providerId: 1, phone: '12', amount: '10' }),
+        }),
+        status: 422,
+      },
+      { name: 'a 401', path: '/api/v1/transaction-history', status: 401 },
+      { name: 'an unknown API path', path: '/api/v1/nothing', status: 404 },
+      {
+        name: 'a body that is not JSON',
+        path: '/api/v1/login',
+        init: () => ({ method: 'POST', headers: json, body: '{' }),
+        status: 400,
+      },
+      {
+        name: 'a body of a type not taken',
+        path: '/api/v1/login',
+        init: () => ({ method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' }),
+        status: 415,
+      },
+      { name: 'a HEAD', path: '/api/v1/app-home-data', init: () => ({ method: 'HEAD' }), status: 200 },
+      { name: 'the page', path: '/', status: 200 },
+      { name: 'an app route', path: '/login', status: 200 },
+      { name: 'a web file', path: `/${WEB_FILES[0].path}`, status: 200 },
+      { name: 'a policy page', path: '/privacy-policy', status: 200, policy: 'own' },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        const res = await fetch(server.url + c.path, c.init?.(token));
+        await res.arrayBuffer();
+        assert.equal(res.status, c.status);
+        const sent = Object.fromEntries(
+          Object.keys(SECURITY_HEADERS).map((name) => [name, res.headers.get(name)]),
+        );
+        const expected = { ...SECURITY_HEADERS };
+        if (c.policy === 'own') {
+          assert.match(String(sent['content-security-policy']), /frame-ancestors 'self'/);
+          assert.equal(sent['x-frame-options'], 'SAMEORIGIN');
+          for (const name of ['content-security-policy', 'x-frame-options']) {
+            delete sent[name];
+            delete expected[name];
+          }
+        }
+        assert.deepEqual(sent, expected);
+        for (const name of NEVER_SENT) assert.equal(res.headers.get(name), null, name);
+      });
+    }
+
+    test('a file asked for again with its ETag (304)', async () => {
+      const first = await getRaw(server.url, `/${WEB_FILES[0].path}`, {});
+      const again = await getRaw(server.url, `/${WEB_FILES[0].path}`, {
+        'if-none-match': String(first.headers.etag),
+      });
+      assert.equal(again.status, 304);
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+        assert.equal(again.headers[name], value, name);
+      }
+    });
+  });
+
   describe('answers are compressed for clients that accept it', () => {
     const cases: { name: string; path: string; accept: string; encoding: string | undefined }[] = [
       { name: 'history, brotli', path: '/api/v1/transaction-history', accept: 'br', encoding: 'br' },
