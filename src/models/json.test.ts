@@ -8,6 +8,7 @@ import {
   numberText,
   numValue,
   parseJson,
+  parseJsonHead,
   parseNumberText,
   stringifyJson,
 } from './json';
@@ -258,6 +259,77 @@ describe('parseJson', () => {
       const forced = stringifyJson({ '\u0000': D(1.5), v });
       expect(parseJson(forced)).toStrictEqual({ '\u0000': D(1.5), v });
     }
+  });
+});
+
+describe('parseJsonHead', () => {
+  const PATH = ['response', 'transactions'];
+  const items = [
+    '{"id":1,"amount":10.0,"note":"a, b ] } \\" [ {"}',
+    '{"id":2,"amount":-0,"tags":[[1,2],{"k":[3]}]}',
+    '{"id":3,"amount":2.5e1}',
+    '{"id":4,"note":"\\u0000"}',
+  ];
+  const body = (list: string[], before = '"success":true,"message":"ok",', after = '') =>
+    `{${before}"response":{"transactions":[${list.join(' , ')}]${after}}}`;
+
+  test.each<[string, string, number, JsonValue | null]>([
+    [
+      'the first items as the whole document reads them, numbers kept integer or decimal',
+      body(items),
+      2,
+      {
+        success: true,
+        message: 'ok',
+        response: { transactions: [parseJson(items[0]), parseJson(items[1])] },
+      },
+    ],
+    ['one item', body(items, ''), 1, { response: { transactions: [parseJson(items[0])] } }],
+    [
+      'keys after the list are missing, keys before it kept',
+      body(items, '"before":[1,{"x":"]"}],', ',"after":1'),
+      3,
+      { before: [1, { x: ']' }], response: { transactions: items.slice(0, 3).map((i) => parseJson(i)) } },
+    ],
+    [
+      'keys written with escapes are found',
+      '{"respon\\u0073e":{"transactions":[1,2,3]}}',
+      2,
+      { response: { transactions: [1, 2] } },
+    ],
+    ['a list no longer than the count', body(items), 4, null],
+    ['an empty list', body([]), 1, null],
+    ['no such list', '{"response":{"rows":[1,2,3]}}', 1, null],
+    ['the path leads to an object', '{"response":{"transactions":{"a":1,"b":2}}}', 1, null],
+    ['the path leads to text', '{"response":{"transactions":"[1,2,3]"}}', 1, null],
+    ['a list of the same name elsewhere', '{"other":{"transactions":[1,2,3]},"response":{}}', 1, null],
+    ['a syntax error inside the head', body(['{"id":1,}', '{"id":2}']), 1, null],
+    ['a string that never ends', '{"response":{"transactions":["ab', 1, null],
+    ['text cut off before the list', '{"response":{"transac', 1, null],
+  ])('%s', (_, text, count, expected) => {
+    expect(parseJsonHead(text, PATH, count)).toStrictEqual(expected);
+  });
+
+  test('a document broken after the head still gives the head; the whole is refused', () => {
+    const text = body([...items, '{"id":5,"amount":1e400}', '{"id":6,'], '', '');
+    expect(parseJsonHead(text, PATH, 2)).toStrictEqual({
+      response: { transactions: [parseJson(items[0]), parseJson(items[1])] },
+    });
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  test("a long history's head is the whole one's first rows", () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      amount: i % 5 === 0 ? D(i) : `${i}.00`,
+      remarks: `Pay [${i}], "q" {x}`,
+    }));
+    const text = stringifyJson({ success: true, message: 'ok', response: { transactions: rows } });
+    const whole = parseJson(text) as JsonObject;
+    const head = parseJsonHead(text, PATH, 24) as JsonObject;
+    const list = (v: JsonObject) => (v.response as JsonObject).transactions as JsonValue[];
+    expect(list(head)).toStrictEqual(list(whole).slice(0, 24));
+    expect(head.message).toBe('ok');
   });
 });
 

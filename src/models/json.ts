@@ -107,6 +107,22 @@ function refuse(what: string, at: number): never {
 }
 
 /**
+ * The end of the string whose opening quote is at `quote`, past its closing quote (the first quote
+ * not preceded by an odd run of backslashes); -1 when it is not closed.
+ */
+function stringEnd(text: string, quote: number): number {
+  let k = quote + 1;
+  for (;;) {
+    const close = text.indexOf('"', k);
+    if (close === -1) return -1;
+    let b = close - 1;
+    while (text.charCodeAt(b) === 92) b--;
+    k = close + 1;
+    if ((close - 1 - b) % 2 === 0) return k;
+  }
+}
+
+/**
  * Finds the number tokens JSON.parse would get wrong for us: decimals and
  * "-0". Strings are skipped with indexOf, so only the short stretches between
  * them are looked at. Returns [start, end, isDecimal(1|0), ...] triples.
@@ -164,17 +180,10 @@ function findSpecialNumbers(text: string): number[] {
       digits = 0;
     }
     if (quote === -1) return found;
-    // skip the string: the first quote not preceded by an odd run of backslashes
-    let k = quote + 1;
-    for (;;) {
-      const close = text.indexOf('"', k);
-      if (close === -1) return found; // unterminated; JSON.parse reports it
-      let b = close - 1;
-      while (text.charCodeAt(b) === 92) b--;
-      k = close + 1;
-      if ((close - 1 - b) % 2 === 0) break;
-    }
-    i = k;
+    // skip the string
+    const end = stringEnd(text, quote);
+    if (end === -1) return found; // unterminated; JSON.parse reports it
+    i = end;
   }
 }
 
@@ -242,6 +251,81 @@ export function parseJson(text: string): JsonValue {
   parts.push(text.slice(last));
   const value = nativeParse(parts.join(''));
   return hasDecimal ? restoreDecimals(value) : value;
+}
+
+/** One container the head reader is inside: what closes it and, for an object, the key being read. */
+interface OpenContainer {
+  close: '}' | ']';
+  key: string | null;
+  expectKey: boolean;
+  /** Every container around it, and it, lie on the path to the array. */
+  onPath: boolean;
+}
+
+/**
+ * The start of a long document, to show its first part before the whole is read: the document as
+ * if the array at `path` (object keys from the top, e.g. ["response", "transactions"]) held only
+ * its first `count` items and the text ended there, every container still open being closed. Keys
+ * that stand after that point are missing. Read by parseJson, so numbers come back as the whole
+ * document's do. Null when the array does not have more than `count` items, when the text does not
+ * reach it, or when the head itself is not JSON; whether the rest of the text is JSON is for
+ * parseJson of the whole to say.
+ */
+export function parseJsonHead(text: string, path: readonly string[], count: number): JsonValue | null {
+  const open: OpenContainer[] = [];
+  let items = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const top = open.length > 0 ? open[open.length - 1] : null;
+    if (c === 34) {
+      // "
+      const end = stringEnd(text, i);
+      if (end === -1) return null;
+      if (top !== null && top.close === '}' && top.expectKey) {
+        const raw = text.slice(i + 1, end - 1);
+        if (raw.indexOf('\\') === -1) top.key = raw;
+        else {
+          try {
+            top.key = JSON.parse(text.slice(i, end)) as string;
+          } catch {
+            return null;
+          }
+        }
+      }
+      i = end - 1;
+    } else if (c === 123 || c === 91) {
+      // { or [
+      const depth = open.length;
+      const onPath =
+        top === null ||
+        (top.onPath && depth <= path.length && top.close === '}' && top.key === path[depth - 1]);
+      if (onPath && depth === path.length && c !== 91) return null;
+      if (open.length >= MAX_DEPTH) return null;
+      open.push({ close: c === 123 ? '}' : ']', key: null, expectKey: c === 123, onPath });
+    } else if (c === 125 || c === 93) {
+      // } or ]: the array ending here has no more than `count` items
+      if (top !== null && top.onPath && open.length === path.length + 1) return null;
+      open.pop();
+    } else if (c === 58) {
+      // :
+      if (top !== null) top.expectKey = false;
+    } else if (c === 44 && top !== null) {
+      // ,
+      if (top.close === '}') top.expectKey = true;
+      else if (top.onPath && open.length === path.length + 1 && ++items === count) {
+        let head = text.slice(0, i);
+        for (let k = open.length - 1; k >= 0; k--) head += open[k].close;
+        try {
+          return parseJson(head);
+        } catch (e) {
+          if (e instanceof JsonSyntaxError) return null;
+          throw e;
+        }
+      }
+    }
+  }
+  return null;
 }
 
 // A plain recursive-descent reader, used only for the rare text that both
@@ -343,15 +427,8 @@ class Parser {
   private string(): string {
     const t = this.text;
     const start = this.pos;
-    let k = start + 1;
-    for (;;) {
-      const close = t.indexOf('"', k);
-      if (close === -1) this.fail('Unterminated string');
-      let b = close - 1;
-      while (t.charCodeAt(b) === 92) b--;
-      k = close + 1;
-      if ((close - 1 - b) % 2 === 0) break;
-    }
+    const k = stringEnd(t, start);
+    if (k === -1) this.fail('Unterminated string');
     this.pos = k;
     // JSON.parse checks the escapes and control characters of the one string
     return nativeParse(t.slice(start, k)) as string;

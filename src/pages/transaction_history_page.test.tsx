@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { stringifyJson } from '../models/json';
 import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, rechargeJson, transactionJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
@@ -160,5 +161,63 @@ describe('TransactionHistoryPage', () => {
     await act(async () => answer.resolve({ json: envelope({ recharge: rechargeJson() }) }));
     expect(stack()).toEqual(['/transactionHistory']);
     expect(screen.queryByText('Recharge Details')).toBeNull();
+  });
+});
+
+describe('a long history', () => {
+  const LONG = Array.from({ length: 600 }, (_, i) =>
+    transactionJson({ id: 1000 - i, remarks: `Payment number ${i + 1}` }),
+  );
+  const TEXT = stringifyJson(envelope({ transactions: LONG }));
+  /** The same answer with a row that does not fit, far after the first rows. */
+  const BROKEN = TEXT.replace('"id":700,', '"id":"700",');
+  const shownRows = () => screen.getByTestId('history-list').props.data.length;
+
+  /** Holds the frames the page waits for, until `release`. */
+  function holdFrames() {
+    const frames: FrameRequestCallback[] = [];
+    const spy = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    return async () => {
+      spy.mockRestore();
+      await act(async () => frames.splice(0).forEach((frame) => frame(0)));
+    };
+  }
+
+  test('its first rows are shown while the rest is read, then every row', async () => {
+    const release = holdFrames();
+    await openHistory({ text: TEXT });
+    expect(await screen.findByRole('button', { name: /^Payment number 1,/ })).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByLabelText('Loading transactions')).toBeNull();
+    expect(shownRows()).toBe(24);
+
+    await release();
+    await waitFor(() => expect(shownRows()).toBe(600));
+    fireEvent.changeText(screen.getByLabelText('Search'), 'payment number 600');
+    expect(await screen.findByRole('button', { name: /^Payment number 600,/ })).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/transaction-history')).toHaveLength(1);
+  });
+
+  test('a row that does not fit after the first rows: "Something went wrong" and no rows', async () => {
+    storedEntries().set('token', 'tok-1');
+    await openHistory({ text: BROKEN });
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Payment number 1,/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+  });
+
+  test('a failed pull keeps the whole list: the new answer shows no first rows', async () => {
+    await openHistory({ text: TEXT });
+    await waitFor(() => expect(shownRows()).toBe(600));
+    const release = holdFrames();
+    onRequest(HISTORY, { text: BROKEN.replace(/Payment number/g, 'Reloaded payment') });
+    fireEvent(screen.getByTestId('history-list'), 'refresh');
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Reloaded payment/ })).toBeNull();
+    expect(shownRows()).toBe(600);
+    await release();
   });
 });

@@ -11,13 +11,25 @@ import { messages } from '../components/messages';
 import { showErrorToast, showRedToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
 import { TransactionRow } from '../components/transaction_row';
+import { useMounted } from '../components/use_mounted';
 import { useRequest } from '../components/use_request';
 import type { AppNavigation } from '../main/routes';
 import type { Transaction } from '../models/home_page_response';
+import type { TransactionHistoryResponse } from '../models/transaction_history_response';
+import { afterPaint } from '../platform/after_paint';
 import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
 import { HistoryFilters } from '../transactions/history_filters';
 import { historyMonths, NO_QUERY, searchHistory } from '../transactions/history_search';
+
+/** How many rows of a long history are shown before the rest is decoded: more than the first frame draws. */
+const FIRST_ROWS = 24;
+
+/** The first rows of a long history on the page, and what to call once the frame showing them is painted. */
+interface FirstRowsShown {
+  rows: readonly Transaction[];
+  painted: () => void;
+}
 
 /** Why the list is not shown: a failed load, or a visitor, whose history needs a login first. */
 type ListProblem = { visitor: boolean } | null;
@@ -29,17 +41,7 @@ type ListProblem = { visitor: boolean } | null;
  */
 function usePaintedMonths(transactions: readonly Transaction[]): string[] {
   const [months, setMonths] = useState<string[]>([]);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run just before it is painted; a timer set there runs after the paint.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setMonths(historyMonths(transactions)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [transactions]);
+  useEffect(() => afterPaint(() => setMonths(historyMonths(transactions))), [transactions]);
   return months;
 }
 
@@ -49,12 +51,16 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   const history = useRequest();
   const receipt = useRequest();
   const [transactions, setTransactions] = useState<Transaction[]>([]);
+  // A long history's first rows, shown while the whole answer is decoded (first load only).
+  const [firstRows, setFirstRows] = useState<FirstRowsShown | null>(null);
+  const mounted = useMounted();
+  const list = firstRows?.rows ?? transactions;
   const [problem, setProblem] = useState<ListProblem>(null);
   const [pulled, setPulled] = useState(false);
   const [details, setDetails] = useState<Transaction | null>(null);
   // The search runs on the device over the loaded list, in the same redraw as the typing.
   const [query, setQuery] = useState(NO_QUERY);
-  const found = useMemo(() => searchHistory(transactions, query), [transactions, query]);
+  const found = useMemo(() => searchHistory(list, query), [list, query]);
   const months = usePaintedMonths(transactions);
   const load = history.run;
   // Once a list is shown, a failed reload keeps it and says so in a toast.
@@ -62,24 +68,43 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
 
   const getTransactionHistory = useCallback(() => {
     let visitor = false;
+    // Only while nothing is shown: a reload keeps the list it has until the whole answer is read.
+    const showFirstRows = (head: TransactionHistoryResponse) => {
+      const rows = head.success ? head.response?.transactions : undefined;
+      if (shown.current || !mounted.current || !rows || rows.length === 0) return Promise.resolve();
+      return new Promise<void>((painted) => setFirstRows({ rows, painted }));
+    };
     return load({
       name: 'history',
       send: async () => {
         visitor = (await storedToken()) === null;
-        return new HomePageService().getTransactionHistory();
+        return new HomePageService().getTransactionHistory({ count: FIRST_ROWS, show: showFirstRows });
       },
       pick: (answer) => answer.response,
       onSuccess: (payload) => {
         shown.current = true;
         setTransactions(payload.transactions);
+        setFirstRows(null);
         setProblem(null);
       },
       onFailure: ({ words }) => {
+        setFirstRows(null);
         if (shown.current) showErrorToast(words);
         else setProblem({ visitor });
       },
     });
-  }, [load]);
+  }, [load, mounted]);
+
+  // The rest of the answer is decoded once the first rows are on the screen. Leaving the page
+  // lets it go on too (its result then changes nothing).
+  useEffect(() => {
+    if (firstRows === null) return;
+    const cancel = afterPaint(firstRows.painted);
+    return () => {
+      cancel();
+      firstRows.painted();
+    };
+  }, [firstRows]);
 
   useEffect(() => {
     getTransactionHistory();
@@ -111,7 +136,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   };
 
   const body = () => {
-    if (history.busy && !pulled) {
+    if (history.busy && !pulled && firstRows === null) {
       return (
         <View style={styles.center}>
           <ActivityIndicator color={colors.brand} accessibilityLabel="Loading transactions" />
@@ -138,7 +163,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
     }
     return (
       <>
-        {transactions.length > 0 && <HistoryFilters query={query} months={months} onChange={setQuery} />}
+        {list.length > 0 && <HistoryFilters query={query} months={months} onChange={setQuery} />}
         <FlatList
           data={found}
           keyExtractor={(t, index) => `${t.id ?? 't'}-${index}`}
@@ -150,9 +175,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
           onRefresh={refresh}
           testID="history-list"
           ListEmptyComponent={
-            transactions.length > 0 ? (
-              <Text style={styles.none}>No transactions match your search</Text>
-            ) : null
+            list.length > 0 ? <Text style={styles.none}>No transactions match your search</Text> : null
           }
         />
       </>

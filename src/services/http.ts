@@ -6,6 +6,7 @@ import {
   isJsonObject,
   JsonSyntaxError,
   parseJson,
+  parseJsonHead,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -134,5 +135,26 @@ export function decodeRecord<T>(answer: Answer, fromJson: (o: JsonObject) => T):
       `The answer of ${answer.url} does not fit: ${errorText(error)}`,
       error,
     );
+  }
+}
+
+/**
+ * The record of the start of a long answer (its first `count` items of the list at `path`, see
+ * parseJsonHead), to show while the whole is decoded; null when the start does not make one. Only
+ * decodeRecord of the whole answer says whether the request worked.
+ */
+export function decodeRecordHead<T>(
+  answer: Answer,
+  fromJson: (o: JsonObject) => T,
+  path: readonly string[],
+  count: number,
+): T | null {
+  const json = parseJsonHead(answer.text, path, count);
+  if (!isJsonObject(json)) return null;
+  try {
+    return fromJson(json);
+  } catch (error) {
+    if (error instanceof DecodeError) return null;
+    throw error;
   }
 }

@@ -4,10 +4,10 @@ import { DecodeError } from '../models/decode';
 import { JsonDecimal, stringifyJson, type JsonValue } from '../models/json';
 import { checkSiteBaseUrl } from '../platform/site_base_url';
 import { onRequest, sent, type Reply } from '../test_support/fake_backend';
-import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
+import { envelope, rechargeJson, transactionJson, userJson } from '../test_support/fixtures';
 import { storedEntries } from '../test_support/render_app';
 import { AuthServices } from './auth_services';
-import { HomePageService } from './home_page_service';
+import { HomePageService, LONG_ANSWER_CHARS } from './home_page_service';
 import { decodeJson, decodeRecord, ServiceError } from './http';
 import { RechargeService } from './recharge_service';
 
@@ -259,6 +259,71 @@ describe('the request frame', () => {
     };
     await new RechargeService().recharePay(water);
     expect(sent[0].body).toEqual(water);
+  });
+});
+
+describe("a long history's first rows", () => {
+  const HISTORY = 'GET /api/v1/transaction-history';
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => transactionJson({ id: i + 1, remarks: `Payment ${i + 1}` }));
+  const long = rows(600);
+  const longText = stringifyJson(envelope({ transactions: long }));
+  const remarks = (answer: { response: { transactions: { remarks: string | null }[] } | null }) =>
+    answer.response?.transactions.map((t) => t.remarks);
+
+  /** Loads the history with a first-rows callback; returns what it was handed and the outcome. */
+  async function load(reply: Reply, count = 5) {
+    onRequest(HISTORY, reply);
+    const shown: (string | null)[][] = [];
+    let settled = false;
+    const result = new HomePageService()
+      .getTransactionHistory({
+        count,
+        show: async (head) => {
+          shown.push(remarks(head) ?? []);
+          // The whole answer waits for the head to be shown.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          expect(settled).toBe(false);
+        },
+      })
+      .finally(() => (settled = true));
+    return { shown, result };
+  }
+
+  test('the first rows come first, then the whole answer as without them', async () => {
+    expect(longText.length).toBeGreaterThanOrEqual(LONG_ANSWER_CHARS);
+    const { shown, result } = await load({ text: longText });
+    const whole = await result;
+    expect(shown).toEqual([long.slice(0, 5).map((t) => t.remarks)]);
+    expect(remarks(whole)).toEqual(long.map((t) => t.remarks));
+    expect(whole.toJson()).toEqual((await new HomePageService().getTransactionHistory()).toJson());
+  });
+
+  test.each<[string, string]>([
+    ['a short answer', stringifyJson(envelope({ transactions: rows(20) }))],
+    [
+      'a list no longer than the count',
+      stringifyJson(envelope({ transactions: rows(5), pad: 'x'.repeat(70000) })),
+    ],
+    ['first rows that do not fit', longText.replace('"id":2,', '"id":"2",')],
+  ])('%s hands nothing over first', async (_, text) => {
+    const { shown, result } = await load({ text });
+    await result.catch(() => null);
+    expect(shown).toEqual([]);
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'a row that does not fit after the first ones',
+      longText.replace('"id":300,', '"id":"300",'),
+      'bad_record',
+    ],
+    ['text cut off after the first ones', longText.slice(0, -100), 'not_json'],
+    ['a number too large after the first ones', longText.replace('"id":300,', '"id":1e400,'), 'not_json'],
+  ])('%s: the first rows come, then the request fails', async (_, text, kind) => {
+    const { shown, result } = await load({ text });
+    await expect(result).rejects.toMatchObject({ kind });
+    expect(shown).toEqual([long.slice(0, 5).map((t) => t.remarks)]);
   });
 });
 
