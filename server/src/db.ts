@@ -24,6 +24,11 @@ interface Migration {
   version: number;
   name: string;
   sql: string;
+  /**
+   * Run on this engine only, and recorded as applied on both: a change of how SQLite lays a table
+   * out that leaves the schema the same.
+   */
+  only?: Engine;
 }
 
 // Append new migrations at the end with the next number. Never edit one that
@@ -287,6 +292,34 @@ const MIGRATIONS: Migration[] = [
       -- requests at once.
       CREATE UNIQUE INDEX credit_requests_live_receipt ON credit_requests(bank_name, receipt_number)
         WHERE status IN ('pending', 'approved');
+    `,
+  },
+  {
+    version: 7,
+    name: 'kept payment answers in rows of their own, their keys in a small index',
+    only: 'sqlite',
+    sql: `
+      -- The same table as a table of rows with its key in an index of its own. WITHOUT ROWID kept
+      -- each whole answer (most of a kilobyte) inside the tree of the keys, which come in no order,
+      -- so a commit of a few dozen payments rewrote about as many pages of that tree; now each
+      -- writes one short entry there and its answer at the end of the table, beside the others of
+      -- the same commit.
+      CREATE TABLE idempotency_keys_rows (
+        customer_id     INTEGER NOT NULL REFERENCES customers(id),
+        idempotency_key TEXT NOT NULL,
+        request_hash    TEXT NOT NULL,
+        status_code     INTEGER NOT NULL,
+        answer          TEXT NOT NULL,
+        created_at      TEXT NOT NULL,
+        PRIMARY KEY (customer_id, idempotency_key)
+      );
+      INSERT INTO idempotency_keys_rows
+             (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
+        SELECT customer_id, idempotency_key, request_hash, status_code, answer, created_at
+          FROM idempotency_keys ORDER BY created_at;
+      DROP TABLE idempotency_keys;
+      ALTER TABLE idempotency_keys_rows RENAME TO idempotency_keys;
+      CREATE INDEX idempotency_keys_by_created ON idempotency_keys(created_at);
     `,
   },
 ];
@@ -655,7 +688,9 @@ async function migrate(store: Store): Promise<void> {
         q,
       );
       if (applied.rows.length > 0) continue;
-      for (const statement of statementsOf(render(migration.sql))) await sql.raw(statement).execute(q);
+      if (migration.only === undefined || migration.only === store.engine) {
+        for (const statement of statementsOf(render(migration.sql))) await sql.raw(statement).execute(q);
+      }
       await sql`INSERT INTO schema_migrations (version, name, applied_at)
                 VALUES (${migration.version}, ${migration.name}, ${isoTimestamp()})`.execute(q);
     }

@@ -8,9 +8,11 @@ import { spawnServer, type ChildServer } from './child_server.ts';
 import {
   assertFailure,
   call,
+  DAY_MS,
   login,
   MINUTE_MS,
   paisa,
+  parseEnvelope,
   pay,
   postRaw,
   startTestServer,
@@ -336,6 +338,104 @@ describe('mobile top-up', () => {
   });
 });
 
+describe('the token of a payment', () => {
+  const clock = testClock();
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ clock: clock.now, limits: { apiRequestsPerMinute: 0 } });
+  });
+  after(() => server.close());
+
+  const body = { providerId: NTC, phone: '9841000222', amount: '20' };
+
+  test('a payment keeps its token alive; an ended token books nothing and keeps nothing', async () => {
+    const kept = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    const idle = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    clock.advance(29 * DAY_MS);
+    assert.equal((await pay(server.url, kept, body, freshKey())).status, 200, 'paid after 29 days');
+    clock.advance(2 * DAY_MS);
+    assert.equal((await pay(server.url, kept, body, freshKey())).status, 200, 'paid again 2 days later');
+
+    const before = await wallet(server.url, kept);
+    const key = freshKey();
+    assertFailure(await pay(server.url, idle, body, key), 401, 'Unauthenticated.', 'idle 31 days');
+    assert.deepEqual((await wallet(server.url, kept)).transactions, before.transactions);
+    // Nothing was kept under the key: the customer's next payment with it is booked.
+    const next = await pay(server.url, kept, body, key);
+    assert.equal(next.body.success, true);
+    assert.equal(next.headers.get('idempotent-replayed'), null);
+  });
+
+  describe('a payment refused before it is written answers 401 first without a valid token', () => {
+    const multipart = (): FormData => {
+      const form = new FormData();
+      form.append('providerId', String(NTC));
+      return form;
+    };
+    const cases: {
+      name: string;
+      init: (authorization: string) => RequestInit;
+      status: number;
+      message: string | RegExp;
+    }[] = [
+      {
+        name: 'a malformed Idempotency-Key',
+        init: (authorization) => ({
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json', 'idempotency-key': 'two words' },
+          body: JSON.stringify(body),
+        }),
+        status: 400,
+        message: /Idempotency-Key/,
+      },
+      {
+        name: 'a body that is not an object',
+        init: (authorization) => ({
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: '[1]',
+        }),
+        status: 400,
+        message: 'The request could not be understood.',
+      },
+      {
+        name: 'a field of the wrong type',
+        init: (authorization) => ({
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: JSON.stringify({ ...body, phone: { number: body.phone } }),
+        }),
+        status: 422,
+        message: 'The payment request has a field of the wrong type.',
+      },
+      {
+        name: 'a multipart body',
+        init: (authorization) => ({ method: 'POST', headers: { authorization }, body: multipart() }),
+        status: 415,
+        message: 'This type of request body is not supported.',
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        const token = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+        for (const [authorization, status, message] of [
+          ['Bearer not-a-token-at-all', 401, 'Unauthenticated.'],
+          [`Bearer ${token}`, c.status, c.message],
+        ] as const) {
+          const res = await fetch(`${server.url}/api/v1/recharge/pay`, c.init(authorization));
+          const text = await res.text();
+          assertFailure(
+            { status: res.status, headers: res.headers, body: parseEnvelope(text, c.name) },
+            status,
+            message,
+            `${c.name}, ${status}`,
+          );
+        }
+      });
+    }
+  });
+});
+
 describe('payments arriving together', () => {
   let server: TestServer;
   let ram: string;
@@ -466,6 +566,72 @@ describe('Idempotency-Key', () => {
     assert.equal(rams.body.success, true);
     assert.notEqual(rams.body.response!.recharge.id, sitas.body.response!.recharge.id);
     assert.equal(rams.body.response!.recharge.user_id, 2);
+  });
+
+  test('answers kept before the upgrade that moved them into rows of their own still replay', async () => {
+    const dataDir = tempDir('kept-answers');
+    let earlier = await startTestServer({ dataDir, limits: { apiRequestsPerMinute: 0 } });
+    const token = await login(earlier.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    const key = freshKey();
+    const booked = await pay(earlier.url, token, body, key);
+    const refusedKey = freshKey();
+    const refused = await pay(earlier.url, token, { ...body, phone: '9800000404' }, refusedKey);
+    await earlier.close();
+    // Put the table back as the earlier version kept it and forget the upgrade; on PostgreSQL the
+    // table was the same before and after, so only the record of the upgrade goes.
+    await withStore(dataDir, async (store) => {
+      await store.write(async (q) => {
+        if (store.engine === 'sqlite') {
+          await sql`CREATE TABLE earlier_keys (
+                      customer_id INTEGER NOT NULL REFERENCES customers(id), idempotency_key TEXT NOT NULL,
+                      request_hash TEXT NOT NULL, status_code INTEGER NOT NULL, answer TEXT NOT NULL,
+                      created_at TEXT NOT NULL, PRIMARY KEY (customer_id, idempotency_key)) WITHOUT ROWID`.execute(
+            q,
+          );
+          await sql`INSERT INTO earlier_keys SELECT customer_id, idempotency_key, request_hash, status_code,
+                      answer, created_at FROM idempotency_keys`.execute(q);
+          await sql`DROP TABLE idempotency_keys`.execute(q);
+          await sql`ALTER TABLE earlier_keys RENAME TO idempotency_keys`.execute(q);
+          await sql`CREATE INDEX idempotency_keys_by_created ON idempotency_keys(created_at)`.execute(q);
+        }
+        await sql`DELETE FROM schema_migrations WHERE version = 7`.execute(q);
+      });
+    });
+
+    earlier = await startTestServer({ dataDir, limits: { apiRequestsPerMinute: 0 } });
+    try {
+      for (const [k, first, sent] of [
+        [key, booked, body],
+        [refusedKey, refused, { ...body, phone: '9800000404' }],
+      ] as const) {
+        const again = await pay(earlier.url, token, sent, k);
+        assert.equal(again.status, first.status);
+        assert.deepEqual(again.body, first.body);
+        assert.equal(again.headers.get('idempotent-replayed'), 'true');
+      }
+      assertFailure(
+        await pay(earlier.url, token, { ...body, amount: '51' }, key),
+        422,
+        'This Idempotency-Key was already used for a different payment.',
+      );
+      const fresh = await pay(earlier.url, token, body, freshKey());
+      assert.equal(fresh.body.success, true);
+      await withStore(dataDir, async (store) => {
+        const upgraded = await row(store.db, sql`SELECT 1 FROM schema_migrations WHERE version = 7`);
+        assert.ok(upgraded, 'the upgrade is recorded again');
+        const kept = await row<{ n: number }>(store.db, sql`SELECT COUNT(*) AS n FROM idempotency_keys`);
+        assert.equal(Number(kept?.n), 3);
+        if (store.engine === 'sqlite') {
+          const table = await row<{ sql: string }>(
+            store.db,
+            sql`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'idempotency_keys'`,
+          );
+          assert.doesNotMatch(table!.sql, /WITHOUT ROWID/i);
+        }
+      });
+    } finally {
+      await earlier.close();
+    }
   });
 
   test('a malformed key is refused', async (t) => {

@@ -68,22 +68,28 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
   }
 
   app.post('/api/v1/recharge/pay', async (req: FastifyRequest, reply: FastifyReply) => {
-    const customerId = await signedInJson(req);
-    const key = idempotencyKeyOf(req);
-    let attempt: PaymentAttempt;
+    let attempt: Omit<PaymentAttempt, 'customerId'>;
     try {
+      if (req.isMultipart()) throw new ApiError(415, MESSAGES.unsupportedType);
+      const key = idempotencyKeyOf(req);
       attempt = {
-        customerId,
         request: readPayRequest(req.body),
         idempotency: key === null ? null : { key, fingerprint: requestFingerprint(req.body) },
         now: clock(),
       };
     } catch (err) {
+      // Refused before its write: the token is checked first all the same (a request without a
+      // valid one learns only that), and a multipart body is read to its end before the 415.
+      await signedInJson(req);
       if (err instanceof PaymentRefused) throw new ApiError(err.statusCode, err.message);
       throw err;
     }
+    // The token is looked up inside the payment's own write, once: a request without a valid one
+    // is answered 401 from there with nothing written.
+    const answer = await store.batchedWrite(async (t) =>
+      attemptPayment(t, { ...attempt, customerId: await requireCustomerId(t, req) }),
+    );
     pruneWhenDue(attempt.now);
-    const answer = await store.batchedWrite((t) => attemptPayment(t, attempt));
     if (answer.replayed) reply.header('idempotent-replayed', 'true');
     return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);
   });
