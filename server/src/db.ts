@@ -322,6 +322,15 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX idempotency_keys_by_created ON idempotency_keys(created_at);
     `,
   },
+  {
+    version: 8,
+    name: 'one index of recharges by customer',
+    sql: `
+      -- recharges_by_customer_updated (customer_id, updated_at) serves every look-up by customer that
+      -- this one served; each payment no longer writes an entry into both.
+      DROP INDEX IF EXISTS recharges_by_customer;
+    `,
+  },
 ];
 
 /** The migration text for PostgreSQL: the same schema in its words. */
