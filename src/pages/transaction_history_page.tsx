@@ -41,7 +41,15 @@ type ListProblem = { visitor: boolean } | null;
  */
 function usePaintedMonths(transactions: readonly Transaction[]): string[] {
   const [months, setMonths] = useState<string[]>([]);
-  useEffect(() => afterPaint(() => setMonths(historyMonths(transactions))), [transactions]);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        const next = historyMonths(transactions);
+        // The same months draw nothing new: the page is not drawn again for them.
+        setMonths((now) => (now.length === next.length && now.every((m, i) => m === next[i]) ? now : next));
+      }),
+    [transactions],
+  );
   return months;
 }
 
