@@ -2,7 +2,7 @@
 // the DTH customer lookup the payment screens load first.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireCustomerId } from '../auth.ts';
+import { bearerToken, requireCustomerId } from '../auth.ts';
 import { dataPacks, paymentKind } from '../billers.ts';
 import type { Store } from '../db.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
@@ -70,6 +70,8 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
   app.post('/api/v1/recharge/pay', async (req: FastifyRequest, reply: FastifyReply) => {
     let attempt: Omit<PaymentAttempt, 'customerId'>;
     try {
+      // Without any token there is nothing to look up: no write is queued for it.
+      if (bearerToken(req) === null) throw new ApiError(401, MESSAGES.unauthenticated);
       if (req.isMultipart()) throw new ApiError(415, MESSAGES.unsupportedType);
       const key = idempotencyKeyOf(req);
       attempt = {
