@@ -209,6 +209,22 @@ describe('a long history', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   });
 
+  test('a Retry after a failed load shows the first rows, not the failure, while the rest is read', async () => {
+    storedEntries().set('token', 'tok-1');
+    await openHistory({ networkError: true });
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+
+    onRequest(HISTORY, { text: TEXT });
+    const release = holdFrames();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: /^Payment number 1,/ })).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(shownRows()).toBe(24);
+
+    await release();
+    await waitFor(() => expect(shownRows()).toBe(600));
+  });
+
   test('a failed pull keeps the whole list: the new answer shows no first rows', async () => {
     await openHistory({ text: TEXT });
     await waitFor(() => expect(shownRows()).toBe(600));

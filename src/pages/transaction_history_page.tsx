@@ -80,6 +80,8 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
     const showFirstRows = (head: TransactionHistoryResponse) => {
       const rows = head.success ? head.response?.transactions : undefined;
       if (shown.current || !mounted.current || !rows || rows.length === 0) return Promise.resolve();
+      // A Retry's first rows take the place of the failure shown before.
+      setProblem(null);
       return new Promise<void>((painted) => setFirstRows({ rows, painted }));
     };
     return load({
