@@ -12,12 +12,12 @@ import {
   login,
   MINUTE_MS,
   paisa,
-  parseEnvelope,
   pay,
   postRaw,
   startTestServer,
   tempDir,
   testClock,
+  type CallOptions,
   type HistoryAnswer,
   type HomeAnswer,
   type RechargeAnswer,
@@ -372,45 +372,28 @@ describe('the token of a payment', () => {
       form.append('providerId', String(NTC));
       return form;
     };
-    const cases: {
-      name: string;
-      init: (authorization: string) => RequestInit;
-      status: number;
-      message: string | RegExp;
-    }[] = [
+    const cases: { name: string; opts: CallOptions; status: number; message: string | RegExp }[] = [
       {
         name: 'a malformed Idempotency-Key',
-        init: (authorization) => ({
-          method: 'POST',
-          headers: { authorization, 'content-type': 'application/json', 'idempotency-key': 'two words' },
-          body: JSON.stringify(body),
-        }),
+        opts: { json: body, headers: { 'idempotency-key': 'two words' } },
         status: 400,
         message: /Idempotency-Key/,
       },
       {
         name: 'a body that is not an object',
-        init: (authorization) => ({
-          method: 'POST',
-          headers: { authorization, 'content-type': 'application/json' },
-          body: '[1]',
-        }),
+        opts: { json: '[1]' },
         status: 400,
         message: 'The request could not be understood.',
       },
       {
         name: 'a field of the wrong type',
-        init: (authorization) => ({
-          method: 'POST',
-          headers: { authorization, 'content-type': 'application/json' },
-          body: JSON.stringify({ ...body, phone: { number: body.phone } }),
-        }),
+        opts: { json: { ...body, phone: { number: body.phone } } },
         status: 422,
         message: 'The payment request has a field of the wrong type.',
       },
       {
         name: 'a multipart body',
-        init: (authorization) => ({ method: 'POST', headers: { authorization }, body: multipart() }),
+        opts: { body: multipart() },
         status: 415,
         message: 'This type of request body is not supported.',
       },
@@ -422,14 +405,8 @@ describe('the token of a payment', () => {
           ['Bearer not-a-token-at-all', 401, 'Unauthenticated.'],
           [`Bearer ${token}`, c.status, c.message],
         ] as const) {
-          const res = await fetch(`${server.url}/api/v1/recharge/pay`, c.init(authorization));
-          const text = await res.text();
-          assertFailure(
-            { status: res.status, headers: res.headers, body: parseEnvelope(text, c.name) },
-            status,
-            message,
-            `${c.name}, ${status}`,
-          );
+          const res = await call(server.url, '/api/v1/recharge/pay', { ...c.opts, authorization });
+          assertFailure(res, status, message, `${c.name}, ${status}`);
         }
       });
     }
