@@ -358,6 +358,7 @@ interface KeptAnswer {
   request_hash: string;
   status_code: number;
   answer: string;
+  created_at: string;
 }
 
 /**
@@ -370,10 +371,18 @@ export async function attemptPayment(q: Q, attempt: PaymentAttempt): Promise<Pay
   if (idempotency) {
     const kept = await row<KeptAnswer>(
       q,
-      sql`SELECT request_hash, status_code, answer FROM idempotency_keys
+      sql`SELECT request_hash, status_code, answer, created_at FROM idempotency_keys
            WHERE customer_id = ${customerId} AND idempotency_key = ${idempotency.key}`,
     );
-    if (kept) {
+    if (kept && kept.created_at < isoTimestamp(attempt.now - IDEMPOTENCY_KEY_MS)) {
+      // Past its time but not cleared away yet: the key is forgotten all the same, and this
+      // request is a payment of its own.
+      await exec(
+        q,
+        sql`DELETE FROM idempotency_keys
+             WHERE customer_id = ${customerId} AND idempotency_key = ${idempotency.key}`,
+      );
+    } else if (kept) {
       if (kept.request_hash !== idempotency.fingerprint) return answer(422, failure(PAY_MESSAGES.keyReused));
       return { statusCode: kept.status_code, text: kept.answer, replayed: true };
     }

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { assertFailure, balancePaisa, call, clockedSuite, MINUTE_MS, pay, postRaw } from './helpers.ts';
+import {
+  assertFailure,
+  balancePaisa,
+  call,
+  clockedSuite,
+  MINUTE_MS,
+  newestTransaction,
+  pay,
+  postRaw,
+} from './helpers.ts';
 
 const NEA = 4;
 const KHANEPANI = 5;
@@ -141,6 +150,7 @@ describe('NEA', () => {
     assert.equal(recharge.service_charges, '15.75');
     assert.equal(recharge.provider?.api_code, 'NEA');
     assert.equal(await balancePaisa(s.server.url, s.sita), before - 105000 - 1575);
+    assert.equal((await newestTransaction(s.server.url, s.sita)).remarks, 'NEA bill payment for 1001');
 
     const again = await lookup(s.sita, HARI);
     assert.equal(again.body.success, true);
@@ -368,6 +378,10 @@ describe('Khanepani', () => {
         assert.equal(paid.body.response!.recharge.phone, c.code);
         const charge = Math.floor((c.paisa * 150 + 5000) / 10000);
         assert.equal(await balancePaisa(s.server.url, s.sita), before - c.paisa - charge);
+        assert.equal(
+          (await newestTransaction(s.server.url, s.sita)).remarks,
+          `Khanepani bill payment for ${c.code}`,
+        );
         const again = await lookup(s.sita, c.code, c.counter);
         assert.equal(again.body.details.total_dues, 0);
         assert.equal(again.body.details.previous_dues, 0);

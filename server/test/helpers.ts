@@ -8,7 +8,8 @@ import { after, before } from 'node:test';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { startServer, type StartOptions } from '../src/app.ts';
-import { openStore, type Store } from '../src/db.ts';
+import { sql } from 'kysely';
+import { exec, openStore, row, type Store } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import type { ProviderJson, RechargeJson, TransactionJson, UserJson } from '../src/store.ts';
 
@@ -358,4 +359,45 @@ export function clockedSuite(clock: TestClock = testClock(Date.now())): ClockedS
   });
   after(() => s.server.close());
   return s;
+}
+
+let cleanupProbes = 0;
+
+/**
+ * Lets the payments' periodic cleanup of old Idempotency-Keys and lookups run, and waits until it
+ * has: an Idempotency-Key older than any kept one is planted, a payment (a top-up of 10 by
+ * `token`) sets the cleanup off, and the planted key's row is waited for to be gone. The cleanup
+ * runs at most every 10 minutes of the server's clock, so a caller moves its clock on that far
+ * since the previous payment first.
+ */
+export async function runCleanup(server: TestServer, token: string): Promise<void> {
+  cleanupProbes += 1;
+  const key = `cleanup-probe-${process.pid}-${cleanupProbes}`;
+  await withStore(server.dataDir, async (store) => {
+    await exec(
+      store.db,
+      sql`INSERT INTO idempotency_keys
+                (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
+              SELECT id, ${key}, 'probe', 200, '{}', '2000-01-01T00:00:00.000000Z'
+                FROM customers ORDER BY id LIMIT 1`,
+    );
+    const trigger = await pay(server.url, token, { providerId: 1, phone: '9841000000', amount: '10' });
+    assert.equal(trigger.status, 200, trigger.body.message);
+    for (let tries = 0; ; tries += 1) {
+      const left = await row<{ n: number | string }>(
+        store.db,
+        sql`SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = ${key}`,
+      );
+      if (Number(left?.n) === 0) return;
+      assert.ok(tries < 100, 'the cleanup did not run: was the clock moved on 10 minutes?');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+}
+
+/** The newest row of the signed-in customer's history. */
+export async function newestTransaction(base: string, token: string): Promise<TransactionJson> {
+  const history = await call<HistoryAnswer>(base, '/api/v1/transaction-history', { token });
+  assert.equal(history.status, 200, history.body.message);
+  return history.body.response.transactions[0];
 }

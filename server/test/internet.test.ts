@@ -7,6 +7,7 @@ import {
   clockedSuite,
   login,
   MINUTE_MS,
+  newestTransaction,
   pay,
   postRaw,
   startTestServer,
@@ -373,6 +374,10 @@ describe('internet payments', () => {
           const charge = Math.round(Number(recharge.service_charges) * 100);
           assert.equal(Math.round(Number(recharge.amount) * 100), c.paisa);
           assert.equal(await balancePaisa(server.url, token), before - c.paisa - charge);
+          assert.equal(
+            (await newestTransaction(server.url, token)).remarks,
+            `${recharge.provider?.name} bill payment for ${c.account}`,
+          );
           c.then?.(await detailsOf(server.url, token, c.lookup));
         } finally {
           await server.close();

@@ -8,12 +8,14 @@ import { spawnServer, type ChildServer } from './child_server.ts';
 import {
   assertFailure,
   call,
+  clockedSuite,
   DAY_MS,
   login,
   MINUTE_MS,
   paisa,
   pay,
   postRaw,
+  runCleanup,
   startTestServer,
   tempDir,
   testClock,
@@ -166,7 +168,7 @@ describe('mobile top-up', () => {
         assert.equal(debit.type, 'debit');
         assert.equal(paisa(debit.amount), total);
         assert.equal(debit.filter, 'recharge');
-        assert.match(debit.remarks, new RegExp(`recharge for ${c.body.phone}$`));
+        assert.equal(debit.remarks, `${recharge.provider?.name} recharge for ${c.body.phone}`);
 
         const receipt = await call<RechargeAnswer>(server.url, `/api/v1/recharge/details/${recharge.id}`, {
           token,
@@ -277,6 +279,18 @@ describe('mobile top-up', () => {
         message: 'Please enter a valid 10-digit mobile number.',
       },
       {
+        name: 'a digit before a mobile number',
+        body: { ...mobile, phone: '19841234567' },
+        status: 422,
+        message: 'Please enter a valid 10-digit mobile number.',
+      },
+      {
+        name: 'a digit after a mobile number',
+        body: { ...mobile, phone: '98412345678' },
+        status: 422,
+        message: 'Please enter a valid 10-digit mobile number.',
+      },
+      {
         name: 'a mobile number with letters',
         body: { ...mobile, phone: '98412345ab' },
         status: 422,
@@ -329,12 +343,81 @@ describe('mobile top-up', () => {
     assert.deepEqual(after.transactions, before.transactions);
   });
 
+  test('a switched-off provider takes no payment and leaves the wallet untouched', async () => {
+    const switchNcell = (status: string) =>
+      withStore(server.dataDir, (store) =>
+        sql`UPDATE providers SET status = ${status} WHERE id = ${NCELL}`.execute(store.db),
+      );
+    const body = { providerId: NCELL, phone: '9801234599', amount: '100' };
+    const before = await wallet(server.url, sita);
+    await switchNcell('inactive');
+    try {
+      assertFailure(await pay(server.url, sita, body, freshKey()), 404, 'Unknown service provider.');
+      assert.deepEqual(await wallet(server.url, sita), before);
+    } finally {
+      await switchNcell('active');
+    }
+    // Switched on again, the same payment goes through.
+    assert.equal((await pay(server.url, sita, body, freshKey())).status, 200);
+  });
+
   test('the pay endpoint needs a signed-in customer', async () => {
     const res = await call(server.url, '/api/v1/recharge/pay', {
       authorization: 'Bearer null',
       json: { providerId: NTC, phone: '9841234567', amount: '100' },
     });
     assertFailure(res, 401, 'Unauthenticated.');
+  });
+});
+
+describe('the balance limit', () => {
+  const s = clockedSuite();
+
+  test('is amount plus charge, to the paisa, and a wallet emptied by it reads 0.00', async () => {
+    // Ram's seeded wallet: NPR 1495.00, at 1 %.
+    const start = await wallet(s.server.url, s.ram);
+    assert.equal(start.balancePaisa, 149500);
+    const topUp = (amount: string) =>
+      pay(s.server.url, s.ram, { providerId: NTC, phone: '9841000333', amount }, freshKey());
+
+    // 1480.21 fits the wallet, but with its charge of 14.80 it needs a paisa more than is there.
+    assertFailure(
+      await topUp('1480.21'),
+      422,
+      'Insufficient balance: this payment needs NPR 1495.01 and your wallet has NPR 1495.00.',
+    );
+    assert.deepEqual(await wallet(s.server.url, s.ram), start);
+
+    // 1480.20 and its charge of 14.80 take exactly what is there.
+    const paid = await topUp('1480.20');
+    assert.equal(paid.status, 200, paid.body.message);
+    assert.equal(paid.body.response!.recharge.service_charges, '14.80');
+    const emptied = await wallet(s.server.url, s.ram);
+    assert.equal(emptied.balancePaisa, 0);
+    assert.equal(emptied.ledgerPaisa, 0);
+    const home = await call<HomeAnswer>(s.server.url, '/api/v1/app-home-data', { token: s.ram });
+    assert.ok(Object.is(home.body.response.user!.balance, 0), 'the balance is a plain 0');
+
+    assertFailure(
+      await topUp('10'),
+      422,
+      'Insufficient balance: this payment needs NPR 10.10 and your wallet has NPR 0.00.',
+    );
+  });
+
+  test('a customer without a service charge has 0.00 on the receipt', async () => {
+    await withStore(s.server.dataDir, (store) =>
+      sql`UPDATE customers SET service_charge_bp = 0 WHERE phone = ${DEMO_CUSTOMER.phone}`.execute(store.db),
+    );
+    const paid = await pay(s.server.url, s.sita, { providerId: NCELL, phone: '9801000333', amount: '100' });
+    assert.equal(paid.status, 200, paid.body.message);
+    const recharge = paid.body.response!.recharge;
+    assert.equal(recharge.service_charges, '0.00');
+    const receipt = await call<RechargeAnswer>(s.server.url, `/api/v1/recharge/details/${recharge.id}`, {
+      token: s.sita,
+    });
+    assert.equal(receipt.body.response.recharge.service_charges, '0.00');
+    assert.equal((await wallet(s.server.url, s.sita)).transactions[0].amount, '100.00');
   });
 });
 
@@ -622,6 +705,109 @@ describe('Idempotency-Key', () => {
           400,
           'The Idempotency-Key header must be 1 to 200 visible characters.',
         );
+      });
+    }
+  });
+});
+
+describe('the periodic cleanup of kept answers and lookups', () => {
+  const clock = testClock('2025-06-01T06:15:00.000Z');
+  let server: TestServer;
+  let sita: string;
+  let ram: string;
+
+  before(async () => {
+    server = await startTestServer({ clock: clock.now, limits: { apiRequestsPerMinute: 0 } });
+    sita = await login(server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    ram = await login(server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+  });
+  after(() => server.close());
+
+  const topUp = { providerId: NTC, phone: '9841000222', amount: '20' };
+
+  test('an Idempotency-Key is kept for 7 days through the cleanup, then forgotten', async () => {
+    const key = freshKey();
+    const first = await pay(server.url, sita, topUp, key);
+    assert.equal(first.status, 200, first.body.message);
+    const booked = await wallet(server.url, sita);
+
+    const replays = async (label: string) => {
+      const again = await pay(server.url, sita, topUp, key);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true', label);
+      assert.deepEqual(again.body, first.body, label);
+      assert.deepEqual((await wallet(server.url, sita)).transactions, booked.transactions, label);
+    };
+    for (const [label, later] of [
+      ['three hours later', 3 * 60 * MINUTE_MS],
+      ['a minute short of 7 days', 7 * DAY_MS - MINUTE_MS],
+    ] as const) {
+      clock.advance(later - (clock.now() - Date.parse('2025-06-01T06:15:00.000Z')));
+      await runCleanup(server, ram);
+      await replays(label);
+    }
+
+    // Two minutes later the key is 7 days and a minute old: the very first request that brings
+    // it back, before any cleanup has cleared it, books a new payment under it.
+    clock.advance(2 * MINUTE_MS);
+    const fresh = await pay(server.url, sita, topUp, key);
+    assert.equal(fresh.status, 200, fresh.body.message);
+    assert.equal(fresh.headers.get('idempotent-replayed'), null);
+    assert.notEqual(fresh.body.response!.recharge.id, first.body.response!.recharge.id);
+    const after = await wallet(server.url, sita);
+    assert.equal(after.transactions.length, booked.transactions.length + 1);
+    assert.equal(after.balancePaisa, booked.balancePaisa - 2030);
+    // ...and that payment's answer is the one kept from now on.
+    const resent = await pay(server.url, sita, topUp, key);
+    assert.deepEqual(resent.body, fresh.body);
+    assert.equal((await wallet(server.url, sita)).balancePaisa, after.balancePaisa);
+  });
+
+  test('a lookup within its time is paid after the cleanup; one past its time is not', async (t) => {
+    const dth = async () => {
+      const res = await postRaw(server.url, '/api/v1/recharge/customer-details', sita, {
+        customer_id: '1001001',
+        providerId: DISH_HOME,
+      });
+      assert.equal(res.body.success, true, res.body.message);
+      const details = res.body.details as { session_id: number; packages: { price: number; idx: number }[] };
+      return {
+        providerId: DISH_HOME,
+        customer_id: '1001001',
+        phone: '1001001',
+        amount: details.packages[0].price,
+        package: details.packages[0].idx,
+        session_id: details.session_id,
+      };
+    };
+    const cases = [
+      { name: 'fourteen minutes old', age: 14 * MINUTE_MS, paid: true },
+      {
+        name: 'sixteen minutes old',
+        age: 16 * MINUTE_MS,
+        paid: false,
+        message: 'Your customer details have expired. Please get the customer details again.',
+      },
+      {
+        name: 'two hours old, cleared away',
+        age: 120 * MINUTE_MS,
+        paid: false,
+        message: 'Please get the customer details again before paying.',
+      },
+    ];
+    for (const c of cases) {
+      await t.test(c.name, async () => {
+        const order = await dth();
+        clock.advance(c.age);
+        await runCleanup(server, ram);
+        const before = await wallet(server.url, sita);
+        const res = await pay(server.url, sita, order, freshKey());
+        if (c.paid) {
+          assert.equal(res.status, 200, res.body.message);
+          assert.equal((await wallet(server.url, sita)).transactions.length, before.transactions.length + 1);
+        } else {
+          assertFailure(res, 422, c.message);
+          assert.deepEqual(await wallet(server.url, sita), before);
+        }
       });
     }
   });

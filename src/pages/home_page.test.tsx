@@ -171,6 +171,8 @@ describe('Homepage for a customer', () => {
   beforeEach(() => storedEntries().set('token', 'tok-1'));
 
   test.each<[JsonValue, string]>([
+    [0, 'NPR 0.00'],
+    [new JsonDecimal(-0), 'NPR 0.00'],
     [10, 'NPR 10.00'],
     [new JsonDecimal(12.5), 'NPR 12.50'],
     [new JsonDecimal(1904.2), 'NPR 1904.20'],
