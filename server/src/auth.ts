@@ -233,14 +233,8 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/**
- * Customer id for the request's token, or null when there is no valid token. A token that has ended
- * or was revoked is exactly like one never issued.
- */
-export async function customerIdForRequest(q: Q, req: FastifyRequest): Promise<number | null> {
-  const token = bearerToken(req);
-  if (token === null) return null;
-  const policy = req.server.settings;
+/** The customer of a live token: one issued, not revoked, not ended, of an active customer. */
+async function liveTokenCustomer(q: Q, policy: TokenPolicy, token: string): Promise<number | null> {
   const { created, used } = cutoffs(policy);
   const hash = tokenHash(token);
   const found = await row<{ id: number; last_used_at: string }>(
@@ -257,7 +251,21 @@ export async function customerIdForRequest(q: Q, req: FastifyRequest): Promise<n
   return found.id;
 }
 
-/** Customer id for the request, or a 401 failure when there is no valid token. */
+/**
+ * The customer whose token the request presents, or null for a request that presents none (no
+ * Authorization header: a visitor). A presented token that is malformed, unknown, ended or revoked
+ * is answered 401, so that the device holding it learns that its session is over instead of being
+ * served as a visitor. An ended or revoked token is exactly like one never issued.
+ */
+export async function customerIdForRequest(q: Q, req: FastifyRequest): Promise<number | null> {
+  if (req.headers.authorization === undefined) return null;
+  const token = bearerToken(req);
+  const id = token === null ? null : await liveTokenCustomer(q, req.server.settings, token);
+  if (id === null) throw new ApiError(401, MESSAGES.unauthenticated);
+  return id;
+}
+
+/** Customer id for the request, or a 401 failure when it presents no live token. */
 export async function requireCustomerId(q: Q, req: FastifyRequest): Promise<number> {
   const id = await customerIdForRequest(q, req);
   if (id === null) throw new ApiError(401, MESSAGES.unauthenticated);

@@ -9,7 +9,9 @@ import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import {
   assertFailure,
   call,
+  clockedSuite,
   DAY_MS,
+  type HomeAnswer,
   login,
   startTestServer,
   tempDir,
@@ -20,6 +22,7 @@ import {
 } from './helpers.ts';
 
 const HISTORY = '/api/v1/transaction-history';
+const HOME = '/api/v1/app-home-data';
 
 async function status(server: TestServer, token: string): Promise<number> {
   return (await call(server.url, HISTORY, { token })).status;
@@ -66,10 +69,8 @@ describe('token lifetimes', () => {
     clock.advance(2 * DAY_MS);
     assert.equal(await status(server, kept), 200, 'used again 2 days later');
     assertFailure(await call(server.url, HISTORY, { token: idle }), 401, 'Unauthenticated.', 'idle 31 days');
-    // An ended token is exactly an unknown one: a guest's dashboard.
-    const home = await call<{ user: unknown }>(server.url, '/api/v1/app-home-data', { token: idle });
-    assert.equal(home.status, 200);
-    assert.equal(home.body.response.user, null);
+    // An ended token is exactly an unknown one, on the dashboard too: not a guest's page.
+    assertFailure(await call(server.url, HOME, { token: idle }), 401, 'Unauthenticated.', 'dashboard');
   });
 
   test('a token ends 90 days after its login, however often it is used', async () => {
@@ -176,8 +177,114 @@ describe('logout and revocation', () => {
       'wrong password',
     );
     assertFailure(await call(server.url, HISTORY, { token }), 401, 'Unauthenticated.', 'old token');
-    const home = await call<{ user: unknown }>(server.url, '/api/v1/app-home-data', { token });
-    assert.equal(home.body.response.user, null);
+    assertFailure(await call(server.url, HOME, { token }), 401, 'Unauthenticated.', 'dashboard');
+  });
+});
+
+describe('a token that no longer works is answered 401 on every endpoint that takes one', () => {
+  const suite = clockedSuite(testClock());
+
+  // Every endpoint that reads the token; bodies that would pass their own checks, so that only the
+  // token can refuse them.
+  const ENDPOINTS: { path: string; json?: unknown }[] = [
+    { path: HOME },
+    { path: HISTORY },
+    { path: '/api/v1/recharge/details/1' },
+    { path: '/api/v1/banks-list' },
+    { path: '/api/v1/recharge/nea-offices' },
+    { path: '/api/v1/recharge/khanepani-counters' },
+    { path: '/api/v1/recharge/pay', json: { providerId: 1, phone: '9841000002', amount: '10' } },
+    { path: '/api/v1/recharge/customer-details', json: { providerId: 3, customer_id: '1001001' } },
+    { path: '/api/v1/recharge/data-packs', json: { provider_id: 8 } },
+    {
+      path: '/api/v1/recharge/times-customer-details',
+      json: { customer_id: 'TC-1001', provider_id: 22, api_code: 'WEBSURFER' },
+    },
+    {
+      path: '/api/v1/recharge/times-packages',
+      json: {
+        customer_id: 'TC-1001',
+        provider_id: 22,
+        api_code: 'WEBSURFER',
+        userName: 'x',
+        session_id: 'x',
+      },
+    },
+    { path: '/api/v1/save-credit-request', json: {} },
+    { path: '/api/v1/logout', json: {} },
+  ];
+
+  /** The ways a token stops working, each giving a token that worked a moment before. */
+  const ENDINGS: { name: string; ended: () => Promise<string> }[] = [
+    {
+      name: 'never issued',
+      ended: async () => 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtYXQtYWxsLWF0LWFsbA',
+    },
+    {
+      name: 'logged out',
+      ended: async () => {
+        const token = await login(suite.server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+        assert.equal((await call(suite.server.url, '/api/v1/logout', { json: {}, token })).status, 200);
+        return token;
+      },
+    },
+    {
+      name: 'revoked by a new password',
+      ended: async () => {
+        const token = await login(suite.server.url, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
+        const id = await customerId(suite.server, SECOND_CUSTOMER.phone);
+        await withDatabase(suite.server, (store) =>
+          store.write((q) =>
+            setPasswordHash(q, id, hashPasswordSync(SECOND_CUSTOMER.password), suite.clock.now()),
+          ),
+        );
+        return token;
+      },
+    },
+    {
+      name: 'idle for 31 days',
+      ended: async () => {
+        const token = await login(suite.server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+        suite.clock.advance(31 * DAY_MS);
+        return token;
+      },
+    },
+    { name: 'malformed', ended: async () => 'two words' },
+  ];
+
+  for (const ending of ENDINGS) {
+    test(`a token ${ending.name}`, async () => {
+      const token = await ending.ended();
+      for (const e of ENDPOINTS) {
+        const res = await call(suite.server.url, e.path, { token, json: e.json });
+        assertFailure(res, 401, 'Unauthenticated.', `${e.path}, token ${ending.name}`);
+      }
+    });
+  }
+
+  test('a request without any token still gets the guest’s dashboard; a live token gets the customer’s', async () => {
+    const guest = await call<HomeAnswer>(suite.server.url, HOME);
+    assert.equal(guest.status, 200);
+    assert.equal(guest.body.success, true);
+    assert.equal(guest.body.response.user, null);
+    assert.deepEqual(guest.body.response.transactions, []);
+    assert.ok(guest.body.response.providers.length > 0, 'the catalogue');
+
+    const token = await login(suite.server.url, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password);
+    const home = await call<HomeAnswer>(suite.server.url, HOME, { token });
+    assert.equal(home.status, 200);
+    assert.equal(home.body.response.user?.phone, DEMO_CUSTOMER.phone);
+  });
+
+  test('an Authorization header that carries no bearer token is a token presented, not a guest', async () => {
+    for (const authorization of ['', 'Bearer ', 'Bearer null', 'Basic OTgwMDAwMDAwMTpkZW1vMTIzNA==']) {
+      assertFailure(
+        await call(suite.server.url, HOME, { authorization }),
+        401,
+        'Unauthenticated.',
+        authorization,
+      );
+    }
   });
 });
 

@@ -60,29 +60,26 @@ describe('home, history and receipts', () => {
   });
   after(() => server.close());
 
-  describe('home data for a guest has the catalogue and nothing personal', () => {
-    for (const authorization of [undefined, 'Bearer null', 'Bearer unknown-token']) {
-      test(authorization ?? 'no token', async () => {
-        const res = await call<HomeAnswer>(server.url, '/api/v1/app-home-data', { authorization });
-        assert.equal(res.status, 200);
-        assert.equal(res.body.success, true);
-        assert.equal(res.body.message, 'Dashboard data');
-        assert.deepEqual(Object.keys(res.body.response), ['providers', 'user', 'transactions']);
-        assert.equal(res.body.response.user, null);
-        assert.deepEqual(res.body.response.transactions, []);
-        const providers = res.body.response.providers;
-        assert.deepEqual(
-          providers.map((p: { id: number }) => p.id),
-          PROVIDER_ORDER,
-        );
-        for (const p of providers) {
-          assert.deepEqual(Object.keys(p), PROVIDER_KEYS);
-          assert.match(p.image, /^assets\/images\/providers\/[a-z-]+\.png$/);
-          assert.ok(Number.isInteger(p.min_amount) && p.max_amount >= p.min_amount, p.name);
-        }
-        assert.equal(providers.find((p: { id: number }) => p.id === 4)?.api_code, 'NEA');
-      });
+  // A guest sends no token at all; a token presented that does not work is refused (tokens.test.ts).
+  test('home data for a guest (no token) has the catalogue and nothing personal', async () => {
+    const res = await call<HomeAnswer>(server.url, '/api/v1/app-home-data');
+    assert.equal(res.status, 200);
+    assert.equal(res.body.success, true);
+    assert.equal(res.body.message, 'Dashboard data');
+    assert.deepEqual(Object.keys(res.body.response), ['providers', 'user', 'transactions']);
+    assert.equal(res.body.response.user, null);
+    assert.deepEqual(res.body.response.transactions, []);
+    const providers = res.body.response.providers;
+    assert.deepEqual(
+      providers.map((p: { id: number }) => p.id),
+      PROVIDER_ORDER,
+    );
+    for (const p of providers) {
+      assert.deepEqual(Object.keys(p), PROVIDER_KEYS);
+      assert.match(p.image, /^assets\/images\/providers\/[a-z-]+\.png$/);
+      assert.ok(Number.isInteger(p.min_amount) && p.max_amount >= p.min_amount, p.name);
     }
+    assert.equal(providers.find((p: { id: number }) => p.id === 4)?.api_code, 'NEA');
   });
 
   test('home data for a customer has their user and latest transactions', async () => {

@@ -13,7 +13,8 @@ const KEPT_HISTORIES = 100;
 
 export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   const q = store.db;
-  // Signed-in or not: a guest sees the catalogue only.
+  // A guest (a request without any token) sees the catalogue only; a token that no longer works
+  // is answered 401 like on every other endpoint, not with the guest's page.
   app.get('/api/v1/app-home-data', async (req) => {
     const customerId = await customerIdForRequest(q, req);
     const user = customerId === null ? null : await findUser(q, customerId);
