@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { openStore, row } from '../server/src/db.ts';
 import { isoTimestamp, serviceCharge } from '../server/src/format.ts';
 import { DEMO_CUSTOMER, PROVIDERS, seedDatabase } from '../server/src/seed.ts';
-import { insertRecharge, postLedgerEntry } from '../server/src/store.ts';
+import { postLedgerEntry } from '../server/src/ledger.ts';
+import { insertRecharge } from '../server/src/store/recharges.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

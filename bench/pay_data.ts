@@ -7,7 +7,7 @@ import { hashPasswordSync } from '../server/src/auth.ts';
 import { DB_FILE_NAME, openStore, row } from '../server/src/db.ts';
 import { isoTimestamp } from '../server/src/format.ts';
 import { seedDatabase } from '../server/src/seed.ts';
-import { postLedgerEntry } from '../server/src/store.ts';
+import { postLedgerEntry } from '../server/src/ledger.ts';
 
 export interface BenchCustomer {
   phone: string;

@@ -14,7 +14,7 @@ import { systemClock } from './clock.ts';
 import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
 import { openStore, type Store } from './db.ts';
 import { paisaToText } from './format.ts';
-import { listPendingPayments, SettleError, settlePayment, type Settlement } from './ledger.ts';
+import { listPendingPayments, SettleError, settlePayment, type Settlement } from './settlement.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 

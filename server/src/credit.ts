@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { changes, exec, forUpdate, type Q, row, rows, type Store } from './db.ts';
 import { isoTimestamp, paisaToText } from './format.ts';
-import { postLedgerEntry } from './store.ts';
+import { postLedgerEntry } from './ledger.ts';
 
 // ---------------------------------------------------------------- banks
 

@@ -7,7 +7,8 @@ import { sql } from 'kysely';
 import { hashPasswordSync } from './auth.ts';
 import { exec, type Q, row, type Store } from './db.ts';
 import { isoTimestamp, NEPAL_OFFSET_MS, serviceCharge } from './format.ts';
-import { insertRecharge, postLedgerEntry } from './store.ts';
+import { postLedgerEntry } from './ledger.ts';
+import { insertRecharge } from './store/recharges.ts';
 
 /** Sample login of demo mode, printed at startup and used by scripts and tests. */
 export const DEMO_CUSTOMER = { phone: '9800000001', password: 'demo1234' } as const;

@@ -11,7 +11,10 @@ import { startServer, type StartOptions } from '../src/app.ts';
 import { sql } from 'kysely';
 import { exec, openStore, row, type Store } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
-import type { ProviderJson, RechargeJson, TransactionJson, UserJson } from '../src/store.ts';
+import type { UserJson } from '../src/store/customers.ts';
+import type { ProviderJson } from '../src/store/providers.ts';
+import type { RechargeJson } from '../src/store/recharges.ts';
+import type { TransactionJson } from '../src/store/transactions.ts';
 
 export interface TestServer {
   url: string;

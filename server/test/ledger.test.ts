@@ -4,7 +4,12 @@ import { sql } from 'kysely';
 import { row } from '../src/db.ts';
 import { isoTimestamp } from '../src/format.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
-import { InsufficientBalanceError, postLedgerEntry, type EntryType, type LedgerEntry } from '../src/store.ts';
+import {
+  InsufficientBalanceError,
+  postLedgerEntry,
+  type EntryType,
+  type LedgerEntry,
+} from '../src/ledger.ts';
 import { balancePaisa, call, demoSuiteServer, type HistoryAnswer, withStore } from './helpers.ts';
 
 // No request reaches these refusals (the routes check amounts and balances first); they stand

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { isoTimestamp } from '../src/format.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
-import { postLedgerEntry } from '../src/store.ts';
+import { postLedgerEntry } from '../src/ledger.ts';
 import {
   assertFailure,
   call,

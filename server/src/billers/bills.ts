@@ -9,7 +9,7 @@
 import { sql } from 'kysely';
 import { exec, forUpdate, type Q, row, rows } from '../db.ts';
 import { isoTimestamp } from '../format.ts';
-import { PaymentRefused } from '../ledger.ts';
+import { BILL_MESSAGES, PaymentRefused } from '../payment_errors.ts';
 
 /** How long a lookup (of a bill, an internet account, a DTH subscription) may be paid against. */
 export const BILL_LOOKUP_MS = 15 * 60 * 1000;
@@ -20,15 +20,6 @@ export interface SampleBill {
   key: string;
   amountPaisa: number;
 }
-
-export const BILL_MESSAGES = {
-  noLookup: 'Please get the customer details again before paying.',
-  lookupExpired: 'Your customer details have expired. Please get the customer details again.',
-  lookupUsed: 'These customer details were already used for a payment. Please get them again.',
-  alreadyPaid: 'These bills were paid meanwhile. Please get the customer details again.',
-  nothingDue: 'There is nothing due on this account.',
-  noAdvance: 'Advance payment is not allowed for this account.',
-} as const;
 
 /** What a lookup offered, kept with its session: the bills and their total, and advance. */
 export interface BillOffer {
@@ -199,4 +190,9 @@ export async function billSettlement(
               VALUES (${rechargeId}, ${providerId}, ${account}, ${amountPaisa})`,
     );
   };
+}
+
+/** Forgets the lookups past their time, a while after they ended (a late payment is told so). */
+export async function pruneLookupSessions(q: Q, now: number): Promise<void> {
+  await exec(q, sql`DELETE FROM lookup_sessions WHERE expires_at < ${isoTimestamp(now - BILL_LOOKUP_MS)}`);
 }

@@ -12,8 +12,10 @@
 //   LTP / LTP-4004   Kamala Joshi, NPR 180.50 due this month; advance not allowed
 
 import type { Q } from '../db.ts';
-import { PaymentRefused, type PayRequest } from '../ledger.ts';
-import type { ProviderJson } from '../store.ts';
+import { PaymentRefused } from '../payment_errors.ts';
+import { bodyObject } from '../request_body.ts';
+import type { ProviderJson } from '../store/providers.ts';
+import { alwaysAccepted, nothingPending, type OrderToCheck, type PaymentKindModule } from './kind.ts';
 import {
   advancePaisa,
   billSettlement,
@@ -174,13 +176,7 @@ export async function lookUpKhanepaniCustomer(
  * dues, or an advance when nothing is due and advance is allowed. Returns the account shown on
  * the receipt and the writes that mark the bills paid or keep the advance.
  */
-export async function checkKhanepaniPayment(
-  q: Q,
-  customerId: number,
-  provider: ProviderJson,
-  req: PayRequest,
-  now: number,
-) {
+async function checkKhanepaniPayment({ q, customerId, provider, req, now }: OrderToCheck) {
   const { code, counter } = readKhanepaniLookup(req.body);
   if (
     code === '' ||
@@ -192,5 +188,16 @@ export async function checkKhanepaniPayment(
   const account = accountOf(counter, code);
   const lookup = await usableBillLookup(q, { customerId, providerId: provider.id, account }, null, now);
   const settle = await billSettlement(q, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
-  return { account: code.toUpperCase(), sessionId: lookup.id, settle };
+  return { account: code.toUpperCase(), packageCode: null, sessionId: lookup.id, settle };
 }
+
+export const khanepani: PaymentKindModule = {
+  kind: 'khanepani',
+  lookUp(store, customerId, provider, body, now) {
+    const fields = bodyObject(body);
+    return store.batchedWrite((t) => lookUpKhanepaniCustomer(t, customerId, provider, fields, now));
+  },
+  checkOrder: checkKhanepaniPayment,
+  submit: alwaysAccepted,
+  inquire: nothingPending,
+};

@@ -8,16 +8,12 @@
 //   280 / 045.03.003C / 3003   Bishnu Thapa, one bill of NPR 2350 (more than a demo wallet holds)
 
 import type { Q } from '../db.ts';
-import { PaymentRefused, type PayRequest } from '../ledger.ts';
-import type { ProviderJson } from '../store.ts';
-import {
-  BILL_MESSAGES,
-  billSettlement,
-  openBillLookup,
-  unpaidBills,
-  usableBillLookup,
-  type SampleBill,
-} from './bills.ts';
+import { ApiError } from '../envelope.ts';
+import { BILL_MESSAGES, PaymentRefused } from '../payment_errors.ts';
+import { bodyObject } from '../request_body.ts';
+import type { ProviderJson } from '../store/providers.ts';
+import { alwaysAccepted, nothingPending, type OrderToCheck, type PaymentKindModule } from './kind.ts';
+import { billSettlement, openBillLookup, unpaidBills, usableBillLookup, type SampleBill } from './bills.ts';
 
 /** One office as the app lists it. */
 export interface NeaOffice {
@@ -160,13 +156,7 @@ export async function lookUpNeaConsumer(
  * whole total due, bills still unpaid. Returns the account shown on the receipt and the writes
  * that mark the bills paid.
  */
-export async function checkNeaPayment(
-  q: Q,
-  customerId: number,
-  provider: ProviderJson,
-  req: PayRequest,
-  now: number,
-) {
+async function checkNeaPayment({ q, customerId, provider, req, now }: OrderToCheck) {
   const body = readNeaLookup(req.body);
   if (!body || body.consumer_id === '' || (req.phone !== '' && req.phone !== body.consumer_id)) {
     throw new PaymentRefused(422, 'Please enter the consumer id, SC number and office of the bill.');
@@ -181,5 +171,22 @@ export async function checkNeaPayment(
   );
   if (lookup.offer.duesPaisa <= 0) throw new PaymentRefused(422, BILL_MESSAGES.nothingDue);
   const settle = await billSettlement(q, provider.id, account, lookup.offer, req.amountPaisa ?? 0);
-  return { account: body.consumer_id, sessionId: lookup.id, settle };
+  return { account: body.consumer_id, packageCode: null, sessionId: lookup.id, settle };
 }
+
+export const nea: PaymentKindModule = {
+  kind: 'nea',
+  // A consumer the utility does not know is answered 200 with "success" false and the words to
+  // show; the lookup itself is a write (it opens the session the payment follows).
+  async lookUp(store, customerId, provider, raw, now) {
+    const body = readNeaLookup(bodyObject(raw));
+    if (!body) throw new ApiError(422, 'Please send the consumer id, SC number and office code as text.');
+    if (body.consumer_id === '' || body.sc_number === '') {
+      return { success: false, message: 'Please enter the consumer id and SC number.', details: null };
+    }
+    return store.batchedWrite((t) => lookUpNeaConsumer(t, customerId, provider, body, now));
+  },
+  checkOrder: checkNeaPayment,
+  submit: alwaysAccepted,
+  inquire: nothingPending,
+};

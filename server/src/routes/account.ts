@@ -14,7 +14,7 @@ import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
 import { bodyField } from '../request_body.ts';
-import { findLoginCandidate, findUser } from '../store.ts';
+import { findLoginCandidate, findUser } from '../store/customers.ts';
 
 const INVALID_LOGIN = 'Invalid mobile number or password';
 

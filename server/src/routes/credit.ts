@@ -14,7 +14,7 @@ import {
   receiptAlreadySent,
 } from '../credit.ts';
 import type { Store } from '../db.ts';
-import { lockCustomer } from '../store.ts';
+import { lockCustomer } from '../store/customers.ts';
 import { ApiError, MESSAGES, ok } from '../envelope.ts';
 import { isoTimestamp, paisaToText } from '../format.ts';
 import { discardFile, multipartParts } from '../multipart.ts';

@@ -1,37 +1,15 @@
-// The internet lookups: the six providers of the internet screen through "customer-details", and
-// the Websurfer family's own pair, customer details and then the packages of one connection. An
-// account the provider does not know is answered 200 with "success" false and the words to show;
-// each lookup is a write (it opens the session the next step follows).
+// The Websurfer family's own pair of lookups: customer details and then the packages of one
+// connection. An account the provider does not know is answered 200 with "success" false and the
+// words to show; each lookup is a write (it opens the session the next step follows).
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  internetBiller,
-  looksUpByCustomerDetails,
-  lookUpInternetAccount,
-  lookUpTimesCustomer,
-  lookUpTimesPackages,
-  TIMES_API_CODES,
-} from '../billers/internet/index.ts';
+import { lookUpTimesCustomer, lookUpTimesPackages, TIMES_API_CODES } from '../billers/internet/index.ts';
 import type { Body } from '../billers/internet/internet.ts';
 import type { Q, Store } from '../db.ts';
-import { ApiError, MESSAGES } from '../envelope.ts';
-import { PAY_MESSAGES, PaymentRefused } from '../ledger.ts';
+import { ApiError } from '../envelope.ts';
+import { PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
 import { bodyObject } from '../request_body.ts';
-import { findProvider, type ProviderJson } from '../store.ts';
-
-/** The lookup of one of the six providers of the internet screen. */
-export async function lookUpInternet(
-  store: Store,
-  customerId: number,
-  provider: ProviderJson,
-  body: unknown,
-  now: number,
-): Promise<unknown> {
-  const biller = internetBiller(provider.api_code);
-  if (!biller || !looksUpByCustomerDetails(provider.api_code)) throw new ApiError(501, MESSAGES.notAvailable);
-  const fields = bodyObject(body);
-  return store.batchedWrite((t) => lookUpInternetAccount(t, customerId, provider, biller, fields, now));
-}
+import { findProvider, type ProviderJson } from '../store/providers.ts';
 
 /** The provider a Times-family request names by "provider_id" and "api_code". */
 async function timesProvider(q: Q, body: Body): Promise<ProviderJson> {

@@ -1,26 +1,21 @@
-// Paying from the wallet: mobile top-ups, data packs and DTH recharges, with the data-pack list and
-// the DTH customer lookup the payment screens load first.
+// Paying from the wallet: the pay endpoint of every kind, with the data-pack list and the customer
+// lookup ("customer-details") the payment screens load first.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, requireCustomerId } from '../auth.ts';
-import { dataPacks, paymentKind } from '../billers.ts';
+import { pruneLookupSessions } from '../billers/bills.ts';
+import { dataPacks } from '../billers/mobile.ts';
+import { paymentKindOf } from '../billers/registry.ts';
 import type { Store } from '../db.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
-import {
-  attemptPayment,
-  openDthSession,
-  PAY_MESSAGES,
-  PaymentRefused,
-  pruneExpired,
-  readPayRequest,
-  requestFingerprint,
-  type PaymentAttempt,
-} from '../ledger.ts';
+import { attemptPayment, type PaymentAttempt } from '../booking.ts';
+import { pruneIdempotencyKeys } from '../idempotency.ts';
+import { readPayRequest, requestFingerprint } from '../pay_request.ts';
+import { PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
 import { drainMultipart } from '../multipart.ts';
 import { bodyField } from '../request_body.ts';
-import { findProvider } from '../store.ts';
-import { lookUpBill } from './bills.ts';
-import { lookUpInternet, registerTimesRoutes } from './internet.ts';
+import { findProvider } from '../store/providers.ts';
+import { registerTimesRoutes } from './internet.ts';
 
 /** Keys are the client's own (it sends a fresh random one per confirmed payment). */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -52,7 +47,10 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
     if (now - prunedAt < PRUNE_EVERY_MS) return;
     prunedAt = now;
     store
-      .batchedWrite((t) => pruneExpired(t, now))
+      .batchedWrite(async (t) => {
+        await pruneIdempotencyKeys(t, now);
+        await pruneLookupSessions(t, now);
+      })
       .catch((err: unknown) => {
         app.log.error({ err }, 'clearing old idempotency keys failed');
       });
@@ -102,46 +100,21 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
     const providerId = providerIdOf(bodyField(req.body, 'provider_id'));
     const provider = providerId === null ? null : await findProvider(q, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
-    if (paymentKind(provider.api_code) !== 'data_pack') {
+    if (paymentKindOf(provider.api_code)?.kind !== 'data_pack') {
       throw new ApiError(422, `${provider.name} has no data packs.`);
     }
     return { success: true, message: 'Data packs', data: dataPacks(provider.api_code) };
   });
 
-  // The DTH screen decodes the body only when the status is 200, so a customer id the DTH company
-  // does not know is answered 200 with "success" false and the message to show. The answer carries
-  // its payload under "details".
+  // The lookup of every kind that has one; its module answers in the shape its screen reads.
   app.post('/api/v1/recharge/customer-details', async (req: FastifyRequest) => {
     const customerId = await signedInJson(req);
     const providerId = providerIdOf(bodyField(req.body, 'providerId'));
     const provider = providerId === null ? null : await findProvider(q, providerId);
     if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
-    const kind = paymentKind(provider.api_code);
-    if (kind === 'nea' || kind === 'khanepani') {
-      return lookUpBill(store, customerId, provider, kind, req.body, clock());
-    }
-    if (kind === 'internet') return lookUpInternet(store, customerId, provider, req.body, clock());
-    if (kind !== 'dth') throw new ApiError(501, MESSAGES.notAvailable);
-    const raw = bodyField(req.body, 'customer_id');
-    const account =
-      typeof raw === 'string'
-        ? raw.trim()
-        : typeof raw === 'number' && Number.isSafeInteger(raw)
-          ? String(raw)
-          : '';
-    if (!/^\d{1,15}$/.test(account)) {
-      return { success: false, message: PAY_MESSAGES.invalidCustomerId, details: null };
-    }
-    const now = clock();
-    const details = await store.batchedWrite((t) => openDthSession(t, customerId, provider.id, account, now));
-    if (!details) {
-      return {
-        success: false,
-        message: 'No subscription was found with this customer id. Please check it and try again.',
-        details: null,
-      };
-    }
-    return { success: true, message: 'Customer details', details };
+    const kind = paymentKindOf(provider.api_code);
+    if (!kind?.lookUp) throw new ApiError(501, MESSAGES.notAvailable);
+    return kind.lookUp(store, customerId, provider, req.body, clock());
   });
 
   registerTimesRoutes(app, store, signedInJson, clock);

@@ -35,7 +35,7 @@ import {
   type OtpSender,
 } from '../otp.ts';
 import { bodyField } from '../request_body.ts';
-import { findUser, type UserJson } from '../store.ts';
+import { findUser, type UserJson } from '../store/customers.ts';
 
 const MAX_NAME_LENGTH = 100;
 const MAX_EMAIL_LENGTH = 254;

@@ -3,7 +3,10 @@ import { customerIdForRequest, requireCustomerId } from '../auth.ts';
 import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
-import { findRecharge, findUser, ledgerVersion, listProviders, listTransactions } from '../store.ts';
+import { findUser } from '../store/customers.ts';
+import { listProviders } from '../store/providers.ts';
+import { findRecharge } from '../store/recharges.ts';
+import { ledgerVersion, listTransactions } from '../store/transactions.ts';
 
 /** How many transactions the home screen shows. */
 export const HOME_TRANSACTION_COUNT = 10;

@@ -6,9 +6,10 @@
 
 import { sql } from 'kysely';
 import { exec, type Q } from '../../db.ts';
-import { PaymentRefused, PAY_MESSAGES, type PayRequest } from '../../ledger.ts';
-import type { ProviderJson } from '../../store.ts';
-import { BILL_MESSAGES, openBillLookup, paidBillKeys, usableBillLookup } from '../bills.ts';
+import type { PayRequest } from '../../pay_request.ts';
+import { BILL_MESSAGES, PAY_MESSAGES, PaymentRefused } from '../../payment_errors.ts';
+import type { ProviderJson } from '../../store/providers.ts';
+import { openBillLookup, paidBillKeys, usableBillLookup } from '../bills.ts';
 
 /** One thing a lookup lets the customer pay. */
 export interface InternetOffer {

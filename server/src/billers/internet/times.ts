@@ -8,7 +8,7 @@
 //   TC-1002   one connection without packages on offer
 
 import type { Q } from '../../db.ts';
-import type { ProviderJson } from '../../store.ts';
+import type { ProviderJson } from '../../store/providers.ts';
 import { openBillLookup, usableBillLookup } from '../bills.ts';
 import {
   textValue,

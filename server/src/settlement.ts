@@ -1,0 +1,127 @@
+// Settling the payments whose biller did not answer at once: success keeps the money with the
+// payment, failed gives amount + charge back by a credit that names the payment.
+
+import { sql } from 'kysely';
+import { exec, type Q, row, rows, type Store } from './db.ts';
+import { isoTimestamp, paisaToText } from './format.ts';
+import { postLedgerEntry } from './ledger.ts';
+import { RECHARGE_STATUS } from './store/recharges.ts';
+
+export type Settlement = 'success' | 'failed';
+
+export interface SettleResult {
+  /** False when the payment had been settled before; nothing was changed then. */
+  changed: boolean;
+  status: string;
+  /** The credit that refunded a failed payment. */
+  refundTransactionId: number | null;
+  refundPaisa: number;
+}
+
+interface SettlingRow {
+  transaction_id: number;
+  customer_id: number;
+  amount_paisa: number;
+  charge_paisa: number;
+  status: string;
+  order_id: string;
+  refund_transaction_id: number | null;
+}
+
+export class SettleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettleError';
+  }
+}
+
+/**
+ * Settles a PENDING payment as the biller finally answered: success keeps the money with the
+ * payment; failed gives amount + charge back by a credit that names the payment. Settling again
+ * with the same outcome changes nothing; with the other outcome it is refused.
+ */
+export async function settlePayment(
+  store: Store,
+  rechargeId: number,
+  outcome: Settlement,
+  now: number,
+): Promise<SettleResult> {
+  const target = outcome === 'success' ? RECHARGE_STATUS.success : RECHARGE_STATUS.failed;
+  const at = isoTimestamp(now);
+  return store.write(async (q): Promise<SettleResult> => {
+    // Settled once however many operators or processes try: only the one whose update finds the
+    // payment still PENDING changes it (on PostgreSQL the others wait for its row lock, then find
+    // it settled); the refund is written in that same transaction.
+    const settled = await row<SettlingRow>(
+      q,
+      sql`UPDATE recharges SET status = ${target}, updated_at = ${at}, settled_at = ${at}
+           WHERE transaction_id = ${rechargeId} AND status = ${RECHARGE_STATUS.pending}
+           RETURNING transaction_id, customer_id, amount_paisa, charge_paisa, status, order_id,
+                     refund_transaction_id`,
+    );
+    if (!settled) {
+      const found = await row<SettlingRow>(
+        q,
+        sql`SELECT transaction_id, customer_id, amount_paisa, charge_paisa, status, order_id,
+                   refund_transaction_id
+              FROM recharges WHERE transaction_id = ${rechargeId}`,
+      );
+      if (!found) throw new SettleError(`There is no payment ${rechargeId}.`);
+      if (found.status === target) {
+        return {
+          changed: false,
+          status: found.status,
+          refundTransactionId: found.refund_transaction_id,
+          refundPaisa: 0,
+        };
+      }
+      throw new SettleError(`Payment ${rechargeId} is not pending: its status is ${found.status}.`);
+    }
+    if (outcome === 'success') {
+      return { changed: true, status: target, refundTransactionId: null, refundPaisa: 0 };
+    }
+    const refundPaisa = settled.amount_paisa + settled.charge_paisa;
+    const refundTransactionId = await postLedgerEntry(q, {
+      customerId: settled.customer_id,
+      type: 'credit',
+      amountPaisa: refundPaisa,
+      filter: 'refund',
+      remarks: `Refund of failed payment ${settled.transaction_id} (order ${settled.order_id})`,
+      createdAt: at,
+    });
+    await exec(
+      q,
+      sql`UPDATE recharges SET refund_transaction_id = ${refundTransactionId}
+               WHERE transaction_id = ${rechargeId}`,
+    );
+    return { changed: true, status: target, refundTransactionId, refundPaisa };
+  });
+}
+
+export interface PendingPayment {
+  id: number;
+  customer_phone: string;
+  provider: string;
+  account: string;
+  total: string;
+  created_at: string;
+}
+
+/** Payments waiting to be settled, oldest first. */
+export async function listPendingPayments(q: Q): Promise<PendingPayment[]> {
+  const found = await rows<{
+    id: number;
+    customer_phone: string;
+    provider: string;
+    account: string;
+    total_paisa: number;
+    created_at: string;
+  }>(
+    q,
+    sql`SELECT r.transaction_id AS id, c.phone AS customer_phone, p.name AS provider, r.account,
+               r.amount_paisa + r.charge_paisa AS total_paisa, r.created_at
+          FROM recharges r JOIN customers c ON c.id = r.customer_id JOIN providers p ON p.id = r.provider_id
+         WHERE r.status = ${RECHARGE_STATUS.pending} ORDER BY r.created_at, r.transaction_id`,
+  );
+  return found.map(({ total_paisa, ...rest }) => ({ ...rest, total: paisaToText(total_paisa) }));
+}

@@ -1,0 +1,64 @@
+// The catalogue of providers as the database holds it, and as the app receives it.
+
+import { sql } from 'kysely';
+import { type Q, row, rows } from '../db.ts';
+
+interface ProviderRow {
+  id: number;
+  name: string;
+  company_code: string;
+  category_id: number;
+  status: string;
+  image: string;
+  popular: number;
+  min_amount: number;
+  max_amount: number;
+  service_code: string;
+  api_code: string;
+  plan_type: string;
+  active_api: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ProviderJson = ProviderRow;
+
+const PROVIDER_COLUMNS = `id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
+  service_code, api_code, plan_type, active_api, created_at, updated_at`;
+
+function providerJson(row: ProviderRow): ProviderJson {
+  return {
+    id: row.id,
+    name: row.name,
+    company_code: row.company_code,
+    category_id: row.category_id,
+    status: row.status,
+    image: row.image,
+    popular: row.popular,
+    min_amount: row.min_amount,
+    max_amount: row.max_amount,
+    service_code: row.service_code,
+    api_code: row.api_code,
+    plan_type: row.plan_type,
+    active_api: row.active_api,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** Active providers in display order. */
+export async function listProviders(q: Q): Promise<ProviderJson[]> {
+  const found = await rows<ProviderRow>(
+    q,
+    sql`SELECT ${sql.raw(PROVIDER_COLUMNS)} FROM providers WHERE status = 'active' ORDER BY sort_order, id`,
+  );
+  return found.map(providerJson);
+}
+
+export async function findProvider(q: Q, providerId: number): Promise<ProviderJson | null> {
+  const found = await row<ProviderRow>(
+    q,
+    sql`SELECT ${sql.raw(PROVIDER_COLUMNS)} FROM providers WHERE id = ${providerId}`,
+  );
+  return found ? providerJson(found) : null;
+}

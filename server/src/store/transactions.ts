@@ -1,0 +1,79 @@
+// The wallet's history as the app reads it: its rows newest first, and the mark that tells when it
+// changed.
+
+import { sql } from 'kysely';
+import { type Q, row, rows } from '../db.ts';
+import { displayTime, paisaToText } from '../format.ts';
+import type { EntryType } from '../ledger.ts';
+import { RECHARGE_STATUS } from './recharges.ts';
+
+interface TransactionRow {
+  id: number;
+  type: EntryType;
+  amount_paisa: number;
+  remarks: string;
+  filter: string;
+  created_at: string;
+}
+
+export interface TransactionJson {
+  id: number;
+  type: EntryType;
+  amount: string;
+  remarks: string;
+  filter: string;
+  created_at: string;
+  created_date: string;
+  created_time: string;
+}
+
+function transactionJson(row: TransactionRow): TransactionJson {
+  const shown = displayTime(row.created_at);
+  return {
+    id: row.id,
+    type: row.type,
+    amount: paisaToText(row.amount_paisa),
+    remarks: row.remarks,
+    filter: row.filter,
+    created_at: shown.created_at,
+    created_date: shown.created_date,
+    created_time: shown.created_time,
+  };
+}
+
+/**
+ * A mark of the customer's ledger as it stands. Entries are only ever added, never edited, so the
+ * mark changes exactly when the history does.
+ */
+export async function ledgerVersion(q: Q, customerId: number): Promise<string> {
+  // A settled payment changes its status (shown in the history) without adding a row: the count of
+  // settled payments goes up however far apart the clocks of the processes that settled them.
+  // An aggregate without GROUP BY always gives exactly one row.
+  const mark = (await row<{ n: number; last: number | null; settled: string | null; settled_count: number }>(
+    q,
+    sql`SELECT COUNT(*) AS n, MAX(id) AS last,
+               (SELECT MAX(updated_at) FROM recharges WHERE customer_id = ${customerId}) AS settled,
+               (SELECT COUNT(*) FROM recharges
+                 WHERE customer_id = ${customerId} AND settled_at IS NOT NULL) AS settled_count
+          FROM wallet_transactions WHERE customer_id = ${customerId}`,
+  ))!;
+  return `${mark.n}:${mark.last ?? 0}:${mark.settled ?? ''}:${mark.settled_count}`;
+}
+
+/**
+ * The customer's transactions, newest first (ties broken by the later id). A payment that is not
+ * a plain success says its status after its remarks, e.g. "... recharge for 9841000002 (PENDING)".
+ */
+export async function listTransactions(q: Q, customerId: number, limit?: number): Promise<TransactionJson[]> {
+  const found = await rows<TransactionRow>(
+    q,
+    sql`SELECT t.id, t.type, t.amount_paisa,
+               CASE WHEN r.status IS NULL OR r.status = ${RECHARGE_STATUS.success} THEN t.remarks
+                    ELSE t.remarks || ' (' || upper(r.status) || ')' END AS remarks,
+               t.filter, t.created_at
+          FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
+         WHERE t.customer_id = ${customerId} ORDER BY t.created_at DESC, t.id DESC
+         ${limit === undefined ? sql`` : sql`LIMIT ${limit}`}`,
+  );
+  return found.map(transactionJson);
+}
