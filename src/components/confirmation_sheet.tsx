@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { numberText, type JsonNumber } from '../models/json';
-import { fullPrecisionCharge, twoDecimals, type User } from '../models/user';
+import { charged, chargeFormOf } from '../models/service_charge';
+import type { User } from '../models/user';
 import { BottomSheet } from './bottom_sheet';
 import { Button } from './button';
 import { customerDetailsRow } from './label_value_row';
@@ -19,21 +20,33 @@ export interface ChargeRowWords {
 }
 
 /**
- * The charge, total and wallet rows of a confirmation sheet. The charge is the amount ÷ 100 × the
- * customer's rate, unrounded; charge and total are shown with two decimals, the total computed
- * from the unrounded charge (199 at 1.5 % shows a charge of 2.98 and a total of 201.99).
+ * The charge and total rows of an amount, in the form of the screen that pays the provider
+ * (models/service_charge): the figures shown are the ones the wallet is debited.
  */
-export function serviceChargeRows(
+export function chargeRows(
   amount: number,
   user: User,
+  apiCode: string | null,
   { colon = true, total = 'Total Payable' }: ChargeRowWords = {},
 ): SheetRow[] {
   const end = colon ? ':' : '';
-  const charge = fullPrecisionCharge(amount, user.service_charges);
+  const shown = charged(amount, user.service_charges, chargeFormOf(apiCode));
   return [
-    [`Service Charges (${numberText(user.service_charges)}%)${end}`, `NPR ${twoDecimals(charge)}`],
-    [`${total}${end}`, `NPR ${twoDecimals(amount + charge)}`],
-    [`Wallet Balance${end}`, walletText(user.balance)],
+    [`Service Charges (${numberText(user.service_charges)}%)${end}`, `NPR ${shown.charge}`],
+    [`${total}${end}`, `NPR ${shown.total}`],
+  ];
+}
+
+/** The charge, total and wallet rows of a confirmation sheet. */
+export function serviceChargeRows(
+  amount: number,
+  user: User,
+  apiCode: string | null,
+  words: ChargeRowWords = {},
+): SheetRow[] {
+  return [
+    ...chargeRows(amount, user, apiCode, words),
+    [`Wallet Balance${words.colon === false ? '' : ':'}`, walletText(user.balance)],
   ];
 }
 

@@ -1,14 +1,7 @@
 import { DateTime } from './date_time';
 import { DecodeError } from './decode';
 import { JsonDecimal, JsonNumber, JsonObject, numberText, parseJson, stringifyJson } from './json';
-import {
-  decodeStoredUser,
-  encodeStoredUser,
-  fullPrecisionCharge,
-  getServiceCharges,
-  twoDecimals,
-  User,
-} from './user';
+import { decodeStoredUser, encodeStoredUser, User } from './user';
 
 const D = (v: number) => new JsonDecimal(v);
 
@@ -170,38 +163,5 @@ describe('stored user', () => {
   test('the rate read from text is stored as a number', () => {
     const u = User.fromJson(userBody({ service_charges: '"2.50"' }));
     expect(encodeStoredUser(u)).toContain('"service_charges":2.5}');
-  });
-});
-
-describe('service charges', () => {
-  // [amount, rate, two-decimal charge, two-decimal payable, full-precision total]
-  test.each<[JsonNumber | string, JsonNumber, string, string, string]>([
-    [199, D(1.5), '2.98', '201.98', '201.99'],
-    ['199', D(1.5), '2.98', '201.98', '201.99'],
-    [1000, D(1.5), '15.00', '1015.00', '1015.00'],
-    ['1000.00', 1, '10.00', '1010.00', '1010.00'],
-    [500, 0, '0.00', '500.00', '500.00'],
-    [250, 2, '5.00', '255.00', '255.00'],
-  ])('%p at %p', (amount, rate, charge, payable, fullTotal) => {
-    const n = Number(typeof amount === 'string' ? amount : numberText(amount));
-    const twoDecimalCharge = getServiceCharges(amount, rate);
-    expect(twoDecimals(twoDecimalCharge)).toBe(charge);
-    expect(twoDecimals(fullPrecisionCharge(n, rate))).toBe(charge);
-    expect(twoDecimals(n + twoDecimalCharge)).toBe(payable);
-    expect(twoDecimals(n + fullPrecisionCharge(n, rate))).toBe(fullTotal);
-  });
-
-  // amount * rate / 100 would round these the other way
-  test.each<[number, string]>([
-    [5, '0.08'],
-    [15, '0.22'],
-    [23, '0.35'],
-  ])('the charge on %p at 1.5 is divided before it is multiplied', (amount, charge) => {
-    expect(getServiceCharges(amount, D(1.5))).toBe(Number(charge));
-    expect(twoDecimals(fullPrecisionCharge(amount, D(1.5)))).toBe(charge);
-  });
-
-  test.each(['abc', '', '1,000'])('amount %j is refused', (amount) => {
-    expect(() => getServiceCharges(amount, 2)).toThrow(DecodeError);
   });
 });

@@ -351,6 +351,49 @@ const PAY_CASES: [string, PayCase][] = [
     },
   ],
   [
+    'Vianet: a bill in paisa, its total rounded to two decimals before it is written',
+    {
+      name: 'Vianet',
+      typed: 'VN-204815',
+      details: vianetDetails({
+        bills: [
+          {
+            payment_id: 'VNP-3',
+            service_name: 'Static IP',
+            service_details: 'Monthly add-on',
+            vat_amount: '11.54',
+            grand_total: '100.34',
+            service_rate: '88.80',
+          },
+        ],
+      }),
+      taps: ['Static IP'],
+      view: [
+        ['Customer ID', '204815'],
+        ['Customer Name', 'Anita Shrestha'],
+        ['Payable Amount', 'NPR 100.34'],
+      ],
+      lead: '100.34',
+      sheet: [
+        ['Customer ID:', 'VN-204815'],
+        ['Customer Name:', 'Anita Shrestha'],
+        ['Bill Amount:', 'NPR 100.34'],
+        ['Service Charges (1.5%):', 'NPR 1.51'],
+        // 100.34 + 1.51 is 101.85000000000001 in floating point.
+        ['Total Payable:', 'NPR 101.85'],
+        ['Wallet Balance:', 'NPR 1520.5'],
+      ],
+      body: {
+        providerId: 11,
+        phone: 'VN-204815',
+        customer_id: 'VN-204815',
+        packageId: 'VNP-3',
+        amount: '100.34',
+        session_id: 41,
+      },
+    },
+  ],
+  [
     'Subisu: one plan, its amount an integer',
     {
       name: 'Subisu',

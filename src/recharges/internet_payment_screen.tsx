@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '../components/button';
 import { useFieldOrder } from '../components/field_order';
-import { ConfirmationSheet, walletText, type SheetRow } from '../components/confirmation_sheet';
+import { ConfirmationSheet, serviceChargeRows } from '../components/confirmation_sheet';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
@@ -21,7 +21,7 @@ import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { InternetLookupBody } from '../services/request_bodies';
 import { arrownet } from './internet/arrownet';
-import type { AnyInternetProvider, Confirmation } from './internet/internet_provider';
+import { amountOf, type AnyInternetProvider, type Confirmation } from './internet/internet_provider';
 import { subisu } from './internet/subisu';
 import { techminds } from './internet/techminds';
 import { vianet } from './internet/vianet';
@@ -43,7 +43,7 @@ export function InternetPaymentScreen({ route }: ScreenProps<PaymentRoute>) {
   return (
     <ProviderPage provider={provider}>
       {/* A provider this screen does not know gets the header only. */}
-      {module && <InternetPayment module={module} />}
+      {module && <InternetPayment module={module} apiCode={provider.api_code} />}
     </ProviderPage>
   );
 }
@@ -55,11 +55,10 @@ function holderName(details: unknown): string | null {
   return typeof name === 'string' && name !== '' ? name : null;
 }
 
-interface Sheet extends Confirmation {
-  wallet: SheetRow;
-}
+/** The sheet's line above the rows, and every row down to the wallet's. */
+type Sheet = Omit<Confirmation, 'charge'>;
 
-function InternetPayment({ module }: { module: AnyInternetProvider }) {
+function InternetPayment({ module, apiCode }: { module: AnyInternetProvider; apiCode: string | null }) {
   const lookup = useRequest();
   const { processing, pay } = usePayment();
   const [typed, setTyped] = useState('');
@@ -98,10 +97,10 @@ function InternetPayment({ module }: { module: AnyInternetProvider }) {
   const showConfirmationBottomSheet = () => {
     // The charge and the wallet row need the stored customer.
     if (!user) return showErrorToast(messages.loginToContinue);
-    setSheet({
-      ...module.confirmation(details, choice, typed, user),
-      wallet: ['Wallet Balance:', walletText(user.balance)],
-    });
+    const { lead, rows, charge } = module.confirmation(details, choice, typed);
+    // An amount that is not a number counts as 0.
+    const amount = amountOf(charge.amount) ?? 0;
+    setSheet({ lead, rows: [...rows, ...serviceChargeRows(amount, user, apiCode, { total: charge.total })] });
   };
 
   const processRecharge = () => {
@@ -146,7 +145,7 @@ function InternetPayment({ module }: { module: AnyInternetProvider }) {
         />
       )}
       <ConfirmationSheet
-        rows={sheet && [...sheet.rows, sheet.wallet]}
+        rows={sheet && sheet.rows}
         title="Confirm Recharge"
         intro={
           sheet?.lead && (

@@ -150,7 +150,10 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
       ['Customer Code', customerCode],
       ['Counter', counter?.name ?? ''],
       ['Recharge Amount', `NPR ${numberText(amount)}`],
-      ...serviceChargeRows(numValue(amount), user, { colon: false, total: 'Total Payable' }),
+      ...serviceChargeRows(numValue(amount), user, provider.api_code, {
+        colon: false,
+        total: 'Total Payable',
+      }),
     ]);
   };
 

@@ -111,7 +111,7 @@ function NeaForm({ provider }: { provider: Provider }) {
       ['SC. Number:', scNumber],
       ['Consumer Name:', shown(d.consumer_name)],
       ['Total Due Amount:', `NPR ${d.total_due_amount}`],
-      ...serviceChargeRows(d.total_due_amount, user, { total: 'Total Payble' }),
+      ...serviceChargeRows(d.total_due_amount, user, provider.api_code, { total: 'Total Payble' }),
     ]);
   };
 

@@ -3,12 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
 import { useFieldOrder } from '../components/field_order';
-import {
-  ConfirmationSheet,
-  serviceChargeRows,
-  walletText,
-  type SheetRow,
-} from '../components/confirmation_sheet';
+import { ConfirmationSheet, chargeRows, walletText, type SheetRow } from '../components/confirmation_sheet';
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
@@ -108,7 +103,7 @@ function TimesForm({ provider }: { provider: Provider }) {
 
   const showConfirmationBottomSheet = (pkg: TimsePackage) => {
     if (!user) return showErrorToast(messages.loginToContinue);
-    const [charge, total] = serviceChargeRows(pkg.amount ?? 0, user);
+    const [charge, total] = chargeRows(pkg.amount ?? 0, user, provider.api_code);
     setSheet([
       ['Customer ID', customerId],
       ['Username', shown(connection?.username ?? null)],

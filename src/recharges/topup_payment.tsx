@@ -89,7 +89,10 @@ function TopupForm({ provider }: { provider: Provider }) {
     if (!user) return errorMesaage(messages.loginToContinue);
     const rows: SheetRow[] = [['Phone:', mobile]];
     if (selected) rows.push(['Selected Pack:', selected.product_name]);
-    rows.push(['Recharge Amount:', `NPR ${amount}`], ...serviceChargeRows(numValue(value), user));
+    rows.push(
+      ['Recharge Amount:', `NPR ${amount}`],
+      ...serviceChargeRows(numValue(value), user, provider.api_code),
+    );
     setSheet(rows);
   };
 

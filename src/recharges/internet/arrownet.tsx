@@ -7,7 +7,7 @@ import { OptionList } from '../../components/option_list';
 import { fontSizes } from '../../components/theme';
 import { ArrownetDetails, type ArrownetPackage } from '../../models/internet_details_response';
 import type { ArrownetPayBody } from '../../services/request_bodies';
-import { amountOf, balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { amountOf, balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Rows } from './parts';
 
 const daysText = (d: ArrownetDetails) => `${shown(d.days_remaining)} Days`;
@@ -49,7 +49,7 @@ export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
     </View>
   ),
   mayPay: (_, pkg) => pkg !== null,
-  confirmation: (details, pkg, typed, user) => ({
+  confirmation: (details, pkg, typed) => ({
     rows: [
       ['UserName:', typed],
       ['Full Name:', shown(details.full_name)],
@@ -57,8 +57,8 @@ export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
       ['Days Remaining:', daysText(details)],
       ['Selected Package:', shown(pkg?.info ?? null)],
       ['Recharge Amount:', `NPR ${shown(pkg?.amount ?? null)}`],
-      ...chargeRows(pkg?.amount ?? null, user, 'Payable Amount:'),
     ],
+    charge: { amount: pkg?.amount ?? null, total: 'Payable Amount' },
   }),
   payBody: (_, pkg, typed, user) => {
     if (!pkg) return 'Please select a package';

@@ -5,15 +5,8 @@
 import type React from 'react';
 
 import type { SheetRow } from '../../components/confirmation_sheet';
-import {
-  JsonDecimal,
-  numberText,
-  numValue,
-  parseNumberText,
-  type JsonNumber,
-  type JsonObject,
-} from '../../models/json';
-import { getServiceCharges, type User } from '../../models/user';
+import { numValue, parseNumberText, type JsonNumber, type JsonObject } from '../../models/json';
+import type { User } from '../../models/user';
 import type { RechargePayBody } from '../../services/request_bodies';
 
 /** A fact the backend left out. */
@@ -32,6 +25,8 @@ export interface Confirmation {
   /** A line above the rows: the name of what is paid. */
   lead?: { text: string; bold: boolean };
   rows: SheetRow[];
+  /** What the charge and total rows after them are worked out from, and the total's label. */
+  charge: { amount: JsonNumber | string | null; total: string };
 }
 
 export interface InternetProvider<D, C> {
@@ -47,8 +42,8 @@ export interface InternetProvider<D, C> {
   Details: React.ComponentType<DetailsProps<D, C>>;
   /** Whether "Proceed to Pay" is offered. */
   mayPay: (details: D, choice: C | null) => boolean;
-  /** The provider's rows of the confirmation sheet (the wallet row follows them). */
-  confirmation: (details: D, choice: C | null, typed: string, user: User) => Confirmation;
+  /** The provider's rows of the confirmation sheet (the charge, total and wallet rows follow them). */
+  confirmation: (details: D, choice: C | null, typed: string) => Confirmation;
   /** The payment's checks, then its body; a failed check gives the words to show instead. */
   payBody: (details: D, choice: C | null, typed: string, user: User) => RechargePayBody | string;
 }
@@ -70,18 +65,4 @@ export function amountOf(amount: JsonNumber | string | null): number | null {
 /** The stored balance is below the amount (a user without a balance has none). */
 export function balanceBelow(user: User, amount: number): boolean {
   return (user.balance === null ? 0 : numValue(user.balance)) < amount;
-}
-
-/**
- * The service-charge row and the total row: the charge of the amount in its two-decimal form, and
- * the amount plus that charge, both decimals (800 at 1.5 % gives NPR 12.0 and NPR 812.0). An amount
- * that is not a number counts as 0.
- */
-export function chargeRows(amount: JsonNumber | string | null, user: User, totalLabel: string): SheetRow[] {
-  const value = amountOf(amount) ?? 0;
-  const charge = getServiceCharges(value, user.service_charges);
-  return [
-    [`Service Charges (${numberText(user.service_charges)}%):`, `NPR ${numberText(new JsonDecimal(charge))}`],
-    [totalLabel, `NPR ${numberText(new JsonDecimal(value + charge))}`],
-  ];
 }

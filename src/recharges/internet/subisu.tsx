@@ -6,7 +6,7 @@ import { OptionList } from '../../components/option_list';
 import { expiryDateText } from '../../models/dth_details_response';
 import { SubisuDetails, type Internetplan } from '../../models/internet_details_response';
 import type { SubisuPayBody } from '../../services/request_bodies';
-import { ABSENT, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { ABSENT, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Hint, Rows } from './parts';
 
 /** The plan types that offer plans, compared as whole texts. */
@@ -56,14 +56,14 @@ export const subisu: InternetProvider<SubisuDetails, Internetplan> = {
     </View>
   ),
   mayPay: (details, plan) => plan !== null && offersPlans(details),
-  confirmation: (details, plan, _typed, user) => ({
+  confirmation: (details, plan) => ({
     rows: [
       ['Customer ID:', shown(details.user_id)],
       ['Customer Name:', shown(details.customer_name)],
       ['Plan Name:', shown(plan?.plan_name ?? null)],
       ['Recharge Amount:', `NPR ${shown(plan?.amount ?? null)}`],
-      ...chargeRows(plan?.amount ?? null, user, 'Payable Amount:'),
     ],
+    charge: { amount: plan?.amount ?? null, total: 'Payable Amount' },
   }),
   // No balance check here: the backend decides.
   payBody: (details, plan, typed) => {

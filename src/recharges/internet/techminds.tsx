@@ -8,7 +8,7 @@ import { OptionList } from '../../components/option_list';
 import type { SheetRow } from '../../components/confirmation_sheet';
 import { TechmindsDetails, type TechmindsCustomerData } from '../../models/internet_details_response';
 import type { TechmindsPayBody } from '../../services/request_bodies';
-import { balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
 
 /** The customer's facts, each label followed by `end`; a record without data shows N/A for each. */
@@ -43,13 +43,13 @@ export const techminds: InternetProvider<TechmindsDetails, number> = {
     </View>
   ),
   mayPay: (_, amount) => amount !== null,
-  confirmation: (details, amount, typed, user) => ({
+  confirmation: (details, amount, typed) => ({
     rows: [
       ['Request ID:', typed],
       ...customerRows(details.data, ':'),
       ['Selected Amount:', `NPR ${shown(amount)}`],
-      ...chargeRows(amount, user, 'Payable Amount:'),
     ],
+    charge: { amount, total: 'Payable Amount' },
   }),
   payBody: (details, amount, typed, user) => {
     if (amount === null) return 'Please select a plan';

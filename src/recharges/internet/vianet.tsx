@@ -7,7 +7,7 @@ import { OptionList } from '../../components/option_list';
 import { readTextOf } from '../../models/decode';
 import { VianetDetails, type VianetBill } from '../../models/internet_details_response';
 import type { VianetPayBody } from '../../services/request_bodies';
-import { amountOf, balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { amountOf, balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Hint, Rows } from './parts';
 
 /** The customer id as the record holds it, any JSON, by its text form. */
@@ -45,14 +45,14 @@ export const vianet: InternetProvider<VianetDetails, VianetBill> = {
     </View>
   ),
   mayPay: (_, bill) => bill !== null,
-  confirmation: (details, bill, typed, user) => ({
+  confirmation: (details, bill, typed) => ({
     lead: { text: shown(bill?.grand_total ?? null), bold: false },
     rows: [
       ['Customer ID:', typed],
       ['Customer Name:', shown(details.customer_name)],
       ['Bill Amount:', `NPR ${shown(bill?.grand_total ?? null)}`],
-      ...chargeRows(bill?.grand_total ?? null, user, 'Total Payable:'),
     ],
+    charge: { amount: bill?.grand_total ?? null, total: 'Total Payable' },
   }),
   payBody: (details, bill, typed, user) => {
     if (!bill) return 'Please select a bill';

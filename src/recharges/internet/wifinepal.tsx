@@ -6,7 +6,7 @@ import { messages } from '../../components/messages';
 import { numberText, numValue, type JsonNumber } from '../../models/json';
 import { WifiNepalDetails } from '../../models/internet_details_response';
 import type { WifiNepalPayBody } from '../../services/request_bodies';
-import { balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
 
 const amountText = (n: JsonNumber | null) => `NPR ${n === null ? shown(null) : numberText(n)}`;
@@ -46,14 +46,14 @@ export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
     </View>
   ),
   mayPay: (details) => amountOf(details) > 0,
-  confirmation: (details, _, typed, user) => ({
+  confirmation: (details, _, typed) => ({
     rows: [
       ['UserName:', typed],
       ['Name:', shown(details.name)],
       ['Package:', shown(details.subscribed_package_name)],
       ['Amount:', amountText(details.amount)],
-      ...chargeRows(details.amount, user, 'Payable Amount:'),
     ],
+    charge: { amount: details.amount, total: 'Payable Amount' },
   }),
   payBody: (details, _, typed, user) => {
     if (details.amount === null || amountOf(details) <= 0) return 'Payable Amount should be more than 0';

@@ -9,7 +9,7 @@ import { fontSizes } from '../../components/theme';
 import { numberText, numValue, type JsonNumber } from '../../models/json';
 import { WorldlinkDetails, type WorldlinkPackage } from '../../models/internet_details_response';
 import type { WorldlinkPayBody } from '../../services/request_bodies';
-import { balanceBelow, chargeRows, shown, type InternetProvider } from './internet_provider';
+import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
 
 const numberShown = (n: JsonNumber | null) => (n === null ? shown(null) : numberText(n));
@@ -65,15 +65,15 @@ export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
     </View>
   ),
   mayPay: (details, pkg) => pkg !== null || hasDue(details),
-  confirmation: (details, pkg, typed, user) => {
+  confirmation: (details, pkg, typed) => {
     const amount = amountToPay(details, pkg);
     return {
       lead: pkg ? { text: shown(pkg.packageLabel), bold: true } : undefined,
       rows: [
         ['UserName:', typed],
         ['Amount:', `NPR ${numberText(amount)}`],
-        ...chargeRows(amount, user, 'Payable Amount:'),
       ],
+      charge: { amount, total: 'Payable Amount' },
     };
   },
   payBody: (details, pkg, typed, user) => {
