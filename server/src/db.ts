@@ -1,337 +1,27 @@
 // The store: one typed query layer (kysely) over either engine. Without DATABASE_URL it is the
 // SQLite file in the data folder (better-sqlite3, WAL, synchronous=FULL); with
 // DATABASE_URL=postgres://... it is that PostgreSQL database (node-postgres pool). Both get the same
-// numbered migrations; nothing outside this file knows which engine it runs on.
+// numbered migrations (server/migrations/, one file each); nothing outside this file and those
+// knows which engine it runs on.
 
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
+import { MIGRATIONS } from '../migrations/index.ts';
+import type { Engine } from '../migrations/migration.ts';
 import { isoTimestamp } from './format.ts';
 
 export const DB_FILE_NAME = 'vantora.sqlite';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /**
  * A query runner: the store's root handle or a transaction. Every query function takes one; a
  * function that writes inside its caller's transaction is handed the transaction's.
  */
 export type Q = Kysely<any>;
-
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-  /**
-   * Run on this engine only, and recorded as applied on both: a change of how SQLite lays a table
-   * out that leaves the schema the same.
-   */
-  only?: Engine;
-}
-
-// Append new migrations at the end with the next number. Never edit one that
-// has shipped: databases in the field already recorded it as applied. The text is SQLite's; for
-// PostgreSQL it is rendered by postgresSql below (identity keys, BIGINT, no WITHOUT ROWID).
-const MIGRATIONS: Migration[] = [
-  {
-    version: 1,
-    name: 'customers, tokens, providers, wallet ledger, recharges',
-    sql: `
-      CREATE TABLE app_meta (
-        key   TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-
-      CREATE TABLE customers (
-        id                INTEGER PRIMARY KEY,
-        name              TEXT NOT NULL,
-        email             TEXT,
-        email_verified_at TEXT,
-        phone             TEXT NOT NULL UNIQUE,
-        password_hash     TEXT NOT NULL,
-        location          TEXT,
-        about             TEXT,
-        status            TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'blocked')),
-        role              TEXT NOT NULL DEFAULT 'customer',
-        master_id         INTEGER,
-        balance_paisa     INTEGER NOT NULL DEFAULT 0 CHECK (balance_paisa >= 0),
-        -- service charge rate in basis points: 150 = 1.5 %
-        service_charge_bp INTEGER NOT NULL DEFAULT 0 CHECK (service_charge_bp >= 0),
-        created_at        TEXT NOT NULL,
-        updated_at        TEXT NOT NULL
-      );
-
-      -- Only the SHA-256 of a token is kept; the token itself exists on the device.
-      CREATE TABLE auth_tokens (
-        token_hash  TEXT PRIMARY KEY,
-        customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
-        created_at  TEXT NOT NULL
-      );
-      CREATE INDEX auth_tokens_by_customer ON auth_tokens(customer_id);
-
-      CREATE TABLE provider_categories (
-        id   INTEGER PRIMARY KEY,
-        name TEXT NOT NULL
-      );
-
-      CREATE TABLE providers (
-        id           INTEGER PRIMARY KEY,
-        name         TEXT NOT NULL,
-        company_code TEXT NOT NULL,
-        category_id  INTEGER NOT NULL REFERENCES provider_categories(id),
-        status       TEXT NOT NULL DEFAULT 'active',
-        image        TEXT NOT NULL,
-        popular      INTEGER NOT NULL DEFAULT 0 CHECK (popular IN (0, 1)),
-        min_amount   INTEGER NOT NULL,
-        max_amount   INTEGER NOT NULL,
-        service_code TEXT NOT NULL,
-        api_code     TEXT NOT NULL UNIQUE,
-        plan_type    TEXT NOT NULL,
-        active_api   TEXT NOT NULL,
-        sort_order   INTEGER NOT NULL,
-        created_at   TEXT NOT NULL,
-        updated_at   TEXT NOT NULL,
-        CHECK (min_amount > 0 AND max_amount >= min_amount)
-      );
-
-      -- The wallet ledger: every change of a balance is one row here, written in
-      -- the same database transaction as the balance update.
-      CREATE TABLE wallet_transactions (
-        id                  INTEGER PRIMARY KEY,
-        customer_id         INTEGER NOT NULL REFERENCES customers(id),
-        type                TEXT NOT NULL CHECK (type IN ('credit', 'debit')),
-        amount_paisa        INTEGER NOT NULL CHECK (amount_paisa > 0),
-        balance_after_paisa INTEGER NOT NULL CHECK (balance_after_paisa >= 0),
-        filter              TEXT NOT NULL,
-        remarks             TEXT NOT NULL,
-        created_at          TEXT NOT NULL
-      );
-      CREATE INDEX wallet_transactions_by_customer_time
-        ON wallet_transactions(customer_id, created_at DESC, id DESC);
-
-      -- A recharge or bill payment. Its key is the id of the debit it caused, so
-      -- the id the customer sees in the history is also the receipt id.
-      CREATE TABLE recharges (
-        transaction_id INTEGER PRIMARY KEY REFERENCES wallet_transactions(id),
-        customer_id    INTEGER NOT NULL REFERENCES customers(id),
-        provider_id    INTEGER NOT NULL REFERENCES providers(id),
-        account        TEXT NOT NULL,
-        amount_paisa   INTEGER NOT NULL CHECK (amount_paisa > 0),
-        charge_paisa   INTEGER NOT NULL DEFAULT 0 CHECK (charge_paisa >= 0),
-        status         TEXT NOT NULL,
-        order_id       TEXT NOT NULL UNIQUE,
-        created_at     TEXT NOT NULL,
-        updated_at     TEXT NOT NULL
-      );
-      CREATE INDEX recharges_by_customer ON recharges(customer_id);
-    `,
-  },
-  {
-    version: 2,
-    name: 'token idle time',
-    sql: `
-      -- A token ends when unused for a while (last_used_at) or when it is too old (created_at).
-      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
-      UPDATE auth_tokens SET last_used_at = created_at;
-      CREATE INDEX auth_tokens_by_created ON auth_tokens(created_at);
-      CREATE INDEX auth_tokens_by_last_used ON auth_tokens(last_used_at);
-    `,
-  },
-  {
-    version: 3,
-    name: 'payments: idempotency keys, pending payments and refunds, DTH lookup sessions',
-    sql: `
-      -- The data pack or DTH package a payment chose, as the app named it.
-      ALTER TABLE recharges ADD COLUMN package TEXT;
-      -- A payment whose biller did not answer is PENDING until settled; a failed one is refunded by
-      -- the credit named here.
-      ALTER TABLE recharges ADD COLUMN settled_at TEXT;
-      ALTER TABLE recharges ADD COLUMN refund_transaction_id INTEGER REFERENCES wallet_transactions(id);
-      CREATE INDEX recharges_pending ON recharges(created_at) WHERE status = 'PENDING';
-      CREATE INDEX recharges_by_customer_updated ON recharges(customer_id, updated_at);
-
-      -- The answer given to a payment sent with an Idempotency-Key, so that a resent payment is
-      -- booked once and answered the same. request_hash tells a resend from another body.
-      CREATE TABLE idempotency_keys (
-        customer_id     INTEGER NOT NULL REFERENCES customers(id),
-        idempotency_key TEXT NOT NULL,
-        request_hash    TEXT NOT NULL,
-        status_code     INTEGER NOT NULL,
-        answer          TEXT NOT NULL,
-        created_at      TEXT NOT NULL,
-        PRIMARY KEY (customer_id, idempotency_key)
-      ) WITHOUT ROWID;
-      CREATE INDEX idempotency_keys_by_created ON idempotency_keys(created_at);
-
-      -- A DTH lookup: the packages and prices offered to this customer for this account, which
-      -- the payment must present (by id) before it expires, once.
-      CREATE TABLE lookup_sessions (
-        id          INTEGER PRIMARY KEY,
-        customer_id INTEGER NOT NULL REFERENCES customers(id),
-        provider_id INTEGER NOT NULL REFERENCES providers(id),
-        account     TEXT NOT NULL,
-        packages    TEXT NOT NULL,
-        created_at  TEXT NOT NULL,
-        expires_at  TEXT NOT NULL,
-        used_by     INTEGER REFERENCES recharges(transaction_id)
-      );
-      CREATE INDEX lookup_sessions_by_expiry ON lookup_sessions(expires_at);
-    `,
-  },
-  {
-    version: 4,
-    name: 'sign-ups, one-time codes, banks, credit requests',
-    sql: `
-      -- A sign-up waits here until its mobile number is verified; then it becomes a customer.
-      CREATE TABLE pending_signups (
-        phone         TEXT PRIMARY KEY,
-        name          TEXT NOT NULL,
-        email         TEXT NOT NULL,
-        password_hash TEXT NOT NULL,
-        created_at    TEXT NOT NULL
-      );
-
-      -- The one live code per number and purpose; a new code replaces the old one. Only a salted
-      -- hash of the code is kept.
-      CREATE TABLE otp_codes (
-        phone       TEXT NOT NULL,
-        purpose     TEXT NOT NULL CHECK (purpose IN ('register', 'forgot_password')),
-        code_hash   TEXT NOT NULL,
-        attempts    INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0),
-        expires_at  TEXT NOT NULL,
-        -- Set when the code was entered correctly; a new password may then be set from that address.
-        verified_at TEXT,
-        verified_by TEXT,
-        created_at  TEXT NOT NULL,
-        PRIMARY KEY (phone, purpose)
-      );
-
-      -- The service's own accounts and UPI ids that customers pay into.
-      CREATE TABLE banks (
-        id             INTEGER PRIMARY KEY,
-        bank_name      TEXT NOT NULL,
-        type           TEXT NOT NULL,
-        account_number TEXT NOT NULL,
-        ifsc           TEXT,
-        status         TEXT NOT NULL DEFAULT 'active',
-        image          TEXT,
-        sort_order     INTEGER NOT NULL,
-        created_at     TEXT NOT NULL,
-        updated_at     TEXT NOT NULL
-      );
-
-      -- A customer's request for wallet credit after paying into one of the banks. The amount paid
-      -- is in Indian paisa; credit_paisa is what the wallet gets (in Nepalese paisa) when approved.
-      CREATE TABLE credit_requests (
-        id               INTEGER PRIMARY KEY,
-        customer_id      INTEGER NOT NULL REFERENCES customers(id),
-        bank_name        TEXT NOT NULL,
-        amount_inr_paisa INTEGER NOT NULL CHECK (amount_inr_paisa > 0),
-        credit_paisa     INTEGER NOT NULL CHECK (credit_paisa > 0),
-        receipt_number   TEXT NOT NULL,
-        payment_method   TEXT NOT NULL,
-        -- Name of the receipt picture in the receipts folder; generated, never the client's.
-        image_file       TEXT NOT NULL,
-        status           TEXT NOT NULL DEFAULT 'pending'
-                         CHECK (status IN ('pending', 'approved', 'rejected')),
-        transaction_id   INTEGER UNIQUE REFERENCES wallet_transactions(id),
-        created_at       TEXT NOT NULL,
-        decided_at       TEXT,
-        CHECK ((status = 'approved') = (transaction_id IS NOT NULL))
-      );
-      CREATE INDEX credit_requests_by_status ON credit_requests(status, id);
-      CREATE INDEX credit_requests_by_customer ON credit_requests(customer_id, status);
-      CREATE INDEX credit_requests_by_receipt ON credit_requests(bank_name, receipt_number);
-    `,
-  },
-  {
-    version: 5,
-    name: 'utility bills paid and advances',
-    sql: `
-      -- A utility bill paid through the wallet, by the payment that paid it; a bill is paid once.
-      -- account is the utility's key of the account (office, SC number and consumer id; counter
-      -- and customer code).
-      CREATE TABLE paid_bills (
-        provider_id INTEGER NOT NULL REFERENCES providers(id),
-        account     TEXT NOT NULL,
-        bill_key    TEXT NOT NULL,
-        recharge_id INTEGER NOT NULL REFERENCES recharges(transaction_id),
-        PRIMARY KEY (provider_id, account, bill_key)
-      ) WITHOUT ROWID;
-
-      -- An amount paid ahead of any bill, where the utility allows it.
-      CREATE TABLE bill_advances (
-        recharge_id  INTEGER PRIMARY KEY REFERENCES recharges(transaction_id),
-        provider_id  INTEGER NOT NULL REFERENCES providers(id),
-        account      TEXT NOT NULL,
-        amount_paisa INTEGER NOT NULL CHECK (amount_paisa > 0)
-      );
-      CREATE INDEX bill_advances_by_account ON bill_advances(provider_id, account);
-      -- A water payment follows the latest lookup of its account.
-      CREATE INDEX lookup_sessions_by_account ON lookup_sessions(customer_id, provider_id, account, id);
-    `,
-  },
-  {
-    version: 6,
-    name: 'failure counts shared by every process, one live request per receipt',
-    sql: `
-      -- Failed logins and code requests counted per key in a window (limiter.ts); kept here so
-      -- that every backend process on this database counts the same failures.
-      CREATE TABLE failure_windows (
-        scope         TEXT NOT NULL,
-        key           TEXT NOT NULL,
-        started_at_ms INTEGER NOT NULL,
-        failures      INTEGER NOT NULL CHECK (failures > 0),
-        PRIMARY KEY (scope, key)
-      ) WITHOUT ROWID;
-      CREATE INDEX failure_windows_by_start ON failure_windows(scope, started_at_ms);
-
-      -- A bank's receipt is in one live credit request at most, however many processes take
-      -- requests at once.
-      CREATE UNIQUE INDEX credit_requests_live_receipt ON credit_requests(bank_name, receipt_number)
-        WHERE status IN ('pending', 'approved');
-    `,
-  },
-  {
-    version: 7,
-    name: 'kept payment answers in rows of their own, their keys in a small index',
-    only: 'sqlite',
-    sql: `
-      -- The same table as a table of rows with its key in an index of its own. WITHOUT ROWID kept
-      -- each whole answer (most of a kilobyte) inside the tree of the keys, which come in no order,
-      -- so a commit of a few dozen payments rewrote about as many pages of that tree; now each
-      -- writes one short entry there and its answer at the end of the table, beside the others of
-      -- the same commit.
-      CREATE TABLE idempotency_keys_rows (
-        customer_id     INTEGER NOT NULL REFERENCES customers(id),
-        idempotency_key TEXT NOT NULL,
-        request_hash    TEXT NOT NULL,
-        status_code     INTEGER NOT NULL,
-        answer          TEXT NOT NULL,
-        created_at      TEXT NOT NULL,
-        PRIMARY KEY (customer_id, idempotency_key)
-      );
-      INSERT INTO idempotency_keys_rows
-             (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
-        SELECT customer_id, idempotency_key, request_hash, status_code, answer, created_at
-          FROM idempotency_keys ORDER BY created_at;
-      DROP TABLE idempotency_keys;
-      ALTER TABLE idempotency_keys_rows RENAME TO idempotency_keys;
-      CREATE INDEX idempotency_keys_by_created ON idempotency_keys(created_at);
-    `,
-  },
-  {
-    version: 8,
-    name: 'one index of recharges by customer',
-    sql: `
-      -- recharges_by_customer_updated (customer_id, updated_at) serves every look-up by customer that
-      -- this one served; each payment no longer writes an entry into both.
-      DROP INDEX IF EXISTS recharges_by_customer;
-    `,
-  },
-];
 
 /** The migration text for PostgreSQL: the same schema in its words. */
 function postgresSql(text: string): string {
@@ -697,8 +387,9 @@ async function migrate(store: Store): Promise<void> {
         q,
       );
       if (applied.rows.length > 0) continue;
-      if (migration.only === undefined || migration.only === store.engine) {
-        for (const statement of statementsOf(render(migration.sql))) await sql.raw(statement).execute(q);
+      const text = typeof migration.sql === 'string' ? render(migration.sql) : migration.sql[store.engine];
+      if (text !== null) {
+        for (const statement of statementsOf(text)) await sql.raw(statement).execute(q);
       }
       await sql`INSERT INTO schema_migrations (version, name, applied_at)
                 VALUES (${migration.version}, ${migration.name}, ${isoTimestamp()})`.execute(q);

@@ -1,0 +1,12 @@
+// One numbered change of the schema. Its SQL is SQLite's text, which the store renders for
+// PostgreSQL (identity keys, BIGINT, no WITHOUT ROWID); where the engines need different SQL, the
+// migration holds each engine's own, and null where an engine has nothing to change. It is
+// recorded as applied on both engines either way.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string | Record<Engine, string | null>;
+}
