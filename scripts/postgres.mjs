@@ -83,7 +83,8 @@ async function waitUntilReady(url, child) {
 
 /**
  * Starts a server and resolves with its address (superuser "vantora", database "postgres", trust
- * on loopback only) and stop(). `durable: false` turns fsync off, for tests; the bench keeps the
+ * on loopback only), stop(), and kill(signal) / restart() for tests of a database that goes away and
+ * comes back. `durable: false` turns fsync off, for tests; the bench keeps the
  * server's durable defaults.
  */
 export async function startPostgres({ durable = false, maxConnections = 400, log = 'ignore' } = {}) {
@@ -121,19 +122,45 @@ export async function startPostgres({ durable = false, maxConnections = 400, log
     ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
   ];
   const run = asUser(path.join(bin, 'postgres'), ['-D', dataDir, ...settings]);
-  const child = spawn(run.command, run.args, { stdio: ['ignore', log, log] });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `postgres://vantora@127.0.0.1:${port}/postgres`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
+  let child = null;
+  let exited = Promise.resolve();
+  const running = () => child !== null && child.exitCode === null && child.signalCode === null;
+  const launch = async () => {
+    child = spawn(run.command, run.args, { stdio: ['ignore', log, log] });
+    const current = child;
+    exited = new Promise((resolve) => current.once('exit', resolve));
+    await waitUntilReady(url, current);
+  };
+  /** Sends the signal to the server and waits until it has ended (SIGKILL: a crash). */
+  const kill = async (signal = 'SIGINT') => {
+    if (running()) child.kill(signal);
     await exited;
+  };
+  /**
+   * Starts the server again on the same folder and port after kill(); after a SIGKILL it first
+   * recovers from its log, and may refuse to start until the old server's processes are gone.
+   */
+  const restart = async () => {
+    for (let tries = 0; ; tries += 1) {
+      try {
+        await launch();
+        return;
+      } catch (err) {
+        if (tries >= 50) throw err;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  };
+  const stop = async () => {
+    await kill('SIGINT');
     fs.rmSync(root, { recursive: true, force: true });
   };
   try {
-    await waitUntilReady(url, child);
+    await launch();
   } catch (err) {
     await stop();
     throw err;
   }
-  return { url, port, stop };
+  return { url, port, stop, kill, restart };
 }

@@ -18,8 +18,8 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
-import { openStore } from './db.ts';
-import { ApiError, failure, MESSAGES } from './envelope.ts';
+import { isUnavailable, openStore } from './db.ts';
+import { ApiError, failure, MESSAGES, UNAVAILABLE_RETRY_AFTER_S } from './envelope.ts';
 import type { OtpSender } from './otp.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAccountServices } from './routes/account_services.ts';
@@ -371,6 +371,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (err instanceof ApiError) {
       reply.headers(err.headers);
       return reply.code(err.statusCode).send(failure(err.message));
+    }
+    if (isUnavailable(err)) {
+      req.log.warn({ err }, 'the database could not serve the request');
+      reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S));
+      return reply.code(503).send(failure(MESSAGES.unavailable));
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -40,6 +40,58 @@ export function statementsOf(text: string): string[] {
     .filter((s) => s !== '');
 }
 
+/** How long a new PostgreSQL connection may take before the request is answered 503. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * PostgreSQL's classes of errors that say the database is not there or cannot work right now:
+ * connection exceptions (08), insufficient resources such as a full disk (53), an operator's
+ * intervention such as a shutdown or a terminated connection (57), and system errors (58).
+ */
+const UNAVAILABLE_PG_CLASSES = new Set(['08', '53', '57', '58']);
+
+/** SQLite's: the disk is full, cannot be read or written, or the file cannot be opened or is locked. */
+const UNAVAILABLE_SQLITE = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY|BUSY|LOCKED|NOMEM|PROTOCOL)/;
+
+/** The system's: the database's host cannot be reached, or the disk is full or read-only. */
+const UNAVAILABLE_SYSTEM = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENOSPC',
+  'EROFS',
+  'EDQUOT',
+  'EIO',
+]);
+
+/** What node-postgres and the query layer say of a connection that ended or never opened. */
+const UNAVAILABLE_MESSAGE =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect|Postgres connection has been discarded|Connection ended)/;
+
+/**
+ * Whether an error says the database (or the disk under it) cannot serve now, rather than that
+ * the request or the code is wrong: such a request is answered 503 with Retry-After, and the next
+ * one works again as soon as the database does.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (err === null || typeof err !== 'object') return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_PG_CLASSES.has(code.slice(0, 2))) return true;
+    if (UNAVAILABLE_SQLITE.test(code) || UNAVAILABLE_SYSTEM.has(code)) return true;
+  }
+  if (typeof message === 'string' && UNAVAILABLE_MESSAGE.test(message)) return true;
+  // A failure of several connections at once (the pool's AggregateError) or one wrapped by a caller.
+  const inner = (err as { errors?: unknown; cause?: unknown }).errors;
+  if (Array.isArray(inner) && inner.length > 0 && inner.every(isUnavailable)) return true;
+  return isUnavailable((err as { cause?: unknown }).cause);
+}
+
 /** Serialization failures, deadlocks and unique violations: a write that lost a race, to run again. */
 const RETRIED_CODES = new Set(['40001', '40P01', '23505']);
 const MAX_ATTEMPTS = 8;
@@ -340,10 +392,20 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (isPostgresUrl(opts.databaseUrl)) {
     fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl.trim(), max: opts.poolSize ?? 10 });
-    // An idle connection the server drops (a restart, a fail-over) is an 'error' event of the pool;
-    // unheard it would end the process. The pool opens a new connection for the next query.
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl.trim(),
+      max: opts.poolSize ?? 10,
+      // A database that cannot be reached answers within this time (a refusal), rather than
+      // holding the request until the network gives up.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
+    // A connection the server drops (a restart, a fail-over, pg_terminate_backend) is an 'error'
+    // event: of the pool while the connection is idle, of the connection itself while a query holds
+    // it. Unheard either would end the process; the query in flight fails with the error instead
+    // (answered 503, see isUnavailable), and the pool opens a new connection for the next query.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     store = new PostgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }));
   } else {
     const database = preparedOnce(openSqlite(opts.dataDir));

@@ -45,4 +45,8 @@ export const MESSAGES = {
   badMultipart: 'The form data could not be read.',
   busy: 'The service is busy. Please try again in a moment.',
   tooManyRequests: 'Too many requests. Please try again in a minute.',
+  unavailable: 'The service is unavailable at the moment. Please try again in a few seconds.',
 } as const;
+
+/** Seconds a client waits before trying again after a 503 (the database could not serve). */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
