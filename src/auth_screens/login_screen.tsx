@@ -6,7 +6,7 @@ import { Button } from '../components/button';
 import { useFieldOrder } from '../components/field_order';
 import { showErrorToast } from '../components/toasts';
 import { useRequest } from '../components/use_request';
-import type { AppNavigation } from '../main/routes';
+import { receiptId, type AppNavigation, type ScreenProps } from '../main/routes';
 import { AuthServices } from '../services/auth_services';
 import { saveLogin } from '../services/session';
 import { AuthColumn, authStyles, MobileNumberField, PasswordField, TextLink } from './auth_layout';
@@ -20,8 +20,10 @@ export function loginProblem(mobile: string, password: string): string | null {
   return null;
 }
 
-export function LoginScreen() {
+export function LoginScreen({ route }: ScreenProps<'/login'>) {
   const navigation = useNavigation<AppNavigation>();
+  // A visitor who opened a receipt's address logs in first, then sees that receipt.
+  const receipt = receiptId(route.params?.receipt);
   const login = useRequest();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
@@ -49,7 +51,17 @@ export function LoginScreen() {
         // The visitor's pages below give way to a fresh home tab: back from it leaves the app. The
         // stack keeps its identity, so a browser steps back over the visitor's entries too.
         const stack = navigation.getState();
-        navigation.reset({ ...stack, index: 0, routes: [{ key: `/home-${Date.now()}`, name: '/home' }] });
+        const home = { key: `/home-${Date.now()}`, name: '/home' as const };
+        if (receipt === null) {
+          navigation.reset({ ...stack, index: 0, routes: [home] });
+        } else {
+          const shown = { key: `receipt-${Date.now()}`, name: 'RechargeDetailsPage' as const };
+          navigation.reset({
+            ...stack,
+            index: 1,
+            routes: [home, { ...shown, params: { id: String(receipt) } }],
+          });
+        }
       },
       onFailure: ({ words }) => errorMesaage(words),
     });

@@ -12,4 +12,6 @@ export const messages = {
   processing: 'Processing...',
   retry: 'Retry',
   historyNeedsLogin: 'Log in to see your transactions.',
+  /** The backend no longer accepts the stored token. */
+  sessionEnded: 'Your session has ended. Please log in again.',
 } as const;

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../platform/log';
+import { ServiceError } from '../services/http';
 import { messages } from './messages';
 import { useMounted } from './use_mounted';
 
@@ -120,10 +121,13 @@ export function useRequest(): RequestState {
         }
       } catch (error) {
         debugLog(`${spec.name} failed:`, errorText(error));
-        failure =
-          error instanceof Refusal
-            ? { words: error.words, refused: true }
-            : { words: fallback, refused: false };
+        // An ended session: the app opens the login screen, and this screen says nothing of its own.
+        if (!(error instanceof ServiceError && error.kind === 'session_ended')) {
+          failure =
+            error instanceof Refusal
+              ? { words: error.words, refused: true }
+              : { words: fallback, refused: false };
+        }
       } finally {
         inFlight.current = false;
         if (mounted.current) setBusy(false);

@@ -51,7 +51,8 @@ describe('links into the app', () => {
     expect(linking.prefixes).toEqual(['vantora://']);
   });
 
-  test.each(routeNames.map((name) => [name, screenPaths[name]]))(
+  // A path's optional parts (a receipt's ":id?") left out: the bare address of each screen.
+  test.each(routeNames.map((name) => [name, screenPaths[name].replace(/\/:[a-z]+\?$/, '')]))(
     '%s: vantora://%s opens the screen of its web path',
     async (name, path) => {
       const web = focused(getStateFromPath(`/${path}`, linking.config));
@@ -63,6 +64,8 @@ describe('links into the app', () => {
   test.each([
     ['otp?mobile=9800000001&otpfor=register', 'OtpScreen', { mobile: '9800000001', otpfor: 'register' }],
     ['reset-password?mobile=9800000001', 'ResetPasswordScreen', { mobile: '9800000001' }],
+    ['receipt/12', 'RechargeDetailsPage', { id: '12' }],
+    ['login?receipt=12', '/login', { receipt: '12' }],
   ])('vantora://%s carries its params as the web address does', async (path, name, params) => {
     const web = focused(getStateFromPath(`/${path}`, linking.config));
     expect(web).toEqual({ name, params });

@@ -17,14 +17,19 @@ import { AppLockGate } from '../components/app_lock';
 import { lazyScreen } from '../components/lazy_screen';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
+import { useSessionEndOpensLogin } from '../components/use_session_end';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { debugLog, errorText } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
 import { MainScreen } from '../pages/main_screen';
 import { CreditRequestPage, paymentScreens, RechargeDetailsPage } from './payment_screens';
+import { Recharge } from '../models/recharge_details_response';
 import {
   paymentRouteNames,
+  receiptId,
   screenPaths,
+  type LoginParams,
+  type RechargeParams,
   type RootStackParamList,
   type RouteName,
   type TabParams,
@@ -79,6 +84,7 @@ export const APP_TITLE = 'Vantora';
 
 /** The route table. Every route builds a fresh screen each time it is opened. */
 export function AppNavigator({ initialRouteName = 'SplashScreen' }: { initialRouteName?: RouteName }) {
+  useSessionEndOpensLogin();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
@@ -120,17 +126,40 @@ function addressName(route: NavState['routes'][number]): string {
   return isTabRoute && tab !== undefined ? (TAB_ROUTES[tab] ?? route.name) : route.name;
 }
 
+/**
+ * What of a screen's params its address shows: a receipt's recharge id (also of a recharge handed
+ * over) and the receipt a login goes on to; nothing else.
+ */
+function addressParams(route: NavState['routes'][number]): Record<string, string> | undefined {
+  if (route.name === 'RechargeDetailsPage') {
+    const params = route.params as RechargeParams;
+    const handed = params?.recharge instanceof Recharge ? params.recharge.id : null;
+    const id = handed !== null ? String(handed) : params?.id;
+    return receiptId(id) === null ? undefined : { id: id! };
+  }
+  if (route.name === '/login') {
+    const receipt = (route.params as LoginParams)?.receipt;
+    return receiptId(receipt) === null ? undefined : { receipt: receipt! };
+  }
+  return undefined;
+}
+
 function withoutParams(state: NavState): NavState {
   return {
     ...state,
-    routes: state.routes.map((route) => ({ ...route, name: addressName(route), params: undefined })),
+    routes: state.routes.map((route) => ({
+      ...route,
+      name: addressName(route),
+      params: addressParams(route),
+    })),
   } as NavState;
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['vantora://'],
   config: { screens: screenPaths },
-  // Records handed to a screen (a provider, a receipt) are not written into the address bar.
+  // Records handed to a screen (a provider, a receipt) are not written into the address bar; a
+  // receipt's recharge id is.
   getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
 };
 

@@ -43,7 +43,18 @@ export function screenForApiCode(apiCode: string | null): PaymentRoute | null {
 /** The tab on screen, kept in the route so the web address can follow it (0 home, 1 history, 2 settings). */
 export type TabParams = { tab?: number } | undefined;
 export type ProviderParams = { provider?: Provider } | undefined;
-export type RechargeParams = { recharge?: Recharge } | undefined;
+/**
+ * A receipt: the recharge itself when a screen hands it over, or the recharge's id from the
+ * address ("/receipt/12"), by which the receipt loads it.
+ */
+export type RechargeParams = { recharge?: Recharge; id?: string } | undefined;
+/** The login screen; `receipt` is the id of a receipt to open once logged in (a visitor's link). */
+export type LoginParams = { receipt?: string } | undefined;
+
+/** The recharge id of a receipt's address: a whole number above zero in plain digits, else null. */
+export function receiptId(text: unknown): number | null {
+  return typeof text === 'string' && /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+}
 /** The number a one-time code was sent to and what it is for ("register" or "forgot_password"). */
 export type OtpParams = { mobile?: string; otpfor?: string } | undefined;
 export type ResetPasswordParams = { mobile?: string } | undefined;
@@ -56,7 +67,7 @@ export type RootStackParamList = {
   OnboardingPages: undefined;
   '/home': TabParams;
   '/transactionHistory': TabParams;
-  '/login': undefined;
+  '/login': LoginParams;
   '/support': undefined;
   SignupScreen: undefined;
   ForgotPasswordScreen: undefined;
@@ -80,7 +91,10 @@ declare global {
   }
 }
 
-/** Web paths of the screens; records handed between screens stay in memory, never in the address. */
+/**
+ * Web paths of the screens; records handed between screens stay in memory, never in the address.
+ * A receipt's address carries its recharge's id.
+ */
 export const screenPaths: Record<RouteName, string> = {
   SplashScreen: '',
   OnboardingPages: 'onboarding',
@@ -94,7 +108,7 @@ export const screenPaths: Record<RouteName, string> = {
   ResetPasswordScreen: 'reset-password',
   InAppWebViewPage: 'page',
   CreditRequestPage: 'credit-request',
-  RechargeDetailsPage: 'receipt',
+  RechargeDetailsPage: 'receipt/:id?',
   ...(Object.fromEntries(paymentRouteNames.map((name) => [name, paymentRoutes[name].path])) as Record<
     PaymentRoute,
     string

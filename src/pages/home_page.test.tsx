@@ -9,7 +9,7 @@ import {
 import { Image } from 'react-native';
 
 import { colors } from '../components/theme';
-import { JsonDecimal, parseJson, type JsonObject, type JsonValue } from '../models/json';
+import { JsonDecimal, parseJson, stringifyJson, type JsonObject, type JsonValue } from '../models/json';
 import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, providerJson, transactionJson, userJson } from '../test_support/fixtures';
 import { renderApp, storedEntries } from '../test_support/render_app';
@@ -310,6 +310,58 @@ describe('Homepage for a customer', () => {
     act(() => navigation.goBack());
     expect(await screen.findByText('NPR 8.50')).toBeOnTheScreen();
     expect(requestsTo('/api/v1/app-home-data')).toHaveLength(2);
+  });
+
+  describe('when the dashboard cannot be had', () => {
+    beforeEach(() =>
+      storedEntries().set('user', stringifyJson(userJson({ balance: new JsonDecimal(1904.25) }))),
+    );
+
+    test.each<[string, Reply]>([
+      ['no answer', { networkError: true }],
+      [
+        'an answer that is not JSON',
+        { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
+      ],
+      ['JSON that is not the envelope', { json: { message: 'x', response: { providers: PROVIDERS } } }],
+    ])(
+      '%s: the card stays the customer’s, with the stored balance, beside the failure and Retry',
+      async (_, reply) => {
+        onRequest(DASHBOARD, reply);
+        await openHome();
+        expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+        expect(screen.getByText('Welcome SITA SHARMA')).toBeOnTheScreen();
+        expect(screen.getByText('Balance:')).toBeOnTheScreen();
+        expect(screen.getByText('NPR 1904.25')).toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: 'Add Money' })).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+        expect(screen.queryByRole('link', { name: 'Register Now' })).toBeNull();
+
+        // Once the network is back, Retry brings the live balance.
+        dashboard({ providers: PROVIDERS, user: userJson({ balance: 12 }), transactions: [] });
+        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+        expect(await screen.findByText('NPR 12.00')).toBeOnTheScreen();
+        expect(screen.queryByText('Something went wrong')).toBeNull();
+      },
+    );
+
+    test('an envelope that decodes and carries no user still shows the visitor’s card', async () => {
+      onRequest(DASHBOARD, { json: envelope(null, false, 'Down for maintenance') });
+      await openHome();
+      expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+      expect(screen.queryByText('Balance:')).toBeNull();
+    });
+
+    test('a visitor without a session keeps the visitor’s card, whatever was stored before', async () => {
+      storedEntries().delete('token');
+      onRequest(DASHBOARD, { networkError: true });
+      await openHome();
+      expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+      await settle();
+      expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+      expect(screen.queryByText('Balance:')).toBeNull();
+    });
   });
 
   test('a failed pull keeps the dashboard on the page and says so in a toast', async () => {

@@ -23,11 +23,13 @@ async function openSettings() {
   return app;
 }
 
-const store = () => jest.requireMock('expo-secure-store') as { deleteItemAsync: jest.Mock };
+const store = () =>
+  jest.requireMock('expo-secure-store') as { deleteItemAsync: jest.Mock; getItemAsync: jest.Mock };
 
 describe('SettingsPage', () => {
   afterEach(() => {
     store().deleteItemAsync.mockImplementation(async (key: string) => void storedEntries().delete(key));
+    store().getItemAsync.mockImplementation(async (key: string) => storedEntries().get(key) ?? null);
   });
 
   test('a visitor sees the four entries, neither the card nor Logout; Change Password asks to log in', async () => {
@@ -135,6 +137,7 @@ describe('SettingsPage', () => {
     ['the backend ends the token', { json: envelope(null, true, 'Logged out') }],
     ['a backend that does not know the call', { status: 404, json: envelope(null, false, 'Not found') }],
     ['no answer', { networkError: true }],
+    ['the token had ended already', { status: 401, json: envelope(null, false, 'Unauthenticated.') }],
   ])(
     'Logout when %s: the token goes to the backend, the store is emptied, login replaces the tabs',
     async (_, reply) => {
@@ -147,8 +150,34 @@ describe('SettingsPage', () => {
       const sent = requestsTo('/api/v1/logout');
       expect(sent).toHaveLength(1);
       expect(sent[0].headers.Authorization).toBe('Bearer tok-1');
+      // A logout is no session that ended by surprise.
+      await settle();
+      expect(screen.queryByText('Your session has ended. Please log in again.')).toBeNull();
     },
   );
+
+  test.each<[string, () => void]>([
+    ['is garbage', () => storedEntries().set('recent_providers', 'not a list')],
+    [
+      'cannot be read',
+      () =>
+        jest.mocked(store().getItemAsync).mockImplementation(async (key: string) => {
+          if (key === 'recent_providers') throw new Error('keychain locked');
+          return storedEntries().get(key) ?? null;
+        }),
+    ],
+  ])('Logout when the recent-accounts index %s still forgets the token and the user', async (_, spoil) => {
+    loggedIn();
+    storedEntries().set('recent_providers', '[1]');
+    storedEntries().set('recent_accounts_1', stringifyJson({ customer: 'id:7', value: [] }));
+    onRequest('POST /api/v1/logout', { json: envelope(null, true, 'Logged out') });
+    const { stack } = await openSettings();
+    spoil();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(stack()).toEqual(['/login']));
+    expect(storedEntries().has('token')).toBe(false);
+    expect(storedEntries().has('user')).toBe(false);
+  });
 
   test('Logout waits only a moment for a backend that does not answer', async () => {
     loggedIn();

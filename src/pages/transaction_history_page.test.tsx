@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { stringifyJson } from '../models/json';
 import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
 import { envelope, rechargeJson, transactionJson } from '../test_support/fixtures';
-import { renderApp, storedEntries } from '../test_support/render_app';
+import { placeInPage, renderApp, storedEntries } from '../test_support/render_app';
 
 const HISTORY = 'GET /api/v1/transaction-history';
 const ROWS = [
@@ -45,7 +45,7 @@ describe('TransactionHistoryPage', () => {
   });
 
   test.each<[string, Reply]>([
-    ['"success" false', { status: 401, json: envelope(null, false, 'Unauthenticated.') }],
+    ['"success" false', { status: 503, json: envelope(null, false, 'Down for maintenance') }],
     ['a dropped connection', { networkError: true }],
     ['"success" true without a payload', { json: envelope(null, true, 'ok') }],
   ])('%s: "Something went wrong" with a Retry that loads the list again', async (_, reply) => {
@@ -53,7 +53,7 @@ describe('TransactionHistoryPage', () => {
     await openHistory(reply);
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Loading transactions')).toBeNull();
-    expect(screen.queryByText('Unauthenticated.')).toBeNull();
+    expect(screen.queryByText('Down for maintenance')).toBeNull();
 
     onRequest(HISTORY, { json: envelope({ transactions: ROWS }) });
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -61,6 +61,27 @@ describe('TransactionHistoryPage', () => {
     expect(requestsTo('/api/v1/transaction-history')).toHaveLength(2);
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
+
+  test.each<[string, string | null, Reply, string]>([
+    ['a failed load', 'tok-1', { networkError: true }, 'Something went wrong'],
+    [
+      "a visitor's refused load",
+      null,
+      { status: 401, json: envelope(null, false, 'Unauthenticated.') },
+      'Log in to see your transactions.',
+    ],
+  ])(
+    '%s fills the page: the app bar stays at the top, the tab bar at the bottom',
+    async (_, token, reply, words) => {
+      if (token) storedEntries().set('token', token);
+      await openHistory(reply);
+      const failure = await screen.findByText(words);
+      expect(placeInPage(failure, 'page-failure')).toEqual({
+        fills: true,
+        parts: ['app bar', 'body', 'tab bar'],
+      });
+    },
+  );
 
   test('an empty list leaves a blank page with no message', async () => {
     await openHistory({ json: envelope({ transactions: [] }) });

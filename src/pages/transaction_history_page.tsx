@@ -159,6 +159,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
           text={messages.historyNeedsLogin}
           action="Login"
           onAction={() => navigation.push('/login')}
+          fill
         />
       );
     }
@@ -168,6 +169,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
           text={messages.somethingWentWrong}
           action={messages.retry}
           onAction={getTransactionHistory}
+          fill
         />
       );
     }

@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RouteName } from '../main/routes';
 
 import { Recharge } from '../models/recharge_details_response';
-import { onRequest } from '../test_support/fake_backend';
-import { envelope, rechargeJson } from '../test_support/fixtures';
-import { renderAddress, renderApp } from '../test_support/render_app';
+import { stringifyJson } from '../models/json';
+import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../test_support/fake_backend';
+import { envelope, rechargeJson, userJson } from '../test_support/fixtures';
+import { placeInPage, renderAddress, renderApp, storedEntries } from '../test_support/render_app';
 import { receiptRows } from './recharge_details_page';
 
 const rows = (fields: Parameters<typeof rechargeJson>[0] = {}) =>
@@ -62,6 +63,113 @@ describe('a receipt address opened without its record', () => {
     const app = renderApp('/transactionHistory');
     act(() => app.navigation.navigate('RechargeDetailsPage', { recharge: { amount: 5 } as never }));
     await waitFor(() => expect(app.stack()).toEqual(['/transactionHistory', '/home']));
+  });
+});
+
+describe("a receipt opened from its address, '/receipt/<id>'", () => {
+  const DETAILS = 'GET /api/v1/recharge/details/5';
+
+  function loggedIn() {
+    storedEntries().set('token', 'tok-1');
+    storedEntries().set('user', stringifyJson(userJson()));
+  }
+
+  test('loads the recharge with the token: a spinner, then the receipt; back opens the home tab', async () => {
+    loggedIn();
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    });
+    const answer = deferred<Reply>();
+    onRequest(DETAILS, () => answer.promise);
+    const app = renderAddress('/receipt/5');
+    expect(await screen.findByLabelText('Loading the receipt')).toBeOnTheScreen();
+    expect(screen.getByText('Recharge Details')).toBeOnTheScreen();
+    await act(async () => answer.resolve({ json: envelope({ recharge: rechargeJson() }) }));
+    expect(await screen.findByText('NPR 100.0')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading the receipt')).toBeNull();
+    expect(requestsTo('/api/v1/recharge/details/5')[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(app.address()).toBe('/receipt/5');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(app.stack()).toEqual(['/home']));
+  });
+
+  test.each<[string, Reply, string, string]>([
+    [
+      'a refusal',
+      { status: 404, json: envelope(null, false, 'Recharge not found') },
+      'Recharge not found',
+      'Back',
+    ],
+    ['a refusal without words', { json: envelope(null, false, '') }, 'Details not found', 'OK'],
+    ['no answer', { networkError: true }, 'Details not found', 'Retry'],
+    ['an answer without the recharge', { json: envelope({ recharge: null }) }, 'Details not found', 'Retry'],
+  ])('%s shows its words and a way on (%s, %s), filling the page', async (_, reply, words, action) => {
+    loggedIn();
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: null, transactions: [] }),
+    });
+    onRequest(DETAILS, reply);
+    const app = renderAddress('/receipt/5');
+    const failure = await screen.findByText(words);
+    expect(placeInPage(failure, 'page-failure')).toEqual({ fills: true, parts: ['app bar', 'body'] });
+    expect(screen.queryByText(/undefined/)).toBeNull();
+    onRequest(DETAILS, { json: envelope({ recharge: rechargeJson() }) });
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    if (action === 'Retry') expect(await screen.findByText('NPR 100.0')).toBeOnTheScreen();
+    else await waitFor(() => expect(app.stack()).toEqual(['/home']));
+  });
+
+  test('a visitor logs in first, then sees the receipt, with the home tab below it', async () => {
+    onRequest(DETAILS, { json: envelope({ recharge: rechargeJson() }) });
+    onRequest('GET /api/v1/app-home-data', {
+      json: envelope({ providers: [], user: userJson(), transactions: [] }),
+    });
+    onRequest('POST /api/v1/login', { json: envelope({ user: userJson(), token: 'tok-9' }) });
+    const app = renderAddress('/receipt/5');
+    expect(await screen.findByLabelText('Mobile Number')).toBeOnTheScreen();
+    expect(app.stack()).toEqual(['/login']);
+    expect(app.address()).toBe('/login?receipt=5');
+    expect(requestsTo('/api/v1/recharge/details/5')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9800000001');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('NPR 100.0')).toBeOnTheScreen();
+    expect(app.stack()).toEqual(['/home', 'RechargeDetailsPage']);
+    expect(requestsTo('/api/v1/recharge/details/5')[0].headers.Authorization).toBe('Bearer tok-9');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(app.stack()).toEqual(['/home']));
+  });
+
+  test.each([
+    '/receipt/abc',
+    '/receipt/0',
+    '/receipt/-5',
+    '/receipt/1.5',
+    '/receipt/undefined',
+    '/receipt/5e3',
+  ])(
+    'the forged %s gives way to the home tab, asks for nothing and draws no "undefined"',
+    async (address) => {
+      loggedIn();
+      onRequest('GET /api/v1/app-home-data', {
+        json: envelope({ providers: [], user: null, transactions: [] }),
+      });
+      const app = renderAddress(address);
+      await waitFor(() => expect(app.stack()).toEqual(['/home']));
+      await settle();
+      expect(sent.filter((r) => r.path.startsWith('/api/v1/recharge/details'))).toEqual([]);
+      expect(screen.queryByText(/undefined/)).toBeNull();
+    },
+  );
+
+  test('a receipt handed its recharge has the recharge id in its address', async () => {
+    onRequest('GET /api/v1/transaction-history', { json: envelope({ transactions: [] }) });
+    const app = renderApp('/transactionHistory');
+    const recharge = Recharge.fromJson(rechargeJson({ id: 77 }));
+    act(() => app.navigation.navigate('RechargeDetailsPage', { recharge }));
+    expect(await screen.findByText('Recharge Details')).toBeOnTheScreen();
+    expect(app.address()).toBe('/receipt/77');
   });
 });
 

@@ -1,5 +1,6 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app_bar';
 import { Button } from '../components/button';
@@ -7,10 +8,14 @@ import { customerDetailsRow } from '../components/label_value_row';
 import { PageScroll } from '../components/page_scroll';
 import { ProviderImage } from '../components/provider_image';
 import { colors, spacing } from '../components/theme';
-import { useHandedRecord } from '../components/use_handed_record';
-import type { ScreenProps } from '../main/routes';
+import { LoadFailure } from '../components/load_failure';
+import { messages } from '../components/messages';
+import { useRequest } from '../components/use_request';
+import { receiptId, type AppNavigation, type RechargeParams, type ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
 import { formatDateTime, Recharge } from '../models/recharge_details_response';
+import { HomePageService } from '../services/home_page_service';
+import { storedToken } from '../services/session';
 import { PaymentStatusNote } from './payment_status_note';
 import { ShareReceiptButton, useReceiptShare, withTotalDebited } from './receipt_share';
 
@@ -27,15 +32,83 @@ export function receiptRows(r: Recharge): [string, string][] {
   ];
 }
 
+/** What a receipt opened from its address shows while its recharge is not in hand. */
+type Loading = { state: 'loading' } | { state: 'failed'; words: string; refused: boolean };
+
+/**
+ * The recharge of a receipt: the one handed over, or, for an address with the recharge's id (a
+ * reload, a link), the one the recharge-details endpoint gives with the customer's token. A
+ * visitor is sent to log in first, and the login goes on to this receipt. An address with neither
+ * (or a forged one) gives way to the home tab.
+ */
+function useReceiptRecharge(params: RechargeParams): {
+  recharge: Recharge | null;
+  loading: Loading;
+  retry: () => void;
+} {
+  const navigation = useNavigation<AppNavigation>();
+  const handed = params?.recharge instanceof Recharge ? params.recharge : null;
+  const id = handed ? null : receiptId(params?.id);
+  const { run } = useRequest();
+  const [loaded, setLoaded] = useState<Recharge | null>(null);
+  const [loading, setLoading] = useState<Loading>({ state: 'loading' });
+
+  const load = useCallback(() => {
+    if (id === null) return;
+    setLoading({ state: 'loading' });
+    run({
+      name: 'recharge details',
+      send: () => new HomePageService().getRechargeDetails(id),
+      pick: (answer) => answer.response?.recharge,
+      onSuccess: setLoaded,
+      onFailure: ({ words, refused }) => setLoading({ state: 'failed', words, refused }),
+      fallback: messages.detailsNotFound,
+    });
+  }, [id, run]);
+
+  useEffect(() => {
+    if (handed) return;
+    if (id === null) {
+      navigation.replace('/home');
+      return;
+    }
+    let live = true;
+    storedToken().then((token) => {
+      if (!live) return;
+      if (token === null) navigation.replace('/login', { receipt: String(id) });
+      else load();
+    });
+    return () => {
+      live = false;
+    };
+  }, [handed, id, load, navigation]);
+
+  return { recharge: handed ?? loaded, loading, retry: load };
+}
+
 /** The receipt of one recharge or bill payment. */
 export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
-  const recharge = useHandedRecord(route.params?.recharge, Recharge);
+  const { recharge, loading, retry } = useReceiptRecharge(route.params);
   const facts = recharge ? withTotalDebited(receiptRows(recharge), recharge) : [];
   const { view: pictureView, sharing, share } = useReceiptShare(recharge, facts);
-  if (!recharge) return null;
-  return (
-    <View style={styles.page}>
-      <AppBar title="Recharge Details" onBack={() => navigation.goBack()} />
+  const back = () => navigation.goBack();
+  const body = () => {
+    if (!recharge) {
+      if (loading.state === 'loading') {
+        return (
+          <View style={styles.center}>
+            <ActivityIndicator color={colors.brand} accessibilityLabel="Loading the receipt" />
+          </View>
+        );
+      }
+      // A refusal ("Recharge not found") has no second try; a request that failed has.
+      return loading.refused ? (
+        <LoadFailure text={loading.words} action="OK" onAction={back} fill />
+      ) : (
+        <LoadFailure text={loading.words} action={messages.retry} onAction={retry} fill />
+      );
+    }
+    return (
       <PageScroll contentContainerStyle={styles.body}>
         {/* What the shared picture shows: a plain white card, without the buttons. */}
         <View ref={pictureView} collapsable={false} style={styles.picture}>
@@ -50,14 +123,21 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
           <View style={styles.rows}>{facts.map(([label, value]) => customerDetailsRow(label, value))}</View>
         </View>
         <ShareReceiptButton sharing={sharing} onShare={share} />
-        <Button title="OK" onPress={() => navigation.goBack()} />
+        <Button title="OK" onPress={back} />
       </PageScroll>
+    );
+  };
+  return (
+    <View style={styles.page}>
+      <AppBar title="Recharge Details" onBack={back} />
+      {body()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: spacing.xl, gap: spacing.xl, maxWidth: 560, width: '100%', alignSelf: 'center' },
   picture: { gap: spacing.xl, backgroundColor: colors.white },
   image: { alignItems: 'center' },

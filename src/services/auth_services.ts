@@ -34,7 +34,14 @@ export class AuthServices {
 
   /** Asks the backend to end the stored token's session; the one auth call that carries the token. */
   async logout(): Promise<JsonValue> {
-    return decodeJson(await sendJson({ method: 'POST', path: '/api/v1/logout', auth: 'ifStored', body: {} }));
+    const request = {
+      method: 'POST',
+      path: '/api/v1/logout',
+      auth: 'ifStored',
+      body: {},
+      endingSession: true,
+    } as const;
+    return decodeJson(await sendJson(request));
   }
 
   private async post(path: string, body: JsonObject): Promise<JsonValue> {

@@ -1,6 +1,7 @@
 // The one network path of the app: the three service classes send every request through here.
 // It builds the frame (URL, headers, token, body), reads the answer in its charset, decodes the JSON
-// and turns every failure into a ServiceError that says what failed.
+// and turns every failure into a ServiceError that says what failed. It is also where a session
+// the backend no longer accepts is ended, for every call alike (checkSession).
 import { DecodeError } from '../models/decode';
 import {
   isJsonObject,
@@ -15,10 +16,14 @@ import { getSiteBaseUrl } from '../platform/config';
 import { appendFilePart, type PickedFile } from '../platform/form_file';
 import { errorText } from '../platform/log';
 import { decodeBody } from './charset';
-import { readToken, StoreError } from './session';
+import { endSession, readToken, StoreError } from './session';
 
-/** store: the device store holding the token could not be read. */
-export type ServiceErrorKind = 'config' | 'store' | 'network' | 'not_json' | 'bad_record';
+/**
+ * store: the device store holding the token could not be read. session_ended: the backend refused
+ * the stored token, and the session has been ended (endSession); the caller shows nothing of its
+ * own, as the app opens the login screen.
+ */
+export type ServiceErrorKind = 'config' | 'store' | 'network' | 'not_json' | 'bad_record' | 'session_ended';
 
 export class ServiceError extends Error {
   constructor(
@@ -42,8 +47,11 @@ export interface Answer {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
-async function authHeader(mode: AuthMode): Promise<Record<string, string>> {
-  if (mode === 'none') return {};
+/** The Authorization header of the mode, and the stored token it carries (null when none). */
+async function authHeader(
+  mode: AuthMode,
+): Promise<{ headers: Record<string, string>; token: string | null }> {
+  if (mode === 'none') return { headers: {}, token: null };
   let token: string | null;
   try {
     token = await readToken();
@@ -51,8 +59,19 @@ async function authHeader(mode: AuthMode): Promise<Record<string, string>> {
     if (!(error instanceof StoreError)) throw error;
     throw new ServiceError('store', 'The stored token cannot be read', error);
   }
-  if (token === null && mode === 'ifStored') return {};
-  return { Authorization: `Bearer ${token === null ? 'null' : token}` };
+  if (token === null && mode === 'ifStored') return { headers: {}, token };
+  return { headers: { Authorization: `Bearer ${token === null ? 'null' : token}` }, token };
+}
+
+/**
+ * A 401 to a request that carried the stored token: the backend no longer accepts it. The session
+ * ends here, whichever call met it, and the call fails with "session_ended". A request sent
+ * without a token (the authentication calls, a visitor's) gets its 401 like any other answer.
+ */
+async function checkSession(answer: Answer, token: string | null, endingSession: boolean): Promise<Answer> {
+  if (answer.status !== 401 || token === null || endingSession) return answer;
+  await endSession(token);
+  throw new ServiceError('session_ended', `${answer.url} no longer accepts the stored token`);
 }
 
 function endpoint(path: string): string {
@@ -82,17 +101,20 @@ export interface JsonRequest {
   body?: JsonObject;
   /** Further headers of this one request, e.g. a payment's "Idempotency-Key". */
   headers?: Record<string, string>;
+  /** The request ends the session itself (logout): a 401 only says the token had ended already. */
+  endingSession?: boolean;
 }
 
 /** Sends one JSON request and waits for the whole answer; the status is the caller's business. */
 export async function sendJson(request: JsonRequest): Promise<Answer> {
-  const headers = { ...JSON_HEADERS, ...request.headers, ...(await authHeader(request.auth)) };
+  const auth = await authHeader(request.auth);
+  const headers = { ...JSON_HEADERS, ...request.headers, ...auth.headers };
   const init: RequestInit = { method: request.method, headers };
   if (request.method === 'POST') {
     init.body = stringifyJson(request.body ?? {});
     headers['Content-Type'] = 'application/json; charset=utf-8';
   }
-  return send(endpoint(request.path), init);
+  return checkSession(await send(endpoint(request.path), init), auth.token, request.endingSession ?? false);
 }
 
 /** Sends a multipart form: the text fields in the given order, then the file as part "image". */
@@ -106,8 +128,9 @@ export async function sendMultipart(
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (file) await appendFilePart(form, 'image', file);
   // The HTTP client writes "multipart/form-data" with its generated boundary itself.
-  const headers = { Accept: 'application/json', ...(await authHeader(auth)) };
-  return send(endpoint(path), { method: 'POST', headers, body: form });
+  const sent = await authHeader(auth);
+  const headers = { Accept: 'application/json', ...sent.headers };
+  return checkSession(await send(endpoint(path), { method: 'POST', headers, body: form }), sent.token, false);
 }
 
 export function decodeJson(answer: Answer): JsonValue {

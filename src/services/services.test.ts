@@ -10,6 +10,7 @@ import { AuthServices } from './auth_services';
 import { HomePageService, LONG_ANSWER_CHARS } from './home_page_service';
 import { decodeJson, decodeRecord, ServiceError } from './http';
 import { RechargeService } from './recharge_service';
+import { onSessionEnded } from './session';
 
 const ok = envelope({}, true, 'fine');
 const body = { providerId: 21, amount: new JsonDecimal(10), userName: 'sita', phone: 'sita' };
@@ -421,6 +422,78 @@ describe('statuses and failures', () => {
     const answer = await new AuthServices().login('9800000001', 'secret1');
     expect(answer.response?.otp).toBe('123456');
     expect(answer.response?.user?.service_charges).toEqual(new JsonDecimal(2.5));
+  });
+});
+
+describe('a 401 answer', () => {
+  const refused: Reply = { status: 401, json: envelope(null, false, 'Unauthenticated.') };
+  const withToken = calls.filter(([, , , , auth]) => auth !== 'none');
+  const authCalls = calls.filter(([, , , , auth]) => auth === 'none');
+  const upload: Call = [
+    'sendCreditRequestWithMultipart',
+    () =>
+      new HomePageService().sendCreditRequestWithMultipart(
+        { bank_name: 'Nabil Bank', amount: '500', receipt_number: 'R-1', payment_method: 'bank' },
+        null,
+      ),
+    'POST',
+    '/api/v1/save-credit-request',
+    'ifStored',
+    null,
+  ];
+  const messageOf = (answer: unknown) => (answer as { message: string }).message;
+
+  function storedSession() {
+    storedEntries().set('token', 'tok-1');
+    storedEntries().set('user', stringifyJson(userJson()));
+  }
+
+  test.each([...withToken, upload])(
+    '%s sent with the stored token ends the session and fails as "session_ended"',
+    async (_, run, method, path) => {
+      storedSession();
+      onRequest(`${method} ${path}`, refused);
+      const ended = jest.fn();
+      const stopListening = onSessionEnded(ended);
+      await expect(run()).rejects.toMatchObject({ kind: 'session_ended' });
+      stopListening();
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect([...storedEntries().keys()]).toEqual([]);
+    },
+  );
+
+  test.each(authCalls)(
+    '%s keeps its own 401 answer, and the stored session stays',
+    async (_, run, method, path) => {
+      storedSession();
+      onRequest(`${method} ${path}`, refused);
+      expect(messageOf(await run())).toBe('Unauthenticated.');
+      expect(storedEntries().get('token')).toBe('tok-1');
+    },
+  );
+
+  test.each(withToken)(
+    '%s sent without a token gets its 401 answer like any other',
+    async (_, run, method, path) => {
+      onRequest(`${method} ${path}`, {
+        ...refused,
+        json: { ...envelope(null, false, 'Unauthenticated.'), details: null },
+      });
+      const ended = jest.fn();
+      const stopListening = onSessionEnded(ended);
+      const outcome = await run().then(messageOf, (error: unknown) => error);
+      stopListening();
+      // The Dish Home lookup and the data packs read no body of a status but 200.
+      expect(['Unauthenticated.', 'Failed to fetch data']).toContain(outcome);
+      expect(ended).not.toHaveBeenCalled();
+    },
+  );
+
+  test("logout's 401 says only that the token had ended already: it reaches the caller", async () => {
+    storedSession();
+    onRequest('POST /api/v1/logout', refused);
+    expect(messageOf(await new AuthServices().logout())).toBe('Unauthenticated.');
+    expect(storedEntries().get('token')).toBe('tok-1');
   });
 });
 

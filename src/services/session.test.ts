@@ -6,6 +6,8 @@ import { userJson } from '../test_support/fixtures';
 import { storedEntries } from '../test_support/render_app';
 import {
   clearSession,
+  endSession,
+  onSessionEnded,
   readRecentAccounts,
   readSwitch,
   readToken,
@@ -54,6 +56,65 @@ describe('keeping a login', () => {
     await saveLogin(sita(), 'tok-1');
     await clearSession();
     expect([await readUser(), await readToken()]).toEqual([null, null]);
+  });
+});
+
+describe('forgetting the session', () => {
+  const remember = (providerId: number) =>
+    rememberRecentAccount(providerId, { account: '9841000002', name: null, fill: { phone: '9841000002' } });
+
+  // The recent accounts of each provider are found through their index; logout must forget the
+  // token and the account record even when that index is garbage or cannot be read at all.
+  test.each<[string, () => void]>([
+    ['text that is not JSON', () => storedEntries().set('recent_providers', '[1, 5')],
+    ['JSON of another shape', () => storedEntries().set('recent_providers', '{"1":true}')],
+    ['ids that are not ids', () => storedEntries().set('recent_providers', '["1",1.5,-0.5,null]')],
+    // Logout's first read is the index.
+    ['a store that fails to read it', () => store.getItemAsync.mockRejectedValueOnce(locked())],
+  ])('logout with a recent-accounts index of %s still forgets the token and the user', async (_, spoil) => {
+    await saveLogin(sita(), 'tok-1');
+    await remember(1);
+    spoil();
+    await clearSession();
+    expect(storedEntries().has('token')).toBe(false);
+    expect(storedEntries().has('user')).toBe(false);
+    expect([await readUser(), await readToken()]).toEqual([null, null]);
+  });
+});
+
+describe('a session the backend ended', () => {
+  const listen = () => {
+    const ended = jest.fn();
+    const stop = onSessionEnded(ended);
+    return { ended, stop };
+  };
+
+  test('is forgotten as logout forgets it, and the listeners hear of it once for calls refused together', async () => {
+    await saveLogin(sita(), 'tok-1');
+    await saveSwitch('hide_balance', true);
+    const { ended, stop } = listen();
+    await Promise.all([endSession('tok-1'), endSession('tok-1'), endSession('tok-1')]);
+    await endSession('tok-1');
+    stop();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect([...storedEntries().keys()]).toEqual([]);
+  });
+
+  test('a refusal of a token no longer stored (a login made meanwhile) ends nothing', async () => {
+    await saveLogin(sita(), 'tok-2');
+    const { ended, stop } = listen();
+    await endSession('tok-1');
+    stop();
+    expect(ended).not.toHaveBeenCalled();
+    expect(await readToken()).toBe('tok-2');
+  });
+
+  test('a listener that stopped listening hears nothing', async () => {
+    await saveLogin(sita(), 'tok-1');
+    const { ended, stop } = listen();
+    stop();
+    await endSession('tok-1');
+    expect(ended).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@
 import { asObject } from '../models/decode';
 import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 import { decodeStoredUser, encodeStoredUser, type User } from '../models/user';
-import { errorText } from '../platform/log';
+import { debugLog, errorText } from '../platform/log';
 import { secureStore } from '../platform/secure_store';
 import type { RecentAccountsKey, StoreKey } from '../platform/secure_store_types';
 
@@ -81,6 +81,42 @@ export async function clearSession(): Promise<void> {
     await Promise.all(providers.map((id) => secureStore.delete(recentKey(id))));
     await secureStore.deleteAll();
   });
+}
+
+// ------------------------------------------------------------------ a session the backend ended
+
+const sessionEndedListeners = new Set<() => void>();
+
+/** Calls `listener` each time endSession ends the stored session. Returns the unsubscribe. */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+/** The ending under way, so that answers refused together end the session once. */
+let ending: { token: string; done: Promise<void> } | null = null;
+
+/**
+ * The backend no longer accepts `token` (it expired, or the password was changed on another
+ * device): the session ends as logout ends it (clearSession), then the listeners are told. Only
+ * that token's session ends: when the store holds another token by then (a login made meanwhile)
+ * or none, nothing happens.
+ */
+export function endSession(token: string): Promise<void> {
+  if (ending?.token === token) return ending.done;
+  const done = (async () => {
+    if ((await storedToken()) !== token) return;
+    await clearSession().catch((error: unknown) => debugLog('ending the session:', errorText(error)));
+    for (const listener of [...sessionEndedListeners]) listener();
+  })();
+  const current = { token, done };
+  ending = current;
+  void done.finally(() => {
+    if (ending === current) ending = null;
+  });
+  return done;
 }
 
 // ------------------------------------------------------------------ the customer's own choices

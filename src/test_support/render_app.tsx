@@ -3,8 +3,9 @@ import {
   getStateFromPath,
   NavigationContainer,
 } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/toasts';
@@ -59,4 +60,35 @@ export function renderAddress(path: string) {
 /** The stored entries of the device store. */
 export function storedEntries(): Map<string, string> {
   return (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries;
+}
+
+type Drawn = ReturnType<typeof screen.getByText>;
+
+/** The drawn (host) elements right under `element`, looking through components. */
+function drawnChildren(element: Drawn): Drawn[] {
+  return element.children.flatMap((child: Drawn | string): Drawn[] =>
+    typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : drawnChildren(child),
+  );
+}
+
+/**
+ * How the drawn view holding `inner` (the nearest one with that testID) sits in its page: whether
+ * it takes the page's free height, and the page's parts top first: "app bar", "body" (the view
+ * itself), "tab bar", and "other" for anything else drawn beside them.
+ */
+export function placeInPage(inner: Drawn, testID: string): { fills: boolean; parts: string[] } {
+  let view: Drawn | null = inner;
+  while (view && !(typeof view.type === 'string' && view.props.testID === testID)) view = view.parent;
+  if (!view) throw new Error(`nothing drawn around the element has the testID ${testID}`);
+  let page = view.parent;
+  while (page && typeof page.type !== 'string') page = page.parent;
+  if (!page) throw new Error('the view is drawn in no page');
+  const parts = drawnChildren(page).map((part) => {
+    if (part === view) return 'body';
+    if (part.props.testID === 'app-bar') return 'app bar';
+    if (part.props.accessibilityRole === 'tablist') return 'tab bar';
+    return 'other';
+  });
+  const style = StyleSheet.flatten(view.props.style) ?? {};
+  return { fills: style.flex === 1, parts };
 }

@@ -6,7 +6,8 @@ import type { Provider, Transaction } from '../../models/home_page_response';
 import type { User } from '../../models/user';
 import { debugLog, errorText } from '../../platform/log';
 import { HomePageService } from '../../services/home_page_service';
-import { saveUser, storedToken } from '../../services/session';
+import { ServiceError } from '../../services/http';
+import { readUser, saveUser, storedToken } from '../../services/session';
 
 export interface Dashboard {
   /** Whether a token was stored when the page last loaded: decides what a tapped service does. */
@@ -32,7 +33,8 @@ const NOTHING = { providers: [] as Provider[], user: null as User | null, transa
  * The home tab's data: loaded when the page is created, again on "Retry" or a pull, and again when
  * the customer comes back to it from a screen opened on top (a payment, a credit request), so the
  * balance shown is the one the payment left. Each load that brings a user writes it to the store,
- * so the balance and rate other screens read stay fresh.
+ * so the balance and rate other screens read stay fresh. When a customer's load fails for want of
+ * an answer, the card keeps showing the customer: the account record stored on the device.
  */
 export function useDashboard(onFailure?: (words: string) => void): Dashboard {
   const { busy, run } = useRequest();
@@ -45,14 +47,30 @@ export function useDashboard(onFailure?: (words: string) => void): Dashboard {
     failureShown.current = onFailure;
   });
 
+  /** The stored account record in the card, unless the page already shows a user. */
+  const showStoredUser = useCallback(async () => {
+    const stored = await readUser().catch(() => null);
+    if (stored) setPayload((shown) => (shown.user ? shown : { ...shown, user: stored }));
+  }, []);
+
   const fetchData = useCallback(
     () =>
       run({
         name: 'dashboard',
         send: async () => {
           // The flag follows the stored token even when the dashboard then fails.
-          setLoggedIn((await storedToken()) !== null);
-          return new HomePageService().getDashboardData();
+          const token = await storedToken();
+          setLoggedIn(token !== null);
+          try {
+            return await new HomePageService().getDashboardData();
+          } catch (error) {
+            // No answer, or one that is not the envelope: a customer's card stays theirs, with the
+            // balance of the account record kept on the device (an ended session keeps nothing).
+            if (token !== null && !(error instanceof ServiceError && error.kind === 'session_ended')) {
+              await showStoredUser();
+            }
+            throw error;
+          }
         },
         // "success" and "message" are not consulted: the page shows whatever payload came.
         readsRefusals: true,
@@ -75,7 +93,7 @@ export function useDashboard(onFailure?: (words: string) => void): Dashboard {
           failureShown.current?.(words);
         },
       }),
-    [run],
+    [run, showStoredUser],
   );
 
   useEffect(() => {
