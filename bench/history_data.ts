@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 import { openStore, row } from '../server/src/db.ts';
 import { isoTimestamp, serviceCharge } from '../server/src/format.ts';
-import { DEMO_CUSTOMER, PROVIDERS, seedDatabase } from '../server/src/seed.ts';
+import { PROVIDER_CATALOGUE as PROVIDERS } from '../src/catalogue/providers.ts';
+import { DEMO_CUSTOMER, seedDatabase } from '../server/src/seed.ts';
 import { postLedgerEntry } from '../server/src/ledger.ts';
 import { insertRecharge } from '../server/src/store/recharges.ts';
 

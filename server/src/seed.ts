@@ -1,12 +1,14 @@
-// First-start data: the provider catalogue, and in demo mode two sample customers with some
-// history. Each runs once per database; later starts find its marker in app_meta and leave
-// everything as it is. A deployment runs without demo mode, so it never holds the sample accounts
-// and their published passwords.
+// Start-up data: the providers table brought in line with the catalogue at every start
+// (catalogue.ts), and in demo mode, once per database, two sample customers with some history;
+// later starts find its marker in app_meta and leave them as they are. A deployment runs without
+// demo mode, so it never holds the sample accounts and their published passwords.
 
 import { sql } from 'kysely';
 import { hashPasswordSync } from './auth.ts';
 import { exec, type Q, row, type Store } from './db.ts';
 import { isoTimestamp, NEPAL_OFFSET_MS, serviceCharge } from './format.ts';
+import { PROVIDER_CATALOGUE } from '../../src/catalogue/providers.ts';
+import { syncCatalogue } from './catalogue.ts';
 import { postLedgerEntry } from './ledger.ts';
 import { insertRecharge } from './store/recharges.ts';
 
@@ -18,98 +20,6 @@ export const SECOND_CUSTOMER = { phone: '9800000002', password: 'demo5678' } as 
 
 const SEEDED_KEY = 'seeded_at';
 const DEMO_SEEDED_KEY = 'demo_seeded_at';
-
-export const CATEGORIES: readonly { id: number; name: string }[] = [
-  { id: 1, name: 'Mobile' },
-  { id: 2, name: 'TV' },
-  { id: 3, name: 'Electricity' },
-  { id: 4, name: 'Water' },
-  { id: 5, name: 'Internet' },
-];
-
-interface ProviderSeed {
-  id: number;
-  name: string;
-  company_code: string;
-  category_id: number;
-  image: string;
-  popular: 0 | 1;
-  min_amount: number;
-  max_amount: number;
-  service_code: string;
-  api_code: string;
-  plan_type: string;
-}
-
-const ACTIVE_API = 'vantora-sim';
-
-function mobile(
-  id: number,
-  name: string,
-  company: string,
-  api: string,
-  image: string,
-  data: boolean,
-): ProviderSeed {
-  return {
-    id,
-    name,
-    company_code: company,
-    category_id: 1,
-    image: `assets/images/providers/${image}`,
-    popular: data ? 0 : 1,
-    min_amount: 10,
-    max_amount: 5000,
-    service_code: data ? 'DATA_PACK' : 'TOPUP',
-    api_code: api,
-    plan_type: data ? 'package' : 'topup',
-  };
-}
-
-function bill(
-  id: number,
-  name: string,
-  company: string,
-  category: number,
-  api: string,
-  image: string,
-  popular: 0 | 1,
-): ProviderSeed {
-  const service = { 2: 'TV', 3: 'ELECTRICITY', 4: 'WATER', 5: 'INTERNET' }[category] ?? 'BILL';
-  return {
-    id,
-    name,
-    company_code: company,
-    category_id: category,
-    image: `assets/images/providers/${image}`,
-    popular,
-    min_amount: 100,
-    max_amount: 100000,
-    service_code: service,
-    api_code: api,
-    plan_type: 'bill',
-  };
-}
-
-/** The catalogue in display order. */
-export const PROVIDERS: readonly ProviderSeed[] = [
-  mobile(1, 'NTC Prepaid', 'NTC', 'NTC_PREPAID', 'ntc.png', false),
-  mobile(2, 'Ncell Prepaid', 'NCELL', 'NCELL', 'ncell.png', false),
-  mobile(8, 'NTC Data Pack', 'NTC', 'NTC_DATA', 'ntc-data.png', true),
-  mobile(9, 'Ncell Data Pack', 'NCELL', 'NCELL_DATA', 'ncell-data.png', true),
-  bill(3, 'Dish Home', 'DISHHOME', 2, 'DISH_HOME', 'dishhome.png', 1),
-  bill(4, 'NEA', 'NEA', 3, 'NEA', 'nea.png', 1),
-  bill(5, 'Khanepani', 'KUKL', 4, 'KHANEPANI', 'khanepani.png', 0),
-  bill(11, 'Vianet', 'VIANET', 5, 'VIANET', 'vianet.png', 1),
-  bill(12, 'Subisu', 'SUBISU', 5, 'SUBISU', 'subisu.png', 0),
-  bill(13, 'Arrownet', 'ARROWNET', 5, 'ARROWNET', 'arrownet.png', 0),
-  bill(14, 'Worldlink', 'WORLDLINK', 5, 'WORLDLINK', 'worldlink.png', 1),
-  bill(16, 'Techminds', 'TECHMINDS', 5, 'TECHMINDS', 'techminds.png', 0),
-  bill(21, 'WifiNepal', 'WIFINEPAL', 5, 'WIFINEPAL', 'wifinepal.png', 0),
-  bill(22, 'Websurfer', 'WEBSURFER', 5, 'WEBSURFER', 'websurfer.png', 0),
-  bill(23, 'Palsnet', 'PALSNET', 5, 'PALSNET', 'palsnet.png', 0),
-  bill(24, 'Sky Internet', 'SKYINTERNET', 5, 'SKYINTERNET', 'skyinternet.png', 0),
-];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -191,8 +101,8 @@ export interface SeedOptions {
 }
 
 /**
- * Seeds the catalogue of an empty database, and the sample customers in demo mode. Returns true
- * when it wrote anything, false when everything asked for was there already.
+ * Brings the catalogue in line, and seeds the sample customers in demo mode. Returns true when it
+ * wrote anything, false when everything asked for was there already.
  */
 export async function seedDatabase(store: Store, options: SeedOptions): Promise<boolean> {
   const { now } = options;
@@ -201,9 +111,9 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
       (await row(q, sql`SELECT 1 FROM app_meta WHERE key = ${key}`)) !== undefined;
     const mark = (key: string) =>
       exec(q, sql`INSERT INTO app_meta (key, value) VALUES (${key}, ${isoTimestamp(now)})`);
-    let wrote = false;
+    const catalogue = await syncCatalogue(q, PROVIDER_CATALOGUE, now);
+    let wrote = Object.values(catalogue).some((codes) => codes.length > 0);
     if (!(await isMarked(SEEDED_KEY))) {
-      await seedCatalogue(q, now);
       await mark(SEEDED_KEY);
       wrote = true;
     }
@@ -216,26 +126,6 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     }
     return wrote;
   });
-}
-
-async function seedCatalogue(q: Q, now: number): Promise<void> {
-  const monthAgo = isoTimestamp(now - 30 * DAY_MS);
-
-  for (const c of CATEGORIES) {
-    await exec(q, sql`INSERT INTO provider_categories (id, name) VALUES (${c.id}, ${c.name})`);
-  }
-
-  for (const [index, p] of PROVIDERS.entries()) {
-    await exec(
-      q,
-      sql`INSERT INTO providers
-                (id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
-                 service_code, api_code, plan_type, active_api, sort_order, created_at, updated_at)
-              VALUES (${p.id}, ${p.name}, ${p.company_code}, ${p.category_id}, 'active', ${p.image},
-                      ${p.popular}, ${p.min_amount}, ${p.max_amount}, ${p.service_code}, ${p.api_code},
-                      ${p.plan_type}, ${ACTIVE_API}, ${index + 1}, ${monthAgo}, ${monthAgo})`,
-    );
-  }
 }
 
 async function seedSampleCustomers(q: Q, now: number): Promise<void> {
@@ -264,7 +154,7 @@ async function seedSampleCustomers(q: Q, now: number): Promise<void> {
     });
 
     for (const r of c.recharges) {
-      const provider = PROVIDERS.find((p) => p.id === r.providerId);
+      const provider = PROVIDER_CATALOGUE.find((p) => p.id === r.providerId);
       if (!provider) throw new Error(`seed refers to unknown provider ${r.providerId}`);
       const createdAt = nepalTimeDaysAgo(now, r.daysAgo, ...r.at);
       await insertRecharge(q, {

@@ -2,6 +2,7 @@
 // "customer-details", and the three of the Times family, looked up through their own pair. Each
 // is a payment kind of its own to the registry.
 
+import { apiCodesOf, type ApiCodeOfKind } from '../../../../src/catalogue/providers.ts';
 import { bodyObject } from '../../request_body.ts';
 import { alwaysAccepted, nothingPending, type PaymentKindModule } from '../kind.ts';
 import { arrownet } from './arrownet.ts';
@@ -13,7 +14,7 @@ import { vianet } from './vianet.ts';
 import { wifiNepal } from './wifinepal.ts';
 import { worldlink } from './worldlink.ts';
 
-export const TIMES_API_CODES: readonly string[] = ['WEBSURFER', 'PALSNET', 'SKYINTERNET'];
+export const TIMES_API_CODES: readonly string[] = apiCodesOf('times');
 
 /** The payment kind of one internet biller. */
 function internetKind(biller: InternetBiller, looksUpByCustomerDetails: boolean): PaymentKindModule {
@@ -33,11 +34,19 @@ function internetKind(biller: InternetBiller, looksUpByCustomerDetails: boolean)
   return module;
 }
 
+/** Each internet provider of the catalogue's own biller: one missing is a type error. */
+const SCREEN_BILLERS: Record<ApiCodeOfKind<'internet'>, InternetBiller> = {
+  VIANET: vianet,
+  SUBISU: subisu,
+  ARROWNET: arrownet,
+  WORLDLINK: worldlink,
+  TECHMINDS: techminds,
+  WIFINEPAL: wifiNepal,
+};
+
 /** The internet providers' payment kinds by api code. */
 export const INTERNET_KINDS: ReadonlyMap<string, PaymentKindModule> = new Map([
-  ...[vianet, subisu, arrownet, worldlink, techminds, wifiNepal].map(
-    (b) => [b.apiCode, internetKind(b, true)] as const,
-  ),
+  ...Object.values(SCREEN_BILLERS).map((b) => [b.apiCode, internetKind(b, true)] as const),
   ...TIMES_API_CODES.map((code) => [code, internetKind(timesBiller(code), false)] as const),
 ]);
 
