@@ -307,7 +307,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   socketErrors = clientErrorHandler(app.log);
   app.decorate('settings', settings);
-  app.decorate('passwordChecks', new HashQueue(settings.hashConcurrency, settings.hashQueueLength));
+  app.decorate(
+    'passwordChecks',
+    new HashQueue(settings.hashConcurrency, settings.hashQueueLength, settings.hashQueuePerKey),
+  );
   app.addHook('onClose', async () => {
     await store.close();
   });

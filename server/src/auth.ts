@@ -94,7 +94,8 @@ declare module 'fastify' {
 }
 
 /**
- * Thrown by HashQueue.run when every slot and every place in the queue is taken: answered 429 with
+ * Thrown by HashQueue.run when every slot is taken and so are the places of the queue, or of the
+ * check's lane: answered 429 with
  * `Retry-After: 1`, like any other refusal.
  */
 export class QueueFullError extends ApiError {
@@ -104,40 +105,126 @@ export class QueueFullError extends ApiError {
   }
 }
 
+/** Who a password check is for: the mobile number it is about and the client address asking. */
+export interface HashLanes {
+  number: string;
+  address: string;
+}
+
+interface WaitingCheck {
+  lanes: HashLanes;
+  start: () => void;
+}
+
+/** Waiting checks by one kind of lane, the lanes in turn: the first lane is served next. */
+class LaneRing {
+  private readonly lanes = new Map<string, WaitingCheck[]>();
+
+  length(lane: string): number {
+    return this.lanes.get(lane)?.length ?? 0;
+  }
+
+  add(lane: string, check: WaitingCheck): void {
+    const queue = this.lanes.get(lane);
+    if (queue) queue.push(check);
+    else this.lanes.set(lane, [check]);
+  }
+
+  /** The oldest check of the lane whose turn it is; that lane goes to the back of the ring. */
+  next(): WaitingCheck | undefined {
+    const first = this.lanes.entries().next();
+    if (first.done) return undefined;
+    const [lane, queue] = first.value;
+    const check = queue.shift()!;
+    this.lanes.delete(lane);
+    if (queue.length > 0) this.lanes.set(lane, queue);
+    return check;
+  }
+
+  remove(lane: string, check: WaitingCheck): void {
+    const queue = this.lanes.get(lane);
+    if (!queue) return;
+    const at = queue.indexOf(check);
+    if (at !== -1) queue.splice(at, 1);
+    if (queue.length === 0) this.lanes.delete(lane);
+  }
+}
+
 /**
  * Lets only a few password checks run at once. scrypt runs on the worker threads that file reads
  * also need, so a flood of logins would otherwise starve the web app; a small queue takes the
- * bursts, and beyond it a login is refused at once instead of waiting.
+ * bursts, and beyond it a check is refused at once instead of waiting.
+ *
+ * The queue is served in turn: every waiting check is in the lane of its mobile number and in the
+ * lane of its client address, and the next check is taken from the lanes of numbers and of
+ * addresses by turns, each lane's oldest, each lane once per round. A lane holds a few checks at
+ * most; beyond that its checks are refused, not the others'. So a flood on one number (from
+ * however many addresses), or from one address (on however many numbers), waits behind its own
+ * checks and keeps at most a few places of the queue, and everyone else's checks still get theirs.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waiting = 0;
+  private readonly byNumber = new LaneRing();
+  private readonly byAddress = new LaneRing();
+  private numbersNext = true;
 
   constructor(
     private readonly concurrency: number,
     private readonly maxWaiting: number,
+    private readonly maxWaitingPerLane: number,
   ) {}
 
-  /** Whether a task handed over now would be refused. */
-  get full(): boolean {
-    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  /** Checks waiting for their turn. */
+  get depth(): number {
+    return this.waiting;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Whether a check for these lanes handed over now would be refused. */
+  refuses(lanes: HashLanes): boolean {
+    if (this.running < this.concurrency) return false;
+    return (
+      this.waiting >= this.maxWaiting ||
+      this.byNumber.length(lanes.number) >= this.maxWaitingPerLane ||
+      this.byAddress.length(lanes.address) >= this.maxWaitingPerLane
+    );
+  }
+
+  async run<T>(lanes: HashLanes, task: () => Promise<T>): Promise<T> {
+    if (this.refuses(lanes)) throw new QueueFullError();
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new QueueFullError();
       // The slot is handed over by the task that finishes, so `running` never drops in between.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((start) => {
+        const check: WaitingCheck = { lanes, start };
+        this.byNumber.add(lanes.number, check);
+        this.byAddress.add(lanes.address, check);
+        this.waiting += 1;
+      });
     } else {
       this.running += 1;
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
+      this.handOver();
     }
+  }
+
+  /** Gives the slot of a finished check to the next waiting one, lanes of numbers and addresses by turns. */
+  private handOver(): void {
+    const [first, other] = this.numbersNext
+      ? [this.byNumber, this.byAddress]
+      : [this.byAddress, this.byNumber];
+    this.numbersNext = !this.numbersNext;
+    const next = first.next() ?? other.next();
+    if (!next) {
+      this.running -= 1;
+      return;
+    }
+    this.byNumber.remove(next.lanes.number, next);
+    this.byAddress.remove(next.lanes.address, next);
+    this.waiting -= 1;
+    next.start();
   }
 }
 

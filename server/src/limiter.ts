@@ -1,16 +1,18 @@
-// Counting failures per key (a mobile number, a client address) in a fixed window. After `limit`
-// failures within `windowMs` of the first one, the key is locked until that window ends; attempts
-// during the lock are refused before any work is done, and are not counted. Logins and the
-// one-time codes use it.
+// Counting attempts per key (a mobile number, a client address, the pair of both) in a fixed
+// window. After `limit` attempts within `windowMs` of the first one, the key is locked until that
+// window ends; attempts during the lock are refused before any work is done, and are not counted.
+// Logins and the one-time codes use it.
 //
 // The counts live in the database (failure_windows), so every backend process on the same
-// database counts the same failures: a client whose attempts land on different processes is
-// locked all the same. A failure is counted by one statement (an upsert), so failures counted at
-// once on several processes all count.
+// database counts the same attempts: a client whose attempts land on different processes is
+// locked all the same. An attempt is counted before the work it limits, by one statement that
+// also decides whether it may go ahead (an upsert that does not count beyond the limit), so
+// attempts arriving at once on several processes can never pass the limit together. An attempt
+// that turns out not to be a failure (a right password, a right code) is given back.
 
 import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
-import { changes, exec, type Q, row } from './db.ts';
+import { changes, type Q, row, rows } from './db.ts';
 import { ApiError } from './envelope.ts';
 
 export interface FailureLimiterOptions {
@@ -18,7 +20,7 @@ export interface FailureLimiterOptions {
   db: Q;
   /** Names this limiter's keys apart from other limiters' ("login-number"). */
   scope: string;
-  /** Failures allowed within one window; the next attempt is refused. */
+  /** Attempts allowed within one window; the next one is refused. */
   limit: number;
   windowMs: number;
   clock: Clock;
@@ -27,30 +29,24 @@ export interface FailureLimiterOptions {
 /** Windows that have passed are cleared out at most this often per limiter. */
 const PRUNE_EVERY_MS = 60 * 1000;
 
+/** Tries of a give-back that races with other processes counting the same key. */
+const GIVE_BACK_TRIES = 5;
+
 export class FailureLimiter {
   private prunedAt = -Infinity;
 
   constructor(private readonly options: FailureLimiterOptions) {}
 
-  /** Milliseconds until the key may try again, or 0 when it may try now. */
-  async lockedFor(key: string): Promise<number> {
+  /**
+   * Counts an attempt of the key unless the key is locked. Returns 0 when it was counted (the work
+   * may go ahead), otherwise the milliseconds until the key may try again (nothing counted).
+   */
+  async take(key: string): Promise<number> {
     const { db, scope, limit, windowMs, clock } = this.options;
     const now = clock();
-    const window = await row<{ started_at_ms: number; failures: number }>(
-      db,
-      sql`SELECT started_at_ms, failures FROM failure_windows
-           WHERE scope = ${scope} AND key = ${key} AND started_at_ms > ${now - windowMs}`,
-    );
-    if (!window || window.failures < limit) return 0;
-    return window.started_at_ms + windowMs - now;
-  }
-
-  async recordFailure(key: string): Promise<void> {
-    const { db, scope, windowMs, clock } = this.options;
-    const now = clock();
     const passed = now - windowMs;
-    // A window that has passed starts again at this failure.
-    await exec(
+    // A window that has passed starts again at this attempt; a full one is left as it is.
+    const counted = await rows<{ failures: number }>(
       db,
       sql`INSERT INTO failure_windows (scope, key, started_at_ms, failures)
               VALUES (${scope}, ${key}, ${now}, 1)
@@ -58,21 +54,53 @@ export class FailureLimiter {
                 failures = CASE WHEN failure_windows.started_at_ms <= ${passed} THEN 1
                                 ELSE failure_windows.failures + 1 END,
                 started_at_ms = CASE WHEN failure_windows.started_at_ms <= ${passed} THEN ${now}
-                                     ELSE failure_windows.started_at_ms END`,
+                                     ELSE failure_windows.started_at_ms END
+              WHERE failure_windows.started_at_ms <= ${passed} OR failure_windows.failures < ${limit}
+              RETURNING failures`,
     );
-    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
-      this.prunedAt = now;
-      await changes(
+    await this.pruneWhenDue(now);
+    if (counted.length > 0) return 0;
+    const window = await row<{ started_at_ms: number }>(
+      db,
+      sql`SELECT started_at_ms FROM failure_windows WHERE scope = ${scope} AND key = ${key}`,
+    );
+    // Gone meanwhile (cleared by a success): locked no longer, but this attempt was not counted.
+    return Math.max(1000, (window?.started_at_ms ?? now) + windowMs - now);
+  }
+
+  /** Takes back one attempt counted by take (it was not a failure after all). */
+  async giveBack(key: string): Promise<void> {
+    const { db, scope } = this.options;
+    for (let tries = 0; tries < GIVE_BACK_TRIES; tries++) {
+      const lowered = await changes(
         db,
-        sql`DELETE FROM failure_windows WHERE scope = ${scope} AND started_at_ms <= ${passed}`,
+        sql`UPDATE failure_windows SET failures = failures - 1
+             WHERE scope = ${scope} AND key = ${key} AND failures > 1`,
       );
+      if (lowered > 0) return;
+      const removed = await changes(
+        db,
+        sql`DELETE FROM failure_windows WHERE scope = ${scope} AND key = ${key} AND failures = 1`,
+      );
+      // Neither: the row is gone (cleared), or another attempt raised it to 2 in between.
+      if (removed > 0) return;
     }
   }
 
-  /** Forgets the key's failures (a number whose owner has just proved who they are). */
+  /** Forgets the key's attempts (a number whose owner has just proved who they are). */
   async clear(key: string): Promise<void> {
     const { db, scope } = this.options;
-    await exec(db, sql`DELETE FROM failure_windows WHERE scope = ${scope} AND key = ${key}`);
+    await changes(db, sql`DELETE FROM failure_windows WHERE scope = ${scope} AND key = ${key}`);
+  }
+
+  private async pruneWhenDue(now: number): Promise<void> {
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    const { db, scope, windowMs } = this.options;
+    await changes(
+      db,
+      sql`DELETE FROM failure_windows WHERE scope = ${scope} AND started_at_ms <= ${now - windowMs}`,
+    );
   }
 }
 
@@ -85,15 +113,31 @@ function waitText(ms: number): string {
 /** A key and the limiter that counts it. */
 export type LimitedKey = readonly [FailureLimiter, string];
 
+/** Attempts counted by takeAttempts, to be given back when the attempt was not a failure. */
+export interface TakenAttempts {
+  /** Gives back every attempt taken. */
+  giveBack(): Promise<void>;
+}
+
 /**
- * Refuses with 429 and a Retry-After header when any of the keys is locked; `what` names the
- * attempts in the message ("failed logins").
+ * Counts the attempt against every key, one after the other; when one is locked, gives back those
+ * already counted and refuses with 429 and a Retry-After header. `what` names the attempts in the
+ * message ("failed logins").
  */
-export async function refuseWhileLocked(keys: readonly LimitedKey[], what: string): Promise<void> {
-  const waits = await Promise.all(keys.map(([limiter, key]) => limiter.lockedFor(key)));
-  const waitMs = Math.max(...waits);
-  if (waitMs <= 0) return;
-  throw new ApiError(429, `Too many ${what}. Please try again in ${waitText(waitMs)}.`, {
-    'retry-after': String(Math.ceil(waitMs / 1000)),
-  });
+export async function takeAttempts(keys: readonly LimitedKey[], what: string): Promise<TakenAttempts> {
+  const taken: LimitedKey[] = [];
+  const giveBack = async () => {
+    for (const [limiter, key] of taken) await limiter.giveBack(key);
+  };
+  for (const entry of keys) {
+    const waitMs = await entry[0].take(entry[1]);
+    if (waitMs > 0) {
+      await giveBack();
+      throw new ApiError(429, `Too many ${what}. Please try again in ${waitText(waitMs)}.`, {
+        'retry-after': String(Math.ceil(waitMs / 1000)),
+      });
+    }
+    taken.push(entry);
+  }
+  return { giveBack };
 }

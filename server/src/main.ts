@@ -63,8 +63,19 @@ function readLimits(): Limits {
       readWhole('LOGIN_WINDOW_MINUTES', process.env.LOGIN_WINDOW_MINUTES, 1, 24 * 60),
       MINUTE_MS,
     ),
+    loginFailureCeilingPerNumber: readWhole(
+      'LOGIN_FAILURE_CEILING_PER_NUMBER',
+      process.env.LOGIN_FAILURE_CEILING_PER_NUMBER,
+      1,
+      100_000,
+    ),
+    loginCeilingWindowMs: scaled(
+      readWhole('LOGIN_CEILING_WINDOW_MINUTES', process.env.LOGIN_CEILING_WINDOW_MINUTES, 1, 24 * 60),
+      MINUTE_MS,
+    ),
     hashConcurrency: readWhole('HASH_CONCURRENCY', process.env.HASH_CONCURRENCY, 1, 64),
     hashQueueLength: readWhole('HASH_QUEUE_LENGTH', process.env.HASH_QUEUE_LENGTH, 0, 10_000),
+    hashQueuePerKey: readWhole('HASH_QUEUE_PER_KEY', process.env.HASH_QUEUE_PER_KEY, 1, 10_000),
     apiRequestsPerMinute: readWhole(
       'API_REQUESTS_PER_MINUTE',
       process.env.API_REQUESTS_PER_MINUTE,

@@ -12,15 +12,26 @@ export interface ServerSettings {
   tokenIdleMs: number;
   /** A token stops working this long after the login that issued it, however often it is used. */
   tokenLifetimeMs: number;
-  /** Failed logins per mobile number within the window before logins for it are refused. */
+  /**
+   * Failed logins for one mobile number from one client address within the window before logins
+   * for that number from that address are refused (the owner elsewhere is not locked out).
+   */
   loginFailuresPerNumber: number;
   /** Failed logins per client address within the window before its logins are refused. */
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /**
+   * Failed logins for one mobile number from all addresses together within loginCeilingWindowMs
+   * before logins for it are refused everywhere: the ceiling of a guessing spread over addresses.
+   */
+  loginFailureCeilingPerNumber: number;
+  loginCeilingWindowMs: number;
   /** Password checks running at once; each holds a worker thread and 16 MB for about 50 ms. */
   hashConcurrency: number;
   /** Logins waiting for a password check; beyond this a login is refused at once. */
   hashQueueLength: number;
+  /** Of those, waiting for one mobile number or from one client address at most. */
+  hashQueuePerKey: number;
   /** Requests to /api/ per client address per minute; 0 turns the ceiling off. */
   apiRequestsPerMinute: number;
   /** A one-time code stops working this long after it was sent. */
@@ -44,8 +55,11 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
   loginFailuresPerNumber: 5,
   loginFailuresPerAddress: 5,
   loginWindowMs: 15 * MINUTE_MS,
+  loginFailureCeilingPerNumber: 50,
+  loginCeilingWindowMs: 60 * MINUTE_MS,
   hashConcurrency: 2,
-  hashQueueLength: 8,
+  hashQueueLength: 16,
+  hashQueuePerKey: 2,
   apiRequestsPerMinute: 600,
   otpLifetimeMs: 5 * MINUTE_MS,
   otpMaxAttempts: 5,

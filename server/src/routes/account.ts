@@ -3,6 +3,7 @@ import {
   bearerToken,
   burnPasswordCheck,
   CONTROL_CHARACTER,
+  type HashLanes,
   issueToken,
   MAX_PASSWORD_LENGTH,
   QueueFullError,
@@ -12,9 +13,9 @@ import {
 } from '../auth.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
-import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
+import { FailureLimiter, takeAttempts } from '../limiter.ts';
 import { bodyField } from '../request_body.ts';
-import { findLoginCandidate, findUser } from '../store/customers.ts';
+import { findLoginCandidate, findUser, type LoginCandidate } from '../store/customers.ts';
 
 const INVALID_LOGIN = 'Invalid mobile number or password';
 
@@ -25,25 +26,27 @@ const MAX_PHONE_LENGTH = 32;
 export function registerAccountRoutes(app: FastifyInstance, store: Store): void {
   const q = store.db;
   const settings = app.settings;
-  const byNumber = new FailureLimiter({
-    db: q,
-    scope: 'login-number',
-    limit: settings.loginFailuresPerNumber,
-    windowMs: settings.loginWindowMs,
-    clock: settings.clock,
-  });
-  const byAddress = new FailureLimiter({
-    db: q,
-    scope: 'login-address',
-    limit: settings.loginFailuresPerAddress,
-    windowMs: settings.loginWindowMs,
-    clock: settings.clock,
-  });
+  const limiter = (scope: string, limit: number, windowMs: number) =>
+    new FailureLimiter({ db: q, scope, limit, windowMs, clock: settings.clock });
+  // Failures of one number from one address lock that pair only: anyone can type a number, so a
+  // lock by number alone would let anyone lock its owner out. The owner's own tries elsewhere go on
+  // until the ceiling of failures per number, which only guessing from many addresses reaches.
+  const byPair = limiter('login-pair', settings.loginFailuresPerNumber, settings.loginWindowMs);
+  const byNumber = limiter(
+    'login-number',
+    settings.loginFailureCeilingPerNumber,
+    settings.loginCeilingWindowMs,
+  );
+  const byAddress = limiter('login-address', settings.loginFailuresPerAddress, settings.loginWindowMs);
   const hashQueue = app.passwordChecks;
 
   /** Checks the password with the queue's permission; a full queue refuses the login at once. */
-  async function passwordMatches(password: string, storedHash: string | null): Promise<boolean> {
-    return hashQueue.run(async () => {
+  async function passwordMatches(
+    lanes: HashLanes,
+    password: string,
+    storedHash: string | null,
+  ): Promise<boolean> {
+    return hashQueue.run(lanes, async () => {
       if (storedHash === null) {
         await burnPasswordCheck(password);
         return false;
@@ -61,30 +64,39 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     if (CONTROL_CHARACTER.test(phone) || CONTROL_CHARACTER.test(password)) {
       throw new ApiError(422, 'The phone and password must not contain control characters.');
     }
-    // Under a flood every refusal counts: a full queue is answered before any other work.
-    if (hashQueue.full) throw new QueueFullError();
     const normalizedPhone = phone.trim();
-    const counted: LimitedKey[] = [
-      [byNumber, `number:${normalizedPhone}`],
-      [byAddress, `address:${req.ip}`],
-    ];
-    await refuseWhileLocked(counted, 'failed logins');
-    const refused = async (): Promise<ApiError> => {
-      for (const [limiter, key] of counted) await limiter.recordFailure(key);
-      return new ApiError(401, INVALID_LOGIN);
-    };
+    const lanes: HashLanes = { number: normalizedPhone, address: req.ip };
+    // Under a flood every refusal counts: a full queue is answered before any other work.
+    if (hashQueue.refuses(lanes)) throw new QueueFullError();
+    // Counted before the check, so that logins at once on every process never pass the limits
+    // together; a login that is not a failure gives its count back.
+    const taken = await takeAttempts(
+      [
+        [byPair, `${normalizedPhone} ${req.ip}`],
+        [byNumber, normalizedPhone],
+        [byAddress, req.ip],
+      ],
+      'failed logins',
+    );
 
-    if (normalizedPhone.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-      throw await refused();
+    let candidate: LoginCandidate | null;
+    try {
+      if (normalizedPhone.length > MAX_PHONE_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
+        throw new ApiError(401, INVALID_LOGIN);
+      }
+      candidate = await findLoginCandidate(q, normalizedPhone);
+      const matches = await passwordMatches(lanes, password, candidate?.password_hash ?? null);
+      if (!candidate || !matches) throw new ApiError(401, INVALID_LOGIN);
+    } catch (err) {
+      // A login that was never checked (the queue was full, the database failed) is no failure.
+      if (!(err instanceof ApiError && err.statusCode === 401)) await taken.giveBack();
+      throw err;
     }
-    const candidate = await findLoginCandidate(q, normalizedPhone);
-    const matches = await passwordMatches(password, candidate?.password_hash ?? null);
-    if (!candidate || !matches) throw await refused();
+    await taken.giveBack();
+    await byPair.clear(`${normalizedPhone} ${req.ip}`);
     if (candidate.status !== 'active') {
       throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
     }
-
-    await byNumber.clear(counted[0][1]);
     const token = await issueToken(store, candidate.id, settings);
     const user = await findUser(q, candidate.id);
     return ok('Login successful', { user, token });

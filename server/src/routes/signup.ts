@@ -22,7 +22,7 @@ import {
 import { exec, type Q, row, type Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
-import { FailureLimiter, refuseWhileLocked, type LimitedKey } from '../limiter.ts';
+import { FailureLimiter, takeAttempts } from '../limiter.ts';
 import {
   checkOtp,
   consumeVerifiedOtp,
@@ -31,6 +31,7 @@ import {
   isOtpPurpose,
   issueOtp,
   OTP_LENGTH,
+  type OtpCheck,
   type OtpPurpose,
   type OtpSender,
 } from '../otp.ts';
@@ -137,18 +138,22 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
   const validMinutes = Math.max(1, Math.round(settings.otpLifetimeMs / 60_000));
 
   /** Hashes with the queue's permission; a full queue refuses at once (QueueFullError, a 429). */
-  function hashNewPassword(password: string): Promise<string> {
-    return hashQueue.run(() => hashPassword(password));
+  function hashNewPassword(req: FastifyRequest, phone: string, password: string): Promise<string> {
+    return hashQueue.run({ number: phone, address: req.ip }, () => hashPassword(password));
   }
 
-  /** Refuses when the number or the address has asked for too many codes; otherwise counts this one. */
+  /**
+   * Refuses when the number or the address has asked for too many codes; otherwise counts this one,
+   * in the same statement that decided, before the code is made.
+   */
   async function countCodeRequest(req: FastifyRequest, phone: string): Promise<void> {
-    const keys: LimitedKey[] = [
-      [codesByNumber, phone],
-      [codesByAddress, req.ip],
-    ];
-    await refuseWhileLocked(keys, 'code requests');
-    for (const [counter, key] of keys) await counter.recordFailure(key);
+    await takeAttempts(
+      [
+        [codesByNumber, phone],
+        [codesByAddress, req.ip],
+      ],
+      'code requests',
+    );
   }
 
   function requireSender(): OtpSender {
@@ -175,7 +180,7 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     const sender = requireSender();
     await countCodeRequest(req, details.phone);
     if (await customerByPhone(q, details.phone)) throw new ApiError(409, TAKEN);
-    const passwordHash = await hashNewPassword(details.password);
+    const passwordHash = await hashNewPassword(req, details.phone, details.password);
     const now = settings.clock();
     await store.write(async (t) => {
       await exec(
@@ -252,24 +257,29 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     if (guess === '') throw invalid('Please enter OTP');
     if (guess.length !== OTP_LENGTH || !/^[0-9]+$/.test(guess)) throw invalid('Please enter a valid OTP');
     const otpPurpose = purpose(req.body);
-    const addressKey: LimitedKey = [wrongCodesByAddress, req.ip];
-    await refuseWhileLocked([addressKey], 'wrong codes');
-
-    const check = await checkOtp(store, phone, otpPurpose, guess, {
-      now: settings.clock(),
-      maxAttempts: settings.otpMaxAttempts,
-      address: req.ip,
-    });
+    // Counted as wrong before the check, so that guesses at once on every process never pass the
+    // limit together; a guess that was not a wrong code gives its count back.
+    const taken = await takeAttempts([[wrongCodesByAddress, req.ip]], 'wrong codes');
+    let check: OtpCheck;
+    try {
+      check = await checkOtp(store, phone, otpPurpose, guess, {
+        now: settings.clock(),
+        maxAttempts: settings.otpMaxAttempts,
+        address: req.ip,
+      });
+    } catch (err) {
+      await taken.giveBack();
+      throw err;
+    }
+    if (check.outcome !== 'missing' && check.outcome !== 'wrong') await taken.giveBack();
     switch (check.outcome) {
       case 'missing':
-        await wrongCodesByAddress.recordFailure(req.ip);
         throw invalid('No OTP is waiting for this mobile number. Please request a new one.');
       case 'expired':
         throw invalid('The OTP has expired. Please request a new one.');
       case 'exhausted':
         throw invalid('Too many wrong attempts. Please request a new OTP.');
       case 'wrong':
-        await wrongCodesByAddress.recordFailure(req.ip);
         throw invalid(
           check.attemptsLeft > 0
             ? `Invalid OTP. ${check.attemptsLeft} ${check.attemptsLeft === 1 ? 'attempt' : 'attempts'} left.`
@@ -291,7 +301,7 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     const use = { now: settings.clock(), windowMs: settings.passwordResetWindowMs, address: req.ip };
     // Checked before the costly hash, and again when the code is used up.
     if (!(await hasVerifiedOtp(q, phone, 'forgot_password', use))) throw new ApiError(403, NOT_VERIFIED);
-    const passwordHash = await hashNewPassword(password);
+    const passwordHash = await hashNewPassword(req, phone, password);
     await store.write(async (t) => {
       const customer = await customerByPhone(t, phone);
       const now = settings.clock();

@@ -1,0 +1,124 @@
+// A flood of wrong logins does not lock customers out: failures lock the pair of number and client
+// address, a ceiling per number covers guessing spread over many addresses, and the password checks
+// are served in turn by number and by address, so a flood waits behind its own requests.
+
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
+import {
+  assertFailure,
+  call,
+  MINUTE_MS,
+  startTestServer,
+  testClock,
+  type LoginAnswer,
+  type TestServer,
+} from './helpers.ts';
+
+const INVALID = 'Invalid mobile number or password';
+const BUSY = 'The service is busy. Please try again in a moment.';
+
+function attempt(server: TestServer, phone: string, password: string, address: string) {
+  return call<LoginAnswer>(server.url, '/api/v1/login', {
+    json: { phone, password },
+    headers: { 'x-forwarded-for': address },
+  });
+}
+
+describe('failed logins per number and address, and the ceiling per number', () => {
+  const clock = testClock();
+  const CEILING = 8;
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      clock: clock.now,
+      trustProxy: true,
+      limits: { loginFailureCeilingPerNumber: CEILING },
+    });
+  });
+  after(() => server.close());
+
+  test('five wrong tries from one address lock that address out of the number, not the owner', async () => {
+    for (let i = 0; i < 5; i++) {
+      assertFailure(await attempt(server, DEMO_CUSTOMER.phone, 'guess', '198.51.100.7'), 401, INVALID);
+    }
+    const locked = await attempt(server, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '198.51.100.7');
+    assertFailure(locked, 429, 'Too many failed logins. Please try again in 15 minutes.');
+    assert.equal(locked.headers.get('retry-after'), '900');
+
+    const owner = await attempt(server, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '198.51.100.8');
+    assert.equal(owner.status, 200, owner.body.message);
+    // The owner's success does not lift the lock of the other address.
+    assertFailure(await attempt(server, DEMO_CUSTOMER.phone, 'guess', '198.51.100.7'), 429);
+    clock.advance(15 * MINUTE_MS);
+    assert.equal(
+      (await attempt(server, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '198.51.100.7')).status,
+      200,
+    );
+  });
+
+  test('failures spread over addresses lock the number everywhere once they reach the ceiling', async () => {
+    clock.advance(60 * MINUTE_MS);
+    for (let i = 0; i < CEILING; i++) {
+      assertFailure(await attempt(server, SECOND_CUSTOMER.phone, 'guess', `192.0.2.${i + 1}`), 401, INVALID);
+    }
+    const locked = await attempt(server, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password, '192.0.2.200');
+    assertFailure(locked, 429, 'Too many failed logins. Please try again in 60 minutes.');
+    assert.equal(locked.headers.get('retry-after'), '3600');
+    // Other numbers, from the same addresses, are not affected.
+    assert.equal(
+      (await attempt(server, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '192.0.2.1')).status,
+      200,
+    );
+
+    clock.advance(60 * MINUTE_MS);
+    const later = await attempt(server, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password, '192.0.2.200');
+    assert.equal(later.status, 200, later.body.message);
+  });
+
+  test('successful logins are not counted as failures of their address or number', async () => {
+    clock.advance(60 * MINUTE_MS);
+    for (let i = 0; i < 12; i++) {
+      const ok = await attempt(server, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '192.0.2.99');
+      assert.equal(ok.status, 200, `login ${i + 1}: ${ok.body.message}`);
+    }
+  });
+});
+
+describe('password checks in turn by number and by address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      trustProxy: true,
+      limits: {
+        hashConcurrency: 1,
+        hashQueueLength: 8,
+        hashQueuePerKey: 2,
+        loginFailuresPerNumber: 1000,
+        loginFailuresPerAddress: 1000,
+        loginFailureCeilingPerNumber: 1000,
+      },
+    });
+  });
+  after(() => server.close());
+
+  const floods: [string, (i: number) => [string, string]][] = [
+    ['on one number from many addresses', (i) => ['9822200000', `203.0.113.${i + 1}`]],
+    ['from one address on many numbers', (i) => [`98222${String(i).padStart(5, '0')}`, '203.0.113.250']],
+  ];
+  for (const [name, flood] of floods) {
+    test(`a flood ${name} waits behind its own checks; other customers log in`, async () => {
+      const flooding = Array.from({ length: 24 }, (_, i) => attempt(server, ...flood(i), 'guess'));
+      const genuine = [
+        attempt(server, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, '198.51.100.1'),
+        attempt(server, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password, '198.51.100.2'),
+      ];
+      const [floodAnswers, genuineAnswers] = await Promise.all([Promise.all(flooding), Promise.all(genuine)]);
+      for (const a of genuineAnswers) assert.equal(a.status, 200, a.body.message);
+      const refused = floodAnswers.filter((a) => a.status === 429);
+      // The running check and the flood's own lane at most; the rest refused at once.
+      assert.ok(floodAnswers.length - refused.length <= 3, 'the flood keeps a few places at most');
+      for (const a of refused) assertFailure(a, 429, BUSY);
+    });
+  }
+});
