@@ -61,7 +61,7 @@ async function bookPayment(q: Q, customerId: number, req: PayRequest, now: numbe
     );
   }
 
-  const chargePaisa = serviceCharge(amountPaisa, customer.service_charge_bp);
+  const chargePaisa = serviceCharge(amountPaisa, customer.service_charge_bp, provider.api_code);
   // Read under the wallet's lock: the debit below cannot find less than this.
   if (customer.balance_paisa < amountPaisa + chargePaisa) {
     return paymentAnswer(

@@ -8,6 +8,8 @@
 // e.g. "2024-01-05T10:20:30.123000Z". That text sorts in time order, which the
 // history queries rely on.
 
+import { charged, chargeFormOf } from '../../src/models/service_charge.ts';
+
 /** Nepal Standard Time is UTC+05:45 all year (no daylight saving). */
 export const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60 * 1000;
 
@@ -41,9 +43,22 @@ export function paisaToText(paisa: number): string {
   return `${sign}${rupees}.${rest}`;
 }
 
-/** Service charge in paisa for an amount at a rate in basis points, rounded half up. */
-export function serviceCharge(amountPaisa: number, rateBasisPoints: number): number {
-  return Math.floor((amountPaisa * rateBasisPoints + 5000) / 10000);
+const TWO_DECIMALS = /^\d+\.\d{2}$/;
+
+/**
+ * The service charge in paisa on an amount at a rate in basis points, for the provider: the total
+ * that the screen paying it showed (the app's own rule, in its form for that provider, on the same
+ * rupee and percent figures the app has), less the amount. So a total that rounds apart from its
+ * charge is paid as shown: 11.00 at 1.5 % shows a charge of 0.17 and a total of 11.16, and takes
+ * 0.16.
+ */
+export function serviceCharge(amountPaisa: number, rateBasisPoints: number, apiCode: string): number {
+  const { debit } = charged(amountPaisa / 100, rateBasisPoints / 100, chargeFormOf(apiCode));
+  if (!TWO_DECIMALS.test(debit)) {
+    throw new RangeError(`no total in paisa for ${amountPaisa} paisa at ${rateBasisPoints} basis points`);
+  }
+  // The text's digits are the paisa: no float multiply.
+  return Number(debit.replace('.', '')) - amountPaisa;
 }
 
 function pad2(n: number): string {

@@ -162,7 +162,7 @@ async function seedSampleCustomers(q: Q, now: number): Promise<void> {
         providerId: provider.id,
         account: r.account,
         amountPaisa: r.amountPaisa,
-        chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp),
+        chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp, provider.api_code),
         status: 'success',
         remarks: rechargeRemarks(provider.name, provider.category_id, r.account),
         createdAt,

@@ -111,7 +111,7 @@ describe('mobile top-up', () => {
         charge: '1.50',
       },
       {
-        name: 'the number 199 at 1.5 % (2.985 rounds up)',
+        name: 'the number 199 at 1.5 % (the total, 201.99 with the unrounded charge, is paid)',
         who: () => sita,
         body: { providerId: NCELL, phone: '9801234567', amount: 199 },
         amount: '199.00',

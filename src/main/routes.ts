@@ -1,23 +1,21 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { apiCodesOf } from '../catalogue/providers';
 import type { Provider } from '../models/home_page_response';
 import type { Recharge } from '../models/recharge_details_response';
 
 /**
- * The payment screens: each route's web path and the provider api codes that open it, compared
- * exactly (case-sensitive). Every payment route name, its params and the dispatch of a tapped
- * service come from this one list.
+ * The payment screens: each route's web path and the provider api codes that open it (the
+ * catalogue's providers of the kinds it pays), compared exactly (case-sensitive). Every payment
+ * route name, its params and the dispatch of a tapped service come from this one list.
  */
 export const paymentRoutes = {
-  DthRecharge: { path: 'pay/dth', apiCodes: ['DISH_HOME'] },
-  TopupPayment: { path: 'pay/topup', apiCodes: ['NCELL', 'NTC_PREPAID', 'NTC_DATA', 'NCELL_DATA'] },
-  NeaPaymentPage: { path: 'pay/nea', apiCodes: ['NEA'] },
-  KhanepaniPaymentPage: { path: 'pay/khanepani', apiCodes: ['KHANEPANI'] },
-  InternetPaymentScreen: {
-    path: 'pay/internet',
-    apiCodes: ['WORLDLINK', 'TECHMINDS', 'ARROWNET', 'WIFINEPAL', 'VIANET', 'SUBISU'],
-  },
-  TimeInternetPaymentPage: { path: 'pay/times-internet', apiCodes: ['WEBSURFER', 'PALSNET', 'SKYINTERNET'] },
+  DthRecharge: { path: 'pay/dth', apiCodes: apiCodesOf('dth') },
+  TopupPayment: { path: 'pay/topup', apiCodes: apiCodesOf('topup', 'data_pack') },
+  NeaPaymentPage: { path: 'pay/nea', apiCodes: apiCodesOf('nea') },
+  KhanepaniPaymentPage: { path: 'pay/khanepani', apiCodes: apiCodesOf('khanepani') },
+  InternetPaymentScreen: { path: 'pay/internet', apiCodes: apiCodesOf('internet') },
+  TimeInternetPaymentPage: { path: 'pay/times-internet', apiCodes: apiCodesOf('times') },
 } as const satisfies Record<string, { path: string; apiCodes: readonly string[] }>;
 
 export type PaymentRoute = keyof typeof paymentRoutes;

@@ -5,6 +5,7 @@
 // paying screen showed it. The backend imports this very file (server/src/format.ts), so it holds
 // nothing but arithmetic and imports nothing drawn.
 
+import { apiCodesOf } from '../catalogue/providers';
 import { DecodeError } from './decode';
 import { JsonDecimal, numberText, numValue, parseNumberText, type JsonNumber } from './json';
 
@@ -17,14 +18,7 @@ import { JsonDecimal, numberText, numValue, parseNumberText, type JsonNumber } f
 export type ChargeForm = 'twoDecimal' | 'fullPrecision';
 
 /** The providers paid on the internet payment screen, by "api_code". */
-const TWO_DECIMAL_FORM: ReadonlySet<string> = new Set([
-  'VIANET',
-  'SUBISU',
-  'ARROWNET',
-  'WORLDLINK',
-  'TECHMINDS',
-  'WIFINEPAL',
-]);
+const TWO_DECIMAL_FORM: ReadonlySet<string> = new Set(apiCodesOf('internet'));
 
 /** The form of the screen that pays the provider. */
 export function chargeFormOf(apiCode: string | null): ChargeForm {

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { PROVIDER_CATALOGUE, type ApiCodeOfKind } from '../catalogue/providers';
 import { Button } from '../components/button';
 import { useFieldOrder } from '../components/field_order';
 import { ConfirmationSheet, serviceChargeRows } from '../components/confirmation_sheet';
@@ -28,22 +29,31 @@ import { vianet } from './internet/vianet';
 import { wifiNepal } from './internet/wifinepal';
 import { worldlink } from './internet/worldlink';
 
-/** The providers of this screen, told apart by the provider's "id" alone. */
-const PROVIDERS: readonly AnyInternetProvider[] = [vianet, subisu, arrownet, worldlink, techminds, wifiNepal];
+/** Each internet provider of the catalogue's own module: one missing is a type error. */
+const PROVIDERS: Record<ApiCodeOfKind<'internet'>, AnyInternetProvider> = {
+  VIANET: vianet,
+  SUBISU: subisu,
+  ARROWNET: arrownet,
+  WORLDLINK: worldlink,
+  TECHMINDS: techminds,
+  WIFINEPAL: wifiNepal,
+};
 
-export function providerModule(id: number | null): AnyInternetProvider | null {
-  return PROVIDERS.find((p) => p.id === id) ?? null;
+/** The module of this screen's provider, told apart by the provider's "id" alone. */
+export function providerModule(id: number | null): { id: number; module: AnyInternetProvider } | null {
+  const entry = PROVIDER_CATALOGUE.find((p) => p.id === id && p.kind === 'internet');
+  return entry ? { id: entry.id, module: PROVIDERS[entry.api_code as ApiCodeOfKind<'internet'>] } : null;
 }
 
 /** Vianet, Subisu, Arrownet, Worldlink, Techminds and WifiNepal: look the account up, choose, pay. */
 export function InternetPaymentScreen({ route }: ScreenProps<PaymentRoute>) {
   const provider = useHandedRecord(route.params?.provider, Provider);
   if (!provider) return null;
-  const module = providerModule(provider.id);
+  const found = providerModule(provider.id);
   return (
     <ProviderPage provider={provider}>
       {/* A provider this screen does not know gets the header only. */}
-      {module && <InternetPayment module={module} apiCode={provider.api_code} />}
+      {found && <InternetPayment module={found.module} providerId={found.id} apiCode={provider.api_code} />}
     </ProviderPage>
   );
 }
@@ -58,7 +68,15 @@ function holderName(details: unknown): string | null {
 /** The sheet's line above the rows, and every row down to the wallet's. */
 type Sheet = Omit<Confirmation, 'charge'>;
 
-function InternetPayment({ module, apiCode }: { module: AnyInternetProvider; apiCode: string | null }) {
+function InternetPayment({
+  module,
+  providerId,
+  apiCode,
+}: {
+  module: AnyInternetProvider;
+  providerId: number;
+  apiCode: string | null;
+}) {
   const lookup = useRequest();
   const { processing, pay } = usePayment();
   const [typed, setTyped] = useState('');
@@ -66,7 +84,7 @@ function InternetPayment({ module, apiCode }: { module: AnyInternetProvider; api
   const [details, setDetails] = useState<unknown>(null);
   const [choice, setChoice] = useState<unknown>(null);
   const [sheet, setSheet] = useState<Sheet | null>(null);
-  const recent = useRecentAccounts(module.id);
+  const recent = useRecentAccounts(providerId);
   const keys = useFieldOrder(1);
 
   const getCustomerDetails = () => {
@@ -74,7 +92,7 @@ function InternetPayment({ module, apiCode }: { module: AnyInternetProvider; api
       showErrorToast(module.emptyMessage);
       return;
     }
-    const body = { providerId: module.id, [module.lookupKey]: typed } as InternetLookupBody;
+    const body = { providerId, [module.lookupKey]: typed } as InternetLookupBody;
     // An answer that does not decode, or whose "details" do not fit the provider's record, ends
     // the lookup with "Something went wrong".
     lookup.run({

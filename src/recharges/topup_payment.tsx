@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { catalogueEntry } from '../catalogue/providers';
 import { Button } from '../components/button';
 import { useFieldOrder } from '../components/field_order';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
@@ -38,7 +39,7 @@ export function TopupPayment({ route }: ScreenProps<PaymentRoute>) {
 }
 
 function TopupForm({ provider }: { provider: Provider }) {
-  const isDataPack = provider.api_code === 'NTC_DATA' || provider.api_code === 'NCELL_DATA';
+  const isDataPack = catalogueEntry(provider.api_code)?.kind === 'data_pack';
   const user = useStoredUser();
   const packList = useRequest();
   const { processing, pay } = usePayment();

@@ -6,6 +6,7 @@
 //   273 / 012.01.001A / 1001   Hari Prasad Sharma, two bills due, NPR 1050 in all
 //   274 / 023.02.002B / 2002   Maya Gurung, nothing due
 //   280 / 045.03.003C / 3003   Bishnu Thapa, one bill of NPR 2350 (more than a demo wallet holds)
+//   290 / 090.01.9001 / 9001   and so on to 9025: one bill each, NPR 100 to 99,999.99 (five sizes)
 
 import type { Q } from '../db.ts';
 import { ApiError } from '../envelope.ts';
@@ -55,6 +56,28 @@ function bill(month: string, billDate: string, rupees: number, days: number): Ne
   return { key: month, billDate, dueBillOf: month, amountPaisa: rupees * 100, days };
 }
 
+/** The bills of the one-bill consumers, in turn, in paisa. */
+const ONE_BILL_PAISA: readonly number[] = [10000, 10034, 19900, 124300, 9999999];
+
+/**
+ * Consumers 9001 to 9025 at office 290 (SC number 090.01.9001 and so on), with one bill each: NPR
+ * 100, 100.34, 199, 1,243 and 99,999.99 in turn, so that each size can be paid five times over.
+ */
+function oneBillConsumers(): Record<string, NeaConsumer> {
+  const consumers: Record<string, NeaConsumer> = {};
+  for (let i = 0; i < 5 * ONE_BILL_PAISA.length; i += 1) {
+    const id = 9001 + i;
+    const amountPaisa = ONE_BILL_PAISA[i % ONE_BILL_PAISA.length];
+    consumers[`290|090.01.${id}|${id}`] = {
+      name: `Consumer ${id}`,
+      bills: [
+        { key: 'Jestha 2082', billDate: '2082-02-10', dueBillOf: 'Jestha 2082', amountPaisa, days: 36 },
+      ],
+    };
+  }
+  return consumers;
+}
+
 const CONSUMERS: Readonly<Record<string, NeaConsumer>> = {
   '273|012.01.001A|1001': {
     name: 'Hari Prasad Sharma',
@@ -62,6 +85,7 @@ const CONSUMERS: Readonly<Record<string, NeaConsumer>> = {
   },
   '274|023.02.002B|2002': { name: 'Maya Gurung', bills: [] },
   '280|045.03.003C|3003': { name: 'Bishnu Thapa', bills: [bill('Jestha 2082', '2082-02-10', 2350, 36)] },
+  ...oneBillConsumers(),
 };
 
 /** The consumer's key at NEA: office, SC number and consumer id. */

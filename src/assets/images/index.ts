@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { PROVIDER_CATALOGUE, type CatalogueApiCode } from '../../catalogue/providers';
+
 // Maps the asset paths the backend and the screens use ("assets/images/dashboard.png")
 // to the bundled images. The PNGs are drawn from assets-src/ by scripts/draw_images.mjs.
 export const imageAssets: Record<string, ImageSourcePropType> = {
@@ -18,44 +20,36 @@ export const imageAssets: Record<string, ImageSourcePropType> = {
   'assets/images/profile/shield-icon.png': require('./profile/shield-icon.png'),
   'assets/images/profile/support-icon.png': require('./profile/support-icon.png'),
   'assets/images/profile/terms-icon.png': require('./profile/terms-icon.png'),
-  'assets/images/providers/ntc.png': require('./providers/ntc.png'),
-  'assets/images/providers/ncell.png': require('./providers/ncell.png'),
-  'assets/images/providers/ntc-data.png': require('./providers/ntc-data.png'),
-  'assets/images/providers/ncell-data.png': require('./providers/ncell-data.png'),
-  'assets/images/providers/dishhome.png': require('./providers/dishhome.png'),
-  'assets/images/providers/nea.png': require('./providers/nea.png'),
-  'assets/images/providers/khanepani.png': require('./providers/khanepani.png'),
-  'assets/images/providers/vianet.png': require('./providers/vianet.png'),
-  'assets/images/providers/subisu.png': require('./providers/subisu.png'),
-  'assets/images/providers/arrownet.png': require('./providers/arrownet.png'),
-  'assets/images/providers/worldlink.png': require('./providers/worldlink.png'),
-  'assets/images/providers/techminds.png': require('./providers/techminds.png'),
-  'assets/images/providers/wifinepal.png': require('./providers/wifinepal.png'),
-  'assets/images/providers/websurfer.png': require('./providers/websurfer.png'),
-  'assets/images/providers/palsnet.png': require('./providers/palsnet.png'),
-  'assets/images/providers/skyinternet.png': require('./providers/skyinternet.png'),
 };
 
-// The provider pictures again at 300 pixels, for where they are drawn at 100 points (the payment
-// page, the receipt); the ones above are 120 pixels, for the 40-point tiles of the home grid.
-export const largeImageAssets: Record<string, ImageSourcePropType> = {
-  'assets/images/providers/ntc.png': require('./providers/large/ntc.png'),
-  'assets/images/providers/ncell.png': require('./providers/large/ncell.png'),
-  'assets/images/providers/ntc-data.png': require('./providers/large/ntc-data.png'),
-  'assets/images/providers/ncell-data.png': require('./providers/large/ncell-data.png'),
-  'assets/images/providers/dishhome.png': require('./providers/large/dishhome.png'),
-  'assets/images/providers/nea.png': require('./providers/large/nea.png'),
-  'assets/images/providers/khanepani.png': require('./providers/large/khanepani.png'),
-  'assets/images/providers/vianet.png': require('./providers/large/vianet.png'),
-  'assets/images/providers/subisu.png': require('./providers/large/subisu.png'),
-  'assets/images/providers/arrownet.png': require('./providers/large/arrownet.png'),
-  'assets/images/providers/worldlink.png': require('./providers/large/worldlink.png'),
-  'assets/images/providers/techminds.png': require('./providers/large/techminds.png'),
-  'assets/images/providers/wifinepal.png': require('./providers/large/wifinepal.png'),
-  'assets/images/providers/websurfer.png': require('./providers/large/websurfer.png'),
-  'assets/images/providers/palsnet.png': require('./providers/large/palsnet.png'),
-  'assets/images/providers/skyinternet.png': require('./providers/large/skyinternet.png'),
+// Each provider's picture of the catalogue, by api code (one missing is a type error): 120 pixels
+// for the 40-point tiles of the home grid, and 300 pixels for where it is drawn at 100 points (the
+// payment page, the receipt).
+const PROVIDER_PICTURES: Record<CatalogueApiCode, { small: ImageSourcePropType; large: ImageSourcePropType }> = {
+  NTC_PREPAID: { small: require('./providers/ntc.png'), large: require('./providers/large/ntc.png') },
+  NCELL: { small: require('./providers/ncell.png'), large: require('./providers/large/ncell.png') },
+  NTC_DATA: { small: require('./providers/ntc-data.png'), large: require('./providers/large/ntc-data.png') },
+  NCELL_DATA: { small: require('./providers/ncell-data.png'), large: require('./providers/large/ncell-data.png') },
+  DISH_HOME: { small: require('./providers/dishhome.png'), large: require('./providers/large/dishhome.png') },
+  NEA: { small: require('./providers/nea.png'), large: require('./providers/large/nea.png') },
+  KHANEPANI: { small: require('./providers/khanepani.png'), large: require('./providers/large/khanepani.png') },
+  VIANET: { small: require('./providers/vianet.png'), large: require('./providers/large/vianet.png') },
+  SUBISU: { small: require('./providers/subisu.png'), large: require('./providers/large/subisu.png') },
+  ARROWNET: { small: require('./providers/arrownet.png'), large: require('./providers/large/arrownet.png') },
+  WORLDLINK: { small: require('./providers/worldlink.png'), large: require('./providers/large/worldlink.png') },
+  TECHMINDS: { small: require('./providers/techminds.png'), large: require('./providers/large/techminds.png') },
+  WIFINEPAL: { small: require('./providers/wifinepal.png'), large: require('./providers/large/wifinepal.png') },
+  WEBSURFER: { small: require('./providers/websurfer.png'), large: require('./providers/large/websurfer.png') },
+  PALSNET: { small: require('./providers/palsnet.png'), large: require('./providers/large/palsnet.png') },
+  SKYINTERNET: { small: require('./providers/skyinternet.png'), large: require('./providers/large/skyinternet.png') },
 };
+
+// The pictures by the paths the backend sends as a provider's "image", which the catalogue gives.
+for (const p of PROVIDER_CATALOGUE) imageAssets[p.image] = PROVIDER_PICTURES[p.api_code].small;
+
+export const largeImageAssets: Record<string, ImageSourcePropType> = Object.fromEntries(
+  PROVIDER_CATALOGUE.map((p) => [p.image, PROVIDER_PICTURES[p.api_code].large]),
+);
 
 /** The points up to which the pictures in imageAssets stay sharp (they are rendered at 3x). */
 const SMALL_PICTURE_POINTS = 40;

@@ -13,7 +13,6 @@ import { detailStyles, Rows } from './parts';
 const daysText = (d: ArrownetDetails) => `${shown(d.days_remaining)} Days`;
 
 export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
-  id: 13,
   label: 'UserName',
   lookupKey: 'userName',
   emptyMessage: 'Please enter username',

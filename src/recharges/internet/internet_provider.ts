@@ -30,7 +30,6 @@ export interface Confirmation {
 }
 
 export interface InternetProvider<D, C> {
-  id: number;
   /** The entry field's label. */
   label: string;
   /** The key the typed identifier goes under in the lookup. */

@@ -15,7 +15,6 @@ const OFFERING_PLAN_TYPES: readonly (string | null)[] = ['internet + tv', 'inter
 const offersPlans = (d: SubisuDetails) => OFFERING_PLAN_TYPES.includes(d.plan_type);
 
 export const subisu: InternetProvider<SubisuDetails, Internetplan> = {
-  id: 12,
   label: 'UserName',
   lookupKey: 'userName',
   emptyMessage: 'Please enter username',

@@ -24,7 +24,6 @@ function customerRows(data: TechmindsCustomerData | null, end: string): SheetRow
 }
 
 export const techminds: InternetProvider<TechmindsDetails, number> = {
-  id: 16,
   label: 'Request ID',
   lookupKey: 'requestid',
   emptyMessage: 'Please enter Request ID',

@@ -14,7 +14,6 @@ import { detailStyles, Heading, Hint, Rows } from './parts';
 const customerIdText = (d: VianetDetails) => shown(readTextOf({ id: d.customer_id }, 'id'));
 
 export const vianet: InternetProvider<VianetDetails, VianetBill> = {
-  id: 11,
   label: 'Customer ID',
   lookupKey: 'customer_id',
   emptyMessage: 'Please enter customer id',

@@ -16,7 +16,6 @@ const amountOf = (d: WifiNepalDetails): number => (d.amount === null ? 0 : numVa
 
 /** There is nothing to choose: the lookup says what is paid. */
 export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
-  id: 21,
   label: 'UserName',
   lookupKey: 'userName',
   emptyMessage: 'Please enter username',

@@ -21,7 +21,6 @@ const amountToPay = (d: WorldlinkDetails, pkg: WorldlinkPackage | null): JsonNum
 const hasDue = (d: WorldlinkDetails) => d.amount !== null && numValue(d.amount) > 0;
 
 export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
-  id: 14,
   label: 'UserName',
   lookupKey: 'userName',
   emptyMessage: 'Please enter username',

@@ -6,6 +6,7 @@
 // Sample customers (customer id, the same on each of the three):
 //   TC-1001   two connections (pradip.home, pradip.office), two packages each
 //   TC-1002   one connection without packages on offer
+//   TC-1003   one connection (hari.home), packages of NPR 999 and 2,897
 
 import type { Q } from '../../db.ts';
 import type { ProviderJson } from '../../store/providers.ts';
@@ -54,6 +55,11 @@ const CUSTOMERS: Readonly<Record<string, Customer>> = {
     first: 'Laxmi',
     last: 'Basnet',
     connections: { 'laxmi.home': { status: 'Active', packages: [] } },
+  },
+  'TC-1003': {
+    first: 'Hari',
+    last: 'Gautam',
+    connections: { 'hari.home': { status: 'Active', packages: packages('HOME', 20, 999) } },
   },
 };
 

@@ -4,6 +4,7 @@
 // Sample accounts (customer id):
 //   VN-204815   Anita Shrestha, two open bills: NPR 800 and NPR 1,243.00
 //   VN-300100   Bikash Rai, no open bills
+//   VN-600001   to VN-600005: five monthly bills each, of NPR 100, 100.34, 199, 1,243 and 99,999.99
 
 import { rupees, textValue, type InternetBiller } from './internet.ts';
 
@@ -15,6 +16,35 @@ interface VianetBill {
   vatPaisa: number;
   /** The total as Vianet writes it: numeric text, whole or with two decimals. */
   total: string;
+}
+
+const MONTHS = ['Baisakh', 'Jestha', 'Asar', 'Shrawan', 'Bhadra'];
+
+/**
+ * Accounts VN-600001 to VN-600005, each with five monthly bills of one size: NPR 100, 100.34, 199,
+ * 1,243 and 99,999.99 (the VAT of 13 % inside it).
+ */
+function monthlyBillAccounts(): Record<string, { name: string; bills: VianetBill[] }> {
+  const totals = ['100', '100.34', '199', '1243', '99999.99'];
+  const accounts: Record<string, { name: string; bills: VianetBill[] }> = {};
+  totals.forEach((total, i) => {
+    const id = `VN-60000${i + 1}`;
+    const [rupees, paisa = '00'] = total.split('.');
+    const totalPaisa = Number(rupees) * 100 + Number(paisa);
+    const ratePaisa = Math.round(totalPaisa / 1.13);
+    accounts[id] = {
+      name: `Subscriber ${id}`,
+      bills: MONTHS.map((month) => ({
+        paymentId: `${id}-${month}`,
+        service: `Internet, ${month} 2082`,
+        details: 'Monthly subscription',
+        ratePaisa,
+        vatPaisa: totalPaisa - ratePaisa,
+        total,
+      })),
+    };
+  });
+  return accounts;
 }
 
 const ACCOUNTS: Readonly<Record<string, { name: string; bills: readonly VianetBill[] }>> = {
@@ -40,6 +70,7 @@ const ACCOUNTS: Readonly<Record<string, { name: string; bills: readonly VianetBi
     ],
   },
   'VN-300100': { name: 'Bikash Rai', bills: [] },
+  ...monthlyBillAccounts(),
 };
 
 export const vianet: InternetBiller = {
