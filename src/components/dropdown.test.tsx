@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { Modal, TextInput } from 'react-native';
 
 import { Dropdown } from './dropdown';
 
@@ -176,6 +177,26 @@ describe('Dropdown', () => {
     fireEvent.press(chooser());
     expect(screen.queryByLabelText('Search')).toBeNull();
     expect(entryNames()).toEqual([]);
+  });
+
+  test('a choice takes the sheet away at once: what is typed next goes into the next field', () => {
+    function Form() {
+      const [note, setNote] = useState('');
+      return (
+        <>
+          <Host chosen={[]} />
+          <TextInput accessibilityLabel="Note" value={note} onChangeText={setNote} />
+        </>
+      );
+    }
+    render(<Form />);
+    fireEvent.press(chooser());
+    fireEvent.press(screen.getByRole('button', { name: 'Kirtipur, Code: KTP' }));
+    // No wait: nothing of the sheet is left, not even a closing one.
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('Note'), 'typed at once');
+    expect(screen.getByLabelText('Note').props.value).toBe('typed at once');
+    expect(within(chooser()).getByText('Kirtipur')).toBeOnTheScreen();
   });
 
   test('a tap outside the sheet closes it without a choice', () => {

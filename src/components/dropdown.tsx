@@ -112,46 +112,50 @@ export function Dropdown<T>({
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <BottomSheet visible={open} onClose={close}>
-        <Text style={styles.title} accessibilityRole="header">
-          {name}
-        </Text>
-        {searchable && (
-          <TextInput
-            accessibilityLabel="Search"
-            placeholder="Search"
-            placeholderTextColor={colors.placeholder}
-            autoCorrect={false}
-            autoCapitalize="none"
-            value={search}
-            onChangeText={setSearch}
-            style={styles.search}
-          />
-        )}
-        <ScrollView style={{ maxHeight }} keyboardShouldPersistTaps="handled">
-          {items.length === 0 && <Text style={styles.empty}>Nothing to choose from</Text>}
-          {shown.map((item, index) => {
-            const chosen = isChosen(item);
-            const under = subtitle?.(item);
-            return (
-              <Pressable
-                key={index}
-                accessibilityRole="button"
-                accessibilityLabel={spoken(item)}
-                accessibilityState={{ selected: chosen }}
-                onPress={() => {
-                  close();
-                  onSelect(item);
-                }}
-                style={[styles.entry, chosen && styles.chosen]}
-              >
-                <Text style={styles.entryTitle}>{title(item)}</Text>
-                {under ? <Text style={styles.entrySubtitle}>{under}</Text> : null}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </BottomSheet>
+      {/* Drawn only while open: a choice takes the sheet away at once rather than sliding it out,
+          so nothing of it is left to pull the focus back while the customer types on. */}
+      {open && (
+        <BottomSheet visible onClose={close}>
+          <Text style={styles.title} accessibilityRole="header">
+            {name}
+          </Text>
+          {searchable && (
+            <TextInput
+              accessibilityLabel="Search"
+              placeholder="Search"
+              placeholderTextColor={colors.placeholder}
+              autoCorrect={false}
+              autoCapitalize="none"
+              value={search}
+              onChangeText={setSearch}
+              style={styles.search}
+            />
+          )}
+          <ScrollView style={{ maxHeight }} keyboardShouldPersistTaps="handled">
+            {items.length === 0 && <Text style={styles.empty}>Nothing to choose from</Text>}
+            {shown.map((item, index) => {
+              const chosen = isChosen(item);
+              const under = subtitle?.(item);
+              return (
+                <Pressable
+                  key={index}
+                  accessibilityRole="button"
+                  accessibilityLabel={spoken(item)}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => {
+                    close();
+                    onSelect(item);
+                  }}
+                  style={[styles.entry, chosen && styles.chosen]}
+                >
+                  <Text style={styles.entryTitle}>{title(item)}</Text>
+                  {under ? <Text style={styles.entrySubtitle}>{under}</Text> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </BottomSheet>
+      )}
     </View>
   );
 }
