@@ -142,6 +142,19 @@ describe('TopupPayment, top-up', () => {
     expect(field('Enter amount').props.value).toBe(kept);
   });
 
+  test('a charge and a total that round apart are shown as they are: the total is what is paid', async () => {
+    await openFromHome(NTC_PREPAID);
+    type('Mobile Number', '9841000002');
+    type('Enter amount', '11');
+    fireEvent.press(proceedToRecharge());
+
+    expect(await screen.findByText('Recharge Confirmation')).toBeOnTheScreen();
+    // 11 at 1.5 %: the charge, just over 0.165 in floating point, shows as 0.17; the total, just
+    // under 11.165, as 11.16.
+    expect(screen.getByLabelText('Service Charges (1.5%): NPR 0.17')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Total Payable: NPR 11.16')).toBeOnTheScreen();
+  });
+
   test('the sheet shows what will be paid; Proceed sends the amount as a string and ends on the receipt', async () => {
     const answer = deferred<Reply>();
     onRequest(PAY, () => answer.promise);
