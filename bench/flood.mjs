@@ -1,26 +1,33 @@
 // npm run bench:flood
 //
-// Whether a flood of wrong logins freezes the rest of the backend. A backend on a fresh database on
-// loopback (in its own process), with a small web folder: first the median time of a static file
-// (the app's page) and of a signed-in dashboard request on an idle server, then the same while 64
-// clients keep wrong logins in flight for 10 s. Password checks run on the worker threads that file
-// reads need too; the backend lets only a few run at once and refuses the rest at once.
+// Whether a flood of wrong logins freezes the rest of the backend, or locks customers out. A backend
+// on a fresh database on loopback (in its own process) serving the real web build (dist/, built when
+// its sources changed): first the median times of the app's page, of its first script (the app's
+// bundle: the largest script the page loads) and of a signed-in dashboard request on an idle
+// server; then the same while 64 clients keep wrong logins on ever new numbers in flight for 10 s;
+// then 64 clients keep wrong logins for one number in flight, each from a new address, while other
+// customers log in, each from an address of its own, and the share of those logins that succeed is
+// printed. Password checks run on the worker threads that file reads need too; the backend lets
+// only a few run at once, takes them in turn by number and by address, and refuses the rest at once.
 //
-// The per-number and per-address lock on failed logins would stop a flood from one address after
-// five guesses; a real flood comes from many addresses. Loopback has only one, so the bench turns
-// those locks (and the per-address request ceiling) off and measures what stands behind them.
-// FLOOD_HASH_CONCURRENCY=64 FLOOD_HASH_QUEUE=1000 shows the server without its queue.
+// The locks on failed logins (per number and address, per address, the ceiling per number) would
+// stop either flood after a few guesses; the bench turns them (and the per-address request ceiling)
+// off and measures what stands behind them. Client addresses come from X-Forwarded-For (the backend
+// trusts it here). FLOOD_HASH_CONCURRENCY=64 FLOOD_HASH_QUEUE=1000 shows the server without its
+// queue.
 //
 // Prints one "name: value" line per figure. Targets are printed for reading, not enforced: the exit
 // code is non-zero only when the run itself fails.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 
+import { buildWeb } from '../scripts/build-web.mjs';
 import { fixed, median, runBench } from './run_bench.mjs';
 
 const IN_FLIGHT = 64;
@@ -29,16 +36,24 @@ const FLOOD_MS = 10_000;
 const RAMP_MS = 1_000;
 const IDLE_MS = 3_000;
 const WARMUP_REQUESTS = 50;
-const WATCHDOG_MS = 3 * 60 * 1000;
+/** Other customers logging in at once during the flood on one number. */
+const GENUINE_CLIENTS = 4;
+const GENUINE_PASSWORD = 'genuine-123';
+const WATCHDOG_MS = 4 * 60 * 1000;
 const DEMO = { phone: '9800000001', password: 'demo1234' };
-const INDEX =
-  '<!doctype html><html><head><script src="/app.js" defer></script></head><body><div id="root"></div></body></html>';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
 
 function optionalWhole(name, raw) {
   if (raw === undefined || raw === '') return undefined;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
   return value;
+}
+
+/** A client address of its own for the n-th request of a kind (0: the floods, 1: customers). */
+function address(kind, n) {
+  return `10.${kind}.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
 }
 
 async function timed(url, init) {
@@ -50,25 +65,30 @@ async function timed(url, init) {
   return ms;
 }
 
-/** Static and dashboard requests one after the other, alternating, for `ms`; their times. */
-async function sample(base, token, ms) {
+/** The page, its first script and the dashboard one after the other, in turn, for `ms`; their times. */
+async function sample(base, token, script, ms) {
   const staticMs = [];
+  const scriptMs = [];
   const dashboardMs = [];
-  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br' };
+  const accept = { 'accept-encoding': 'gzip, br' };
+  const headers = { authorization: `Bearer ${token}`, ...accept };
   const until = performance.now() + ms;
   while (performance.now() < until) {
-    staticMs.push(await timed(`${base}/`, { headers: { 'accept-encoding': 'gzip, br' } }));
+    staticMs.push(await timed(`${base}/`, { headers: accept }));
+    scriptMs.push(await timed(`${base}${script}`, { headers: accept }));
     dashboardMs.push(await timed(`${base}/api/v1/app-home-data`, { headers }));
   }
-  return { staticMs, dashboardMs };
+  return { staticMs, scriptMs, dashboardMs };
 }
 
 /**
  * Keeps IN_FLIGHT wrong logins in flight from a worker thread (its own event loop, so the flood's
  * clients do not delay the measuring one) until stopped; resolves with the count of each status.
+ * `onePhone`: every login is for that number, each from a new address; otherwise each is for a new
+ * number, all from the bench's own address.
  */
-function startFlood(base) {
-  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { base } });
+function startFlood(base, onePhone = null) {
+  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { base, onePhone } });
   const done = new Promise((resolve, reject) => {
     worker.once('message', (counts) => resolve(new Map(counts)));
     worker.once('error', reject);
@@ -76,7 +96,7 @@ function startFlood(base) {
   return { stop: () => worker.postMessage('stop'), done };
 }
 
-async function floodWorker({ base }) {
+async function floodWorker({ base, onePhone }) {
   const counts = new Map();
   let stopped = false;
   parentPort.once('message', () => {
@@ -86,10 +106,12 @@ async function floodWorker({ base }) {
   const one = async () => {
     while (!stopped) {
       n += 1;
-      const phone = `97${String(10_000_000 + (n % 90_000_000)).padStart(8, '0')}`;
+      const phone = onePhone ?? `97${String(10_000_000 + (n % 90_000_000)).padStart(8, '0')}`;
+      const headers = { 'content-type': 'application/json' };
+      if (onePhone) headers['x-forwarded-for'] = address(0, n);
       const res = await fetch(`${base}/api/v1/login`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers,
         body: JSON.stringify({ phone, password: `guess-${n}` }),
       });
       await res.arrayBuffer();
@@ -100,18 +122,68 @@ async function floodWorker({ base }) {
   parentPort.postMessage([...counts]);
 }
 
+/** Adds customers who log in during the flood (straight into the database, before any request). */
+async function addCustomers(dataDir, count) {
+  const { hashPasswordSync } = await tsImport('../server/src/auth.ts', import.meta.url);
+  const hash = hashPasswordSync(GENUINE_PASSWORD);
+  const db = new Database(path.join(dataDir, 'vantora.sqlite'));
+  const at = new Date().toISOString();
+  const phones = Array.from({ length: count }, (_, i) => `98600000${String(i).padStart(2, '0')}`);
+  try {
+    const insert = db.prepare(
+      `INSERT INTO customers (name, email, phone, password_hash, status, role, balance_paisa,
+                              service_charge_bp, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'active', 'customer', 0, 0, ?, ?)`,
+    );
+    phones.forEach((phone, i) => insert.run(`Customer ${i}`, `c${i}@example.com`, phone, hash, at, at));
+  } finally {
+    db.close();
+  }
+  return phones;
+}
+
+/** Logins of the customers, each from an address of its own, until `until`; their statuses. */
+async function genuineLogins(base, phones, until) {
+  const statuses = [];
+  let n = 0;
+  const client = async () => {
+    while (performance.now() < until) {
+      n += 1;
+      const res = await fetch(`${base}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address(1, n) },
+        body: JSON.stringify({ phone: phones[n % phones.length], password: GENUINE_PASSWORD }),
+      });
+      await res.arrayBuffer();
+      statuses.push(res.status);
+    }
+  };
+  await Promise.all(Array.from({ length: GENUINE_CLIENTS }, client));
+  return statuses;
+}
+
+/**
+ * The address of the app's script: of the scripts the page loads first (before anything else is
+ * drawn), the largest, the app's bundle; the others are the loader's few kilobytes.
+ */
+async function firstScript() {
+  const page = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error('dist/index.html loads no script');
+  const sizes = await Promise.all(sources.map(async (src) => (await stat(path.join(dist, src))).size));
+  return sources[sizes.indexOf(Math.max(...sizes))];
+}
+
 async function main() {
+  buildWeb({ ifNeeded: true, toStderr: true });
+  const script = await firstScript();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vantora-flood-data-'));
-  const staticDir = await mkdtemp(path.join(tmpdir(), 'vantora-flood-web-'));
   let backend = null;
   try {
-    await writeFile(path.join(staticDir, 'index.html'), INDEX);
-    await mkdir(path.join(staticDir, '_expo'), { recursive: true });
-    await writeFile(path.join(staticDir, 'app.js'), `console.log(${JSON.stringify('x'.repeat(200_000))});`);
-
     const limits = {
       loginFailuresPerNumber: 1_000_000,
       loginFailuresPerAddress: 1_000_000,
+      loginFailureCeilingPerNumber: 1_000_000,
       apiRequestsPerMinute: 0,
     };
     const concurrency = optionalWhole('FLOOD_HASH_CONCURRENCY', process.env.FLOOD_HASH_CONCURRENCY);
@@ -121,8 +193,9 @@ async function main() {
     // FLOOD_NODE_ARGS: extra node options for the backend, e.g. "--cpu-prof" to see where it spends.
     const nodeArgs = (process.env.FLOOD_NODE_ARGS ?? '').split(' ').filter(Boolean);
     const { spawnServer } = await tsImport('../server/test/child_server.ts', import.meta.url);
-    backend = await spawnServer(dataDir, { start: { staticDir, limits }, nodeArgs });
+    backend = await spawnServer(dataDir, { start: { staticDir: dist, limits, trustProxy: true }, nodeArgs });
     const base = backend.url;
+    const phones = await addCustomers(dataDir, 20);
 
     const login = await fetch(`${base}/api/v1/login`, {
       method: 'POST',
@@ -132,42 +205,58 @@ async function main() {
     const token = (await login.json())?.response?.token;
     if (typeof token !== 'string') throw new Error(`bench login failed (${login.status})`);
 
-    for (let i = 0; i < WARMUP_REQUESTS; i++) await sample(base, token, 0);
-    await sample(base, token, 200);
-    const idle = await sample(base, token, IDLE_MS);
+    for (let i = 0; i < WARMUP_REQUESTS; i++) await sample(base, token, script, 0);
+    await sample(base, token, script, 200);
+    const idle = await sample(base, token, script, IDLE_MS);
 
     const started = performance.now();
     const flooding = startFlood(base);
     await new Promise((resolve) => setTimeout(resolve, RAMP_MS));
-    const busy = await sample(base, token, FLOOD_MS - RAMP_MS);
+    const busy = await sample(base, token, script, FLOOD_MS - RAMP_MS);
     flooding.stop();
     const counts = await flooding.done;
     const floodSeconds = (performance.now() - started) / 1000;
 
-    const idleStatic = median(idle.staticMs);
-    const idleDashboard = median(idle.dashboardMs);
-    const floodStatic = median(busy.staticMs);
-    const floodDashboard = median(busy.dashboardMs);
+    const onOne = startFlood(base, DEMO.phone);
+    await new Promise((resolve) => setTimeout(resolve, RAMP_MS));
+    const genuine = await genuineLogins(base, phones, performance.now() + FLOOD_MS - RAMP_MS);
+    onOne.stop();
+    const oneCounts = await onOne.done;
+
+    const ratio = (flood, calm) => fixed(median(flood) / median(calm));
     const answered = [...counts.values()].reduce((a, b) => a + b, 0);
     console.log(`flood.in_flight: ${IN_FLIGHT}`);
     console.log(`flood.seconds: ${fixed(floodSeconds, 1)}`);
     console.log(`flood.logins_checked: ${counts.get(401) ?? 0}`);
     console.log(`flood.logins_refused_busy: ${counts.get(429) ?? 0}`);
     console.log(`flood.logins_other: ${answered - (counts.get(401) ?? 0) - (counts.get(429) ?? 0)}`);
-    console.log(`flood.static_p50_ms_idle: ${fixed(idleStatic, 3)}`);
-    console.log(`flood.static_p50_ms_flood: ${fixed(floodStatic, 3)}`);
-    console.log(`flood.dashboard_p50_ms_idle: ${fixed(idleDashboard, 3)}`);
-    console.log(`flood.dashboard_p50_ms_flood: ${fixed(floodDashboard, 3)}`);
+    console.log(`flood.first_script: ${script}`);
+    for (const [name, key] of [
+      ['static', 'staticMs'],
+      ['first_script', 'scriptMs'],
+      ['dashboard', 'dashboardMs'],
+    ]) {
+      console.log(`flood.${name}_p50_ms_idle: ${fixed(median(idle[key]), 3)}`);
+      console.log(`flood.${name}_p50_ms_flood: ${fixed(median(busy[key]), 3)}`);
+    }
     console.log(`flood.samples_idle: ${idle.staticMs.length}`);
     console.log(`flood.samples_flood: ${busy.staticMs.length}`);
+    console.log(`flood.one_number_logins_checked: ${oneCounts.get(401) ?? 0}`);
+    console.log(`flood.one_number_logins_refused_busy: ${oneCounts.get(429) ?? 0}`);
+    console.log(`flood.genuine_logins: ${genuine.length}`);
+    console.log(`flood.genuine_logins_refused: ${genuine.filter((s) => s !== 200).length}`);
     console.log('target.flood.static_p50_ratio: <= 3');
+    console.log('target.flood.first_script_p50_ratio: <= 3');
     console.log('target.flood.dashboard_p50_ratio: <= 3');
-    console.log(`flood.static_p50_ratio: ${fixed(floodStatic / idleStatic)}`);
-    console.log(`flood.dashboard_p50_ratio: ${fixed(floodDashboard / idleDashboard)}`);
+    console.log('target.flood.genuine_login_success: >= 0.95');
+    console.log(`flood.static_p50_ratio: ${ratio(busy.staticMs, idle.staticMs)}`);
+    console.log(`flood.first_script_p50_ratio: ${ratio(busy.scriptMs, idle.scriptMs)}`);
+    console.log(`flood.dashboard_p50_ratio: ${ratio(busy.dashboardMs, idle.dashboardMs)}`);
+    const success = genuine.filter((s) => s === 200).length / Math.max(1, genuine.length);
+    console.log(`flood.genuine_login_success: ${fixed(success)}`);
   } finally {
     await backend?.stop();
     await rm(dataDir, { recursive: true, force: true });
-    await rm(staticDir, { recursive: true, force: true });
   }
 }
 

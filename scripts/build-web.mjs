@@ -1,11 +1,13 @@
 // Exports the web app into dist/ (or another folder: buildWeb({ outDir })). With --if-needed it skips
 // the export when the folder was built from the same sources and settings (a fingerprint of them is
-// kept in its .build-stamp).
+// kept in its .build-stamp). Every text file of the build gets its compressed copies beside it
+// (name.br, name.gz), which the backend sends as they are: nothing is compressed per request.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -21,6 +23,37 @@ function* files(entry) {
     for (const child of readdirSync(full).sort()) yield* files(path.join(entry, child));
   } else {
     yield entry;
+  }
+}
+
+/** Files the browser reads as text; pictures and fonts are compressed already. */
+const TEXT_FILE = /\.(html|js|css|json|svg|txt|xml|webmanifest)$/;
+/** Smaller files are sent as they are (the backend's own threshold). */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes name.br (brotli at its best) and name.gz beside every text file of the folder that lacks
+ * them or changed since; the backend serves these copies to browsers that accept them.
+ */
+export function compressWebFiles(outDir = dist) {
+  const walk = function* (dir) {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) yield* walk(full);
+      else if (TEXT_FILE.test(entry.name)) yield full;
+    }
+  };
+  for (const file of walk(outDir)) {
+    const { size, mtimeMs } = statSync(file);
+    if (size < COMPRESS_FROM_BYTES) continue;
+    const fresh = (copy) => existsSync(copy) && statSync(copy).mtimeMs >= mtimeMs;
+    if (fresh(`${file}.br`) && fresh(`${file}.gz`)) continue;
+    const text = readFileSync(file);
+    const brotli = {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+    };
+    writeFileSync(`${file}.br`, zlib.brotliCompressSync(text, brotli));
+    writeFileSync(`${file}.gz`, zlib.gzipSync(text, { level: 9 }));
   }
 }
 
@@ -55,6 +88,7 @@ export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false, so
   const stampFile = path.join(outDir, '.build-stamp');
   const shown = path.relative(root, outDir) || '.';
   if (ifNeeded && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    compressWebFiles(outDir);
     say(`Web build in ${shown}/ is up to date.`);
     return;
   }
@@ -69,6 +103,7 @@ export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false, so
   if (result.status !== 0) {
     throw new Error(`The web export failed (exit ${result.status}).`);
   }
+  compressWebFiles(outDir);
   writeFileSync(stampFile, stamp);
 }
 

@@ -21,6 +21,7 @@ import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts'
 import { isUnavailable, openStore } from './db.ts';
 import { ApiError, failure, MESSAGES, UNAVAILABLE_RETRY_AFTER_S } from './envelope.ts';
 import type { OtpSender } from './otp.ts';
+import { REQUEST_VALIDATION, refusalOf, registerRequestChecks } from './request_schema.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAccountServices } from './routes/account_services.ts';
 import { registerBillRoutes } from './routes/bills.ts';
@@ -304,6 +305,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         .send(failure(MESSAGES.badRequest));
     },
     clientErrorHandler: (err, socket) => socketErrors(err, socket),
+    // Requests are checked against their routes' schemas; a refusal is answered with the envelope.
+    ajv: REQUEST_VALIDATION,
+    schemaErrorFormatter: refusalOf,
   });
   socketErrors = clientErrorHandler(app.log);
   app.decorate('settings', settings);
@@ -397,6 +401,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       prefix: '/',
       wildcard: true,
       cacheControl: false,
+      // The build keeps compressed copies of its text files beside them (name.br, name.gz; see
+      // scripts/build-web.mjs): those are sent as they are, so a file is never compressed per request.
+      preCompressed: true,
       // API paths are never answered from files, whatever the build folder holds.
       allowedPath: (pathName: string) => !isApiPath(pathName),
       setHeaders(reply, filePath) {
@@ -417,6 +424,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send(failure(MESSAGES.notFound));
   });
 
+  await registerRequestChecks(app);
   registerAccountRoutes(app, store);
   registerWalletRoutes(app, store);
   await registerAccountServices(app, store, {
