@@ -3,9 +3,9 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Button } from '../components/button';
-import { useFieldOrder } from '../components/field_order';
+import { useFieldOrder } from '../hooks/field_order';
 import { showErrorToast } from '../components/toasts';
-import { useRequest } from '../components/use_request';
+import { useRequest } from '../hooks/use_request';
 import { receiptId, type AppNavigation, type ScreenProps } from '../main/routes';
 import { AuthServices } from '../services/auth_services';
 import { saveLogin } from '../services/session';

@@ -6,7 +6,7 @@ import { OtpInput } from 'react-native-otp-entry';
 import { Button } from '../components/button';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { colors, fontSizes } from '../components/theme';
-import { useRequest } from '../components/use_request';
+import { useRequest } from '../hooks/use_request';
 import type { AppNavigation, ScreenProps } from '../main/routes';
 import { AccountAnswer, readAnswer, registeredLogin } from '../models/account_answer';
 import { AuthServices } from '../services/auth_services';

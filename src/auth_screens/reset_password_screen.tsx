@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 
 import { Button } from '../components/button';
-import { useFieldOrder } from '../components/field_order';
+import { useFieldOrder } from '../hooks/field_order';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
-import { useRequest } from '../components/use_request';
+import { useRequest } from '../hooks/use_request';
 import type { AppNavigation, ScreenProps } from '../main/routes';
 import { AccountAnswer, readAnswer } from '../models/account_answer';
 import { debugLog, errorText } from '../platform/log';

@@ -3,11 +3,11 @@ import React, { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { Button } from '../components/button';
-import { useFieldOrder } from '../components/field_order';
+import { useFieldOrder } from '../hooks/field_order';
 import { MailIcon, PersonIcon } from '../components/icons';
 import { OutlinedField } from '../components/outlined_field';
 import { showErrorToast } from '../components/toasts';
-import { useRequest } from '../components/use_request';
+import { useRequest } from '../hooks/use_request';
 import type { AppNavigation } from '../main/routes';
 import { AccountAnswer, readAnswer } from '../models/account_answer';
 import { AuthServices } from '../services/auth_services';

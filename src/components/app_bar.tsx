@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ArrowBackIcon } from './icons';
 import { TapTarget } from './tap_target';
 import { colors, fontSizes, layout } from './theme';
-import { useHardwareBack } from './use_back_closes';
+import { useHardwareBack } from '../hooks/use_back_closes';
 
 interface AppBarProps {
   title?: string;

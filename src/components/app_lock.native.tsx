@@ -11,8 +11,8 @@ import { Button } from './button';
 import { LockIcon } from './icons';
 import { colors, fontSizes, spacing } from './theme';
 import { showErrorToast } from './toasts';
-import { useHardwareBack } from './use_back_closes';
-import { useMounted } from './use_mounted';
+import { useHardwareBack } from '../hooks/use_back_closes';
+import { useMounted } from '../hooks/use_mounted';
 
 /** Time in the background after which the app asks again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;

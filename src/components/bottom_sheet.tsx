@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Scrim } from './scrim';
 import { colors, layout, radii, spacing } from './theme';
-import { useBackCloses } from './use_back_closes';
+import { useBackCloses } from '../hooks/use_back_closes';
 
 /** A modal sheet as tall as its content, dismissed by the back button or a tap outside it. */
 export function BottomSheet({

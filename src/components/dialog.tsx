@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './button';
 import { Scrim } from './scrim';
 import { colors, fontSizes, radii, spacing } from './theme';
-import { useHardwareBack } from './use_back_closes';
+import { useHardwareBack } from '../hooks/use_back_closes';
 
 export interface DialogAction {
   label: string;

@@ -7,7 +7,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { debugLog, errorText } from '../platform/log';
 import { readSwitch, saveSwitch } from '../services/session';
 import { TapTarget } from './tap_target';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 
 export const HIDDEN_AMOUNT = 'NPR ••••••';
 

@@ -10,7 +10,7 @@ interface OutlinedFieldProps extends Omit<TextInputProps, 'style' | 'accessibili
   icon?: IconComponent;
   trailing?: React.ReactNode;
   disabled?: boolean;
-  /** The text input itself, for moving the focus to it (see field_order.ts). */
+  /** The text input itself, for moving the focus to it (see hooks/field_order.ts). */
   ref?: React.Ref<TextInput>;
 }
 

@@ -6,7 +6,7 @@ import { AppBar } from './app_bar';
 import { PageScroll } from './page_scroll';
 import { ProviderImage } from './provider_image';
 import { colors, spacing } from './theme';
-import { useGoBack } from './use_go_back';
+import { useGoBack } from '../hooks/use_go_back';
 
 /**
  * The frame of a payment screen: the provider's name in the title bar with a back arrow, then one

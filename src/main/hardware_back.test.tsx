@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { OTP_PROMPT } from '../auth_screens/otp_screen';
 import { AppLockGate } from '../components/app_lock';
-import { useHardwareBack } from '../components/use_back_closes';
+import { useHardwareBack } from '../hooks/use_back_closes';
 import { stringifyJson, type JsonObject } from '../models/json';
 import { User } from '../models/user';
 import { saveLogin, saveSwitch } from '../services/session';

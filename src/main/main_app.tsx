@@ -17,7 +17,7 @@ import { AppLockGate } from '../components/app_lock';
 import { lazyScreen } from '../components/lazy_screen';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
-import { useSessionEndOpensLogin } from '../components/use_session_end';
+import { useSessionEndOpensLogin } from '../hooks/use_session_end';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { debugLog, errorText } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 
-import { useHardwareBack } from '../components/use_back_closes';
+import { useHardwareBack } from '../hooks/use_back_closes';
 import type { AppNavigation } from '../main/routes';
 import { Homepage } from './home_page';
 import { SettingsPage } from './settings_page';

@@ -2,18 +2,19 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
-import { useFieldOrder } from '../components/field_order';
+import { useFieldOrder } from '../hooks/field_order';
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OptionList, type OptionCard } from '../components/option_list';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
-import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
+import { RecentAccounts } from '../components/recent_accounts';
+import { useRecentAccounts } from '../hooks/recent_accounts';
 import { colors, fontSizes, spacing } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
-import { useHandedRecord } from '../components/use_handed_record';
-import { usePayment } from '../components/use_payment';
-import { useRequest } from '../components/use_request';
+import { useHandedRecord } from '../hooks/use_handed_record';
+import { usePayment } from '../hooks/use_payment';
+import { useRequest } from '../hooks/use_request';
 import type { PaymentRoute, ScreenProps } from '../main/routes';
 import {
   expiryDateText,

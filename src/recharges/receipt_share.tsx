@@ -9,7 +9,7 @@ import { ShareIcon } from '../components/icons';
 import { messages } from '../components/messages';
 import { colors } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
-import { useMounted } from '../components/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { numValue } from '../models/json';
 import type { Recharge } from '../models/recharge_details_response';
 import { debugLog, errorText } from '../platform/log';

@@ -10,7 +10,7 @@ import { ProviderImage } from '../components/provider_image';
 import { colors, spacing } from '../components/theme';
 import { LoadFailure } from '../components/load_failure';
 import { messages } from '../components/messages';
-import { useRequest } from '../components/use_request';
+import { useRequest } from '../hooks/use_request';
 import { receiptId, type AppNavigation, type RechargeParams, type ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
 import { formatDateTime, Recharge } from '../models/recharge_details_response';

@@ -2,19 +2,20 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/button';
-import { useFieldOrder } from '../components/field_order';
+import { useFieldOrder } from '../hooks/field_order';
 import { ConfirmationSheet, chargeRows, walletText, type SheetRow } from '../components/confirmation_sheet';
 import { customerDetailsRow } from '../components/label_value_row';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
-import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
+import { RecentAccounts } from '../components/recent_accounts';
+import { useRecentAccounts } from '../hooks/recent_accounts';
 import { ProviderPage } from '../components/provider_page';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
-import { useHandedRecord } from '../components/use_handed_record';
-import { usePayment } from '../components/use_payment';
-import { useRequest } from '../components/use_request';
-import { useStoredUser } from '../components/use_stored_user';
+import { useHandedRecord } from '../hooks/use_handed_record';
+import { usePayment } from '../hooks/use_payment';
+import { useRequest } from '../hooks/use_request';
+import { useStoredUser } from '../hooks/use_stored_user';
 import type { PaymentRoute, ScreenProps } from '../main/routes';
 import { Provider } from '../models/provider';
 import type {

@@ -3,18 +3,19 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { catalogueEntry } from '../catalogue/providers';
 import { Button } from '../components/button';
-import { useFieldOrder } from '../components/field_order';
+import { useFieldOrder } from '../hooks/field_order';
 import { ConfirmationSheet, serviceChargeRows, type SheetRow } from '../components/confirmation_sheet';
 import { messages } from '../components/messages';
 import { OutlinedField } from '../components/outlined_field';
 import { ProviderPage } from '../components/provider_page';
-import { RecentAccounts, useRecentAccounts } from '../components/recent_accounts';
+import { RecentAccounts } from '../components/recent_accounts';
+import { useRecentAccounts } from '../hooks/recent_accounts';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { showErrorToast } from '../components/toasts';
-import { useHandedRecord } from '../components/use_handed_record';
-import { usePayment } from '../components/use_payment';
-import { useRequest } from '../components/use_request';
-import { useStoredUser } from '../components/use_stored_user';
+import { useHandedRecord } from '../hooks/use_handed_record';
+import { usePayment } from '../hooks/use_payment';
+import { useRequest } from '../hooks/use_request';
+import { useStoredUser } from '../hooks/use_stored_user';
 import type { PaymentRoute, ScreenProps } from '../main/routes';
 import { dataPacksOf, packAmountText, type DataPack } from '../models/data_pack';
 import { numValue, parseNumberText } from '../models/json';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useRequest } from '../../components/use_request';
+import { useRequest } from '../../hooks/use_request';
 import type { Provider, Transaction } from '../../models/home_page_response';
 import type { User } from '../../models/user';
 import { debugLog, errorText } from '../../platform/log';

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import type { AppNavigation } from '../main/routes';
 import { onSessionEnded } from '../services/session';
-import { messages } from './messages';
-import { showErrorToast } from './toasts';
+import { messages } from '../components/messages';
+import { showErrorToast } from '../components/toasts';
 
 /**
  * When the backend ends the session (a call met a 401 to the stored token, see endSession), the

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { debugLog, errorText } from '../platform/log';
 import { ServiceError } from '../services/http';
-import { messages } from './messages';
+import { messages } from '../components/messages';
 import { useMounted } from './use_mounted';
 
 /**

@@ -10,7 +10,7 @@ import { ServiceError } from '../services/http';
 import { RechargeService } from '../services/recharge_service';
 import type { RechargePayBody } from '../services/request_bodies';
 import { rememberPaidAccount, type RecentAccount } from './recent_accounts';
-import { showErrorToast, showSuccessToast } from './toasts';
+import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useRequest } from './use_request';
 
 export interface Payment {
