@@ -18,6 +18,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
+import { PACE_CHECK_MS, registerConnectionGuards, TIMEOUT_MESSAGE } from './connections.ts';
 import { isUnavailable, openStore } from './db.ts';
 import { ApiError, failure, MESSAGES, UNAVAILABLE_RETRY_AFTER_S } from './envelope.ts';
 import type { OtpSender } from './otp.ts';
@@ -222,7 +223,7 @@ function clientErrorHandler(
       message = MESSAGES.tooLarge;
     } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       status = 408;
-      message = 'The request took too long to arrive.';
+      message = TIMEOUT_MESSAGE;
     }
     log.info({ code: err.code, status }, 'client error');
     if (socket.writable) {
@@ -294,6 +295,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       : false,
     logController: new RequestLog(),
     bodyLimit: JSON_BODY_LIMIT,
+    http: {
+      // A request without a Host header is answered by registerConnectionGuards, with the envelope
+      // and the usual headers, not by the HTTP server's bare 400.
+      requireHostHeader: false,
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: PACE_CHECK_MS,
+    },
     trustProxy: opts.trustProxy === true,
     routerOptions: { ignoreTrailingSlash: true },
     // A malformed address such as /api/v1/%zz: the envelope, without echoing the address.
@@ -334,6 +342,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     for (const name of security.removed) res.removeHeader(name);
     done();
   });
+
+  registerConnectionGuards(app, settings);
 
   await app.register(fastifyCompress, {
     global: true,

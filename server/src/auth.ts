@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { changes, exec, type Q, row, type Store } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
@@ -357,4 +357,25 @@ export async function requireCustomerId(q: Q, req: FastifyRequest): Promise<numb
   const id = await customerIdForRequest(q, req);
   if (id === null) throw new ApiError(401, MESSAGES.unauthenticated);
   return id;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The customer of the request's token, found by the signedIn hook of a route that takes one. */
+    customerId: number;
+  }
+}
+
+export function decorateSignedIn(app: FastifyInstance): void {
+  app.decorateRequest('customerId', 0);
+}
+
+/**
+ * The hook of a route that takes a token, run before its body is checked: a request without a
+ * live token is answered 401 whatever its body.
+ */
+export function signedIn(q: Q): (req: FastifyRequest) => Promise<void> {
+  return async (req) => {
+    req.customerId = await requireCustomerId(q, req);
+  };
 }

@@ -330,8 +330,50 @@ pg.types.setTypeParser(1700, (text) => Number(text));
 /** The database file and the journal files SQLite keeps beside it. */
 const DB_FILE_SUFFIXES = ['', '-wal', '-shm'];
 
+/** The nearest folder of `dir` (itself or a parent) that exists. */
+function nearestExisting(dir: string): string {
+  let at = path.resolve(dir);
+  while (!fs.existsSync(at) && path.dirname(at) !== at) at = path.dirname(at);
+  return at;
+}
+
+/**
+ * Creates the data folder when it is missing (readable by the owner only). When it cannot be, the
+ * error names the real cause: the folder that exists above it is read-only, or not ours to write,
+ * or not a folder, rather than the missing folder itself.
+ */
+export function ensureDataDir(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(dataDir, fs.constants.W_OK);
+    return;
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const existing = nearestExisting(dataDir);
+    let cause: string;
+    if (!fs.statSync(existing).isDirectory()) cause = `${existing} is not a folder`;
+    else {
+      const probe = path.join(existing, `.vantora-write-test-${process.pid}`);
+      try {
+        fs.mkdirSync(probe);
+        fs.rmdirSync(probe);
+        cause = code ?? String(err);
+      } catch (probeErr) {
+        const probeCode = (probeErr as NodeJS.ErrnoException).code;
+        cause =
+          probeCode === 'EROFS'
+            ? `${existing} is on a read-only file system`
+            : probeCode === 'EACCES' || probeCode === 'EPERM'
+              ? `${existing} may not be written by this user`
+              : `${existing} cannot be written (${probeCode})`;
+      }
+    }
+    throw new Error(`The data folder ${dataDir} cannot be used: ${cause}.`, { cause: err });
+  }
+}
+
 function openSqlite(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ensureDataDir(dataDir);
   const file = path.join(dataDir, DB_FILE_NAME);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const suffix of DB_FILE_SUFFIXES) {
@@ -391,7 +433,7 @@ export function isPostgresUrl(url: string | null | undefined): url is string {
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let store: Store;
   if (isPostgresUrl(opts.databaseUrl)) {
-    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+    ensureDataDir(opts.dataDir);
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl.trim(),
       max: opts.poolSize ?? 10,

@@ -62,3 +62,10 @@ export async function drainMultipart(req: FastifyRequest): Promise<void> {
     if (part.type === 'file') await discardFile(part.file);
   }
 }
+
+/** The hook of a route that takes JSON: a multipart body is read to its end, then answered 415. */
+export async function refuseMultipart(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) return;
+  await drainMultipart(req);
+  throw new ApiError(415, MESSAGES.unsupportedType);
+}

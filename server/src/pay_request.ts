@@ -1,12 +1,81 @@
-// Reading the pay request: the body as the app sends it, with numbers accepted as JSON numbers or
-// numeric text, and the fingerprint that tells a resend under the same Idempotency-Key from a
-// different payment.
+// The pay request: its body and headers as a schema, the body read into a payment, and the
+// fingerprint that tells a resend under the same Idempotency-Key from a different payment.
+//
+// The schema refuses, before anything is written, only a body that is not an object (400) and a
+// key of the wrong type (422). The provider and the amount are the booking's to refuse, in its
+// order and kept under the Idempotency-Key like any refusal of the booking.
 
 import crypto from 'node:crypto';
+import { Type, type Static } from 'typebox';
 import { MESSAGES } from './envelope.ts';
-import { PAY_MESSAGES, PaymentRefused } from './payment_errors.ts';
+import { PAY_MESSAGES } from './payment_errors.ts';
+import {
+  Amount,
+  amountPaisa,
+  OptionalTextOrWhole,
+  refusal,
+  textOf,
+  WholeNumber,
+  wholeNumber,
+  wholeNumberOrNull,
+} from './request_schema.ts';
 
-/** The pay body as the app sends it, with numbers accepted as JSON numbers or numeric text. */
+const wrongType = refusal(422, PAY_MESSAGES.invalidField);
+
+/** A key of one kind's payment: text or digits, left out or null when the kind needs none. */
+const PayKey = (description: string) => OptionalTextOrWhole({ description, ...wrongType });
+
+/** A key of the bill payments, as text only. */
+const NeaKey = (description: string) =>
+  Type.Optional(Type.String({ description, ...refusal(422, PAY_MESSAGES.neaBill) }));
+const KhanepaniKey = (description: string) =>
+  Type.Optional(Type.String({ description, ...refusal(422, PAY_MESSAGES.khanepaniBill) }));
+
+/** Keys are the client's own (it sends a fresh random one per confirmed payment). */
+export const PayHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: '^[\\x21-\\x7e]{1,200}$',
+      description: 'sent again only with a payment that got no answer',
+      ...refusal(400, 'The Idempotency-Key header must be 1 to 200 visible characters.'),
+    }),
+  ),
+});
+
+export const PayBody = Type.Object(
+  {
+    providerId: Type.Optional(
+      Type.Unknown({
+        description:
+          'the provider, as a JSON number or as digits; anything else is answered ' +
+          `422 "${PAY_MESSAGES.chooseProvider}"`,
+      }),
+    ),
+    phone: PayKey('the number or account paid for, shown on the receipt'),
+    amount: Type.Optional(Amount()),
+    customer_id: PayKey('the DTH customer id; the account of Vianet and the Times family'),
+    package: PayKey("a data pack's product_code or package_id, a DTH package's idx"),
+    session_id: Type.Optional(
+      Type.Union([WholeNumber(), Type.Null()], { description: "the lookup's session_id", ...wrongType }),
+    ),
+    consumer_id: NeaKey('the NEA consumer id'),
+    sc_number: NeaKey('the NEA SC number'),
+    office_code: NeaKey('the NEA office code'),
+    customer_code: KhanepaniKey('the Khanepani customer code'),
+    counter: KhanepaniKey('the Khanepani counter'),
+    userName: PayKey('the account of Subisu, Arrownet, Worldlink, WifiNepal; a Times connection'),
+    requestId: PayKey('the account of Techminds'),
+    packageId: PayKey('a Vianet bill, a Worldlink or Times package'),
+    plan_type: PayKey('Subisu'),
+    offer_name: PayKey('Subisu'),
+    duration: PayKey('Arrownet'),
+  },
+  refusal(400, MESSAGES.badRequest),
+);
+
+export type PayBodyJson = Static<typeof PayBody>;
+
+/** The pay body as the booking reads it. */
 export interface PayRequest {
   providerId: number | null;
   /** "phone": the number or account paid for; it reappears on the receipt. */
@@ -19,74 +88,26 @@ export interface PayRequest {
   packageText: string | null;
   sessionId: number | null;
   /** The whole body, for the keys of one service (the bills' office, counter and codes). */
-  body: Record<string, unknown>;
+  body: PayBodyJson;
 }
 
-const AMOUNT_TEXT = /^(\d{0,9})(?:\.(\d{0,2}))?$/;
-const WHOLE_TEXT = /^\d{1,15}$/;
-
-/**
- * Paisa of an amount of rupees given as a JSON number or as text ("100", "100.5", "100.50"), or
- * null when it is not one. At most two decimals: an amount is never rounded into a different one.
- */
-export function parseAmountPaisa(value: unknown): number | null {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return null;
-  }
-  const match = AMOUNT_TEXT.exec(text);
-  if (!match || !/\d/.test(text)) return null;
-  const rupees = match[1] === '' ? 0 : Number(match[1]);
-  const paisa = Number((match[2] ?? '').padEnd(2, '0'));
-  return rupees * 100 + paisa;
-}
-
-/** A whole number given as a JSON number or as digits; undefined when absent, NaN when not one. */
-function wholeNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : NaN;
-  if (typeof value === 'string' && WHOLE_TEXT.test(value.trim())) return Number(value.trim());
-  return NaN;
-}
-
-/** A text field, with a whole number taken as its digits; undefined when absent, null when neither. */
-function textField(value: unknown): string | null | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return null;
+/** Reads a pay body its schema accepted. */
+export function readPayRequest(body: PayBodyJson): PayRequest {
+  const packageText = textOf(body.package);
+  return {
+    providerId: wholeNumberOrNull(body.providerId),
+    phone: textOf(body.phone) ?? '',
+    customerId: textOf(body.customer_id) ?? null,
+    amountPaisa: amountPaisa(body.amount),
+    packageText: packageText === undefined || packageText === '' ? null : packageText,
+    sessionId:
+      body.session_id === undefined || body.session_id === null ? null : wholeNumber(body.session_id),
+    body,
+  };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** Reads the pay body; a body that is not an object, or a field of the wrong type, is refused. */
-export function readPayRequest(body: unknown): PayRequest {
-  if (!isObject(body)) throw new PaymentRefused(400, MESSAGES.badRequest);
-  const field = (name: string) => (Object.hasOwn(body, name) ? body[name] : undefined);
-  const providerId = wholeNumber(field('providerId'));
-  const phone = textField(field('phone'));
-  const customerId = textField(field('customer_id'));
-  const packageText = textField(field('package'));
-  const sessionId = wholeNumber(field('session_id'));
-  if (phone === null || customerId === null || packageText === null || Number.isNaN(sessionId)) {
-    throw new PaymentRefused(422, PAY_MESSAGES.invalidField);
-  }
-  return {
-    providerId: providerId === undefined || Number.isNaN(providerId) ? null : providerId,
-    phone: phone ?? '',
-    customerId: customerId ?? null,
-    amountPaisa: parseAmountPaisa(field('amount')),
-    packageText: packageText === undefined || packageText === '' ? null : packageText,
-    sessionId: sessionId ?? null,
-    body,
-  };
 }
 
 /** The same JSON text for the same body, whatever the order of its keys. */

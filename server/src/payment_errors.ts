@@ -28,6 +28,15 @@ export const PAY_MESSAGES = {
   packageAmount: 'The amount does not match the price of the chosen package.',
   keyReused: 'This Idempotency-Key was already used for a different payment.',
   invalidField: 'The payment request has a field of the wrong type.',
+  neaBill: 'Please enter the consumer id, SC number and office of the bill.',
+  neaKeysAsText: 'Please send the consumer id, SC number and office code as text.',
+  khanepaniBill: 'Please enter the customer code and counter of the bill.',
+} as const;
+
+/** What the water utility's lookup says of a code or counter missing. */
+export const KHANEPANI_MESSAGES = {
+  enterCode: 'Please enter the customer code.',
+  chooseCounter: 'Please choose one of the Khanepani counters listed.',
 } as const;
 
 /** What a lookup's session says when a payment does not follow it. */

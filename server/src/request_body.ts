@@ -1,15 +1,22 @@
 // Reading JSON request bodies: a body that is not a JSON object counts as an empty one, and only
 // the body's own keys are read, never one an object inherits.
 
-/** The body as an object of its keys; {} for anything that is not a JSON object. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
+import type { FastifyRequest } from 'fastify';
+
+function isObject(body: unknown): body is Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body);
+}
+
+/**
+ * The hook of a route whose body counts as empty when it is not a JSON object (no body, a list, a
+ * number): its schema then checks {} instead. A key an object inherits is never one of its own, so
+ * the schema's checks see only the body's own keys.
+ */
+export async function bodyAsObject(req: FastifyRequest): Promise<void> {
+  if (!isObject(req.body)) req.body = {};
 }
 
 /** The value under one of the body's own keys; undefined when it is absent. */
 export function bodyField(body: unknown, name: string): unknown {
-  const fields = bodyObject(body);
-  return Object.hasOwn(fields, name) ? fields[name] : undefined;
+  return isObject(body) && Object.hasOwn(body, name) ? body[name] : undefined;
 }

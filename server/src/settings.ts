@@ -47,6 +47,12 @@ export interface ServerSettings {
   otpWindowMs: number;
   /** After a code for a new password is verified, the new password may be set for this long. */
   passwordResetWindowMs: number;
+  /** Headers not complete within this time are answered 408. */
+  headersTimeoutMs: number;
+  /** A request body is given this long before its pace is checked... */
+  slowBodyGraceMs: number;
+  /** ...and then answered 408 when it arrived at less than this many bytes a second on average. */
+  slowBodyMinBytesPerSecond: number;
 }
 
 export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
@@ -68,6 +74,11 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
   otpWrongCodesPerAddress: 20,
   otpWindowMs: 15 * MINUTE_MS,
   passwordResetWindowMs: 10 * MINUTE_MS,
+  // Two receipt photos of 5 MB over a phone network at 100 KB/s take under two minutes, at a pace a
+  // hundred times the least one.
+  headersTimeoutMs: 10 * 1000,
+  slowBodyGraceMs: 10 * 1000,
+  slowBodyMinBytesPerSecond: 1024,
 };
 
 declare module 'fastify' {

@@ -8,7 +8,7 @@
 // server/README.md lists every sample account.
 
 import { BILL_MESSAGES, PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
-import { bodyField } from '../request_body.ts';
+import { textOf } from '../request_schema.ts';
 import { openBillLookup, usableBillLookup } from './bills.ts';
 import { nothingPending, type PaymentKindModule } from './kind.ts';
 
@@ -175,13 +175,6 @@ export interface DthDetails extends DthSubscription {
   status: boolean;
 }
 
-/** The customer id of a lookup or payment body as text, or '' when it is neither text nor digits. */
-function customerIdText(raw: unknown): string {
-  if (typeof raw === 'string') return raw.trim();
-  if (typeof raw === 'number' && Number.isSafeInteger(raw)) return String(raw);
-  return '';
-}
-
 export const dth: PaymentKindModule = {
   kind: 'dth',
 
@@ -190,7 +183,7 @@ export const dth: PaymentKindModule = {
   // carries its payload under "details", with the session its payment presents: the packages
   // and prices offered, for this customer and provider, for BILL_LOOKUP_MS.
   async lookUp(store, customerId, provider, body, now) {
-    const account = customerIdText(bodyField(body, 'customer_id'));
+    const account = textOf(body.customer_id) ?? '';
     if (!DTH_CUSTOMER_ID.test(account)) {
       return { success: false, message: PAY_MESSAGES.invalidCustomerId, details: null };
     }

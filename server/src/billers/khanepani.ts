@@ -12,8 +12,7 @@
 //   LTP / LTP-4004   Kamala Joshi, NPR 180.50 due this month; advance not allowed
 
 import type { Q } from '../db.ts';
-import { PaymentRefused } from '../payment_errors.ts';
-import { bodyObject } from '../request_body.ts';
+import { KHANEPANI_MESSAGES, PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
 import type { ProviderJson } from '../store/providers.ts';
 import { alwaysAccepted, nothingPending, type OrderToCheck, type PaymentKindModule } from './kind.ts';
 import {
@@ -116,11 +115,15 @@ const refused = (message: string): KhanepaniLookupAnswer => ({
   khanepani_service_charge: null,
 });
 
+/** The keys of a water lookup or payment, each text when sent (their schemas say so). */
+interface KhanepaniKeys {
+  customer_code?: string | null;
+  counter?: string | null;
+}
+
 /** The body of a water lookup: the customer code and the counter's code, both text. */
-export function readKhanepaniLookup(body: Record<string, unknown>): { code: string; counter: string | null } {
-  const code = typeof body.customer_code === 'string' ? body.customer_code.trim() : '';
-  const counter = typeof body.counter === 'string' ? body.counter.trim() : null;
-  return { code, counter };
+export function readKhanepaniLookup(body: KhanepaniKeys): { code: string; counter: string | null } {
+  return { code: body.customer_code?.trim() ?? '', counter: body.counter?.trim() ?? null };
 }
 
 /** Looks a customer up at a counter and opens the session its payment follows. Runs inside a write. */
@@ -128,13 +131,13 @@ export async function lookUpKhanepaniCustomer(
   q: Q,
   customerId: number,
   provider: ProviderJson,
-  body: Record<string, unknown>,
+  body: KhanepaniKeys,
   now: number,
 ): Promise<KhanepaniLookupAnswer> {
   const { code, counter } = readKhanepaniLookup(body);
-  if (code === '') return refused('Please enter the customer code.');
+  if (code === '') return refused(KHANEPANI_MESSAGES.enterCode);
   if (counter === null || !KHANEPANI_COUNTERS.some((c) => c.code === counter)) {
-    return refused('Please choose one of the Khanepani counters listed.');
+    return refused(KHANEPANI_MESSAGES.chooseCounter);
   }
   const account = accountOf(counter, code);
   const customer = Object.hasOwn(CUSTOMERS, account) ? CUSTOMERS[account] : null;
@@ -183,7 +186,7 @@ async function checkKhanepaniPayment({ q, customerId, provider, req, now }: Orde
     counter === null ||
     (req.phone !== '' && req.phone.toUpperCase() !== code.toUpperCase())
   ) {
-    throw new PaymentRefused(422, 'Please enter the customer code and counter of the bill.');
+    throw new PaymentRefused(422, PAY_MESSAGES.khanepaniBill);
   }
   const account = accountOf(counter, code);
   const lookup = await usableBillLookup(q, { customerId, providerId: provider.id, account }, null, now);
@@ -194,8 +197,7 @@ async function checkKhanepaniPayment({ q, customerId, provider, req, now }: Orde
 export const khanepani: PaymentKindModule = {
   kind: 'khanepani',
   lookUp(store, customerId, provider, body, now) {
-    const fields = bodyObject(body);
-    return store.batchedWrite((t) => lookUpKhanepaniCustomer(t, customerId, provider, fields, now));
+    return store.batchedWrite((t) => lookUpKhanepaniCustomer(t, customerId, provider, body, now));
   },
   checkOrder: checkKhanepaniPayment,
   submit: alwaysAccepted,

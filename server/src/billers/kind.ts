@@ -6,6 +6,7 @@
 import type { Q, Store } from '../db.ts';
 import type { PayRequest } from '../pay_request.ts';
 import type { ProviderJson } from '../store/providers.ts';
+import type { LookupBodyJson } from './lookup_request.ts';
 
 /** The services whose payments are live. */
 export type PaymentKind = 'topup' | 'data_pack' | 'dth' | 'nea' | 'khanepani' | 'internet';
@@ -58,7 +59,7 @@ export interface PaymentKindModule {
     store: Store,
     customerId: number,
     provider: ProviderJson,
-    body: unknown,
+    body: LookupBodyJson,
     now: number,
   ): Promise<unknown>;
   /** Checks a payment (its account, package, amount, lookup); throws PaymentRefused. */

@@ -10,8 +10,7 @@
 
 import type { Q } from '../db.ts';
 import { ApiError } from '../envelope.ts';
-import { BILL_MESSAGES, PaymentRefused } from '../payment_errors.ts';
-import { bodyObject } from '../request_body.ts';
+import { BILL_MESSAGES, PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
 import type { ProviderJson } from '../store/providers.ts';
 import { alwaysAccepted, nothingPending, type OrderToCheck, type PaymentKindModule } from './kind.ts';
 import { billSettlement, openBillLookup, unpaidBills, usableBillLookup, type SampleBill } from './bills.ts';
@@ -99,12 +98,13 @@ export interface NeaLookupBody {
   office_code: string;
 }
 
-/** The body of an NEA lookup, or null when it is not one (the three keys as text). */
-export function readNeaLookup(body: Record<string, unknown>): NeaLookupBody | null {
+/** The three keys of an NEA lookup or payment, each text when sent (their schemas say so). */
+type NeaKeys = Partial<Record<keyof NeaLookupBody, string>>;
+
+/** The keys of an NEA lookup, trimmed, or null when one is missing. */
+export function readNeaLookup(body: NeaKeys): NeaLookupBody | null {
   const { consumer_id, sc_number, office_code } = body;
-  if (typeof consumer_id !== 'string' || typeof sc_number !== 'string' || typeof office_code !== 'string') {
-    return null;
-  }
+  if (consumer_id === undefined || sc_number === undefined || office_code === undefined) return null;
   return { consumer_id: consumer_id.trim(), sc_number: sc_number.trim(), office_code: office_code.trim() };
 }
 
@@ -183,7 +183,7 @@ export async function lookUpNeaConsumer(
 async function checkNeaPayment({ q, customerId, provider, req, now }: OrderToCheck) {
   const body = readNeaLookup(req.body);
   if (!body || body.consumer_id === '' || (req.phone !== '' && req.phone !== body.consumer_id)) {
-    throw new PaymentRefused(422, 'Please enter the consumer id, SC number and office of the bill.');
+    throw new PaymentRefused(422, PAY_MESSAGES.neaBill);
   }
   if (req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
   const account = accountOf(body.office_code, body.sc_number, body.consumer_id);
@@ -203,8 +203,8 @@ export const nea: PaymentKindModule = {
   // A consumer the utility does not know is answered 200 with "success" false and the words to
   // show; the lookup itself is a write (it opens the session the payment follows).
   async lookUp(store, customerId, provider, raw, now) {
-    const body = readNeaLookup(bodyObject(raw));
-    if (!body) throw new ApiError(422, 'Please send the consumer id, SC number and office code as text.');
+    const body = readNeaLookup(raw);
+    if (!body) throw new ApiError(422, PAY_MESSAGES.neaKeysAsText);
     if (body.consumer_id === '' || body.sc_number === '') {
       return { success: false, message: 'Please enter the consumer id and SC number.', details: null };
     }

@@ -3,7 +3,7 @@
 // as pending; an operator approves or rejects it with the admin command.
 
 import type { FastifyInstance } from 'fastify';
-import { CONTROL_CHARACTER, requireCustomerId } from '../auth.ts';
+import { CONTROL_CHARACTER, signedIn } from '../auth.ts';
 import {
   creditForInr,
   insertCreditRequest,
@@ -19,6 +19,7 @@ import { ApiError, MESSAGES, ok } from '../envelope.ts';
 import { isoTimestamp, paisaToText } from '../format.ts';
 import { discardFile, multipartParts } from '../multipart.ts';
 import { removeReceipt, saveReceipt } from '../receipts.ts';
+import { TAKES_TOKEN } from '../request_schema.ts';
 
 /** The smallest and largest amounts, in Indian rupees. */
 const MIN_AMOUNT_RUPEES = 50;
@@ -29,6 +30,14 @@ const MAX_TEXT_LENGTH = 100;
 
 /** Rupees with at most two decimals: "100", "10.5", "99.99". */
 const AMOUNT = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/;
+
+/** The form as the document shows it; the fields are checked by the handler (see below). */
+const CREDIT_REQUEST_SCHEMA = {
+  security: TAKES_TOKEN,
+  description:
+    'multipart/form-data with the fields bank_name, amount (Indian rupees, at most two decimals), ' +
+    'receipt_number and payment_method, and the file image (the picture of the payment receipt)',
+};
 
 function invalid(message: string): ApiError {
   return new ApiError(422, message);
@@ -57,13 +66,15 @@ export function registerCreditRoutes(app: FastifyInstance, store: Store, dataDir
   const q = store.db;
   const settings = app.settings;
 
-  app.get('/api/v1/banks-list', async (req) => {
-    await requireCustomerId(q, req);
-    return ok('Banks list', { banks: await listBanks(q) });
-  });
+  const takesToken = { preValidation: signedIn(q) };
+  app.get('/api/v1/banks-list', { ...takesToken, schema: { security: TAKES_TOKEN } }, async () =>
+    ok('Banks list', { banks: await listBanks(q) }),
+  );
 
-  app.post('/api/v1/save-credit-request', async (req) => {
-    const customerId = await requireCustomerId(q, req);
+  // A multipart form, read part by part as it streams in (the picture goes to disk), so its fields
+  // are checked here, in the app's own order, rather than by a schema of the whole body.
+  app.post('/api/v1/save-credit-request', { ...takesToken, schema: CREDIT_REQUEST_SCHEMA }, async (req) => {
+    const customerId = req.customerId;
     if (!req.isMultipart()) throw new ApiError(415, MESSAGES.unsupportedType);
 
     const fields = new Map<string, string>();

@@ -1,42 +1,32 @@
 // Paying from the wallet: the pay endpoint of every kind, with the data-pack list and the customer
 // lookup ("customer-details") the payment screens load first.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, requireCustomerId } from '../auth.ts';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { bearerToken, requireCustomerId, signedIn } from '../auth.ts';
 import { pruneLookupSessions } from '../billers/bills.ts';
+import { LookupBody } from '../billers/lookup_request.ts';
 import { dataPacks } from '../billers/mobile.ts';
 import { paymentKindOf } from '../billers/registry.ts';
 import type { Store } from '../db.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
-import { attemptPayment, type PaymentAttempt } from '../booking.ts';
+import { attemptPayment } from '../booking.ts';
 import { pruneIdempotencyKeys } from '../idempotency.ts';
-import { readPayRequest, requestFingerprint } from '../pay_request.ts';
-import { PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
-import { drainMultipart } from '../multipart.ts';
-import { bodyField } from '../request_body.ts';
-import { findProvider } from '../store/providers.ts';
+import { PayBody, PayHeaders, readPayRequest, requestFingerprint } from '../pay_request.ts';
+import { PAY_MESSAGES } from '../payment_errors.ts';
+import { refuseMultipart } from '../multipart.ts';
+import { bodyAsObject } from '../request_body.ts';
+import { ProviderId, refusal, refusalOf, TAKES_TOKEN, wholeNumber } from '../request_schema.ts';
+import { findProvider, type ProviderJson } from '../store/providers.ts';
 import { registerTimesRoutes } from './internet.ts';
-
-/** Keys are the client's own (it sends a fresh random one per confirmed payment). */
-const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
-const BAD_KEY = 'The Idempotency-Key header must be 1 to 200 visible characters.';
 
 /** Old Idempotency-Keys and lookup sessions are cleared out at most this often. */
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
-/** A provider id sent as a JSON number or as digits, or null. */
-function providerIdOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
-function idempotencyKeyOf(req: FastifyRequest): string | null {
-  const raw = req.headers['idempotency-key'];
-  if (raw === undefined) return null;
-  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw)) throw new ApiError(400, BAD_KEY);
-  return raw;
-}
+const DataPacksBody = Type.Object({
+  provider_id: ProviderId(refusal(404, PAY_MESSAGES.unknownProvider)),
+});
 
 export function registerRechargeRoutes(app: FastifyInstance, store: Store): void {
   const q = store.db;
@@ -56,66 +46,88 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
       });
   }
 
-  async function signedInJson(req: FastifyRequest): Promise<number> {
-    const customerId = await requireCustomerId(q, req);
+  /** A route that takes a token and a JSON body (one that is not an object counts as {}). */
+  const signedInJson: RouteShorthandOptions = { preValidation: [signedIn(q), refuseMultipart, bodyAsObject] };
+
+  /**
+   * Before the pay body is checked: a request without any token is answered 401 with nothing
+   * looked up, and a multipart body has its token checked and is read to its end before the 415.
+   */
+  async function payChecks(req: FastifyRequest): Promise<void> {
+    if (bearerToken(req) === null) throw new ApiError(401, MESSAGES.unauthenticated);
     if (req.isMultipart()) {
-      await drainMultipart(req);
-      throw new ApiError(415, MESSAGES.unsupportedType);
+      await requireCustomerId(q, req);
+      await refuseMultipart(req);
     }
-    return customerId;
   }
 
-  app.post('/api/v1/recharge/pay', async (req: FastifyRequest, reply: FastifyReply) => {
-    let attempt: Omit<PaymentAttempt, 'customerId'>;
-    try {
-      // Without any token there is nothing to look up: no write is queued for it.
-      if (bearerToken(req) === null) throw new ApiError(401, MESSAGES.unauthenticated);
-      if (req.isMultipart()) throw new ApiError(415, MESSAGES.unsupportedType);
-      const key = idempotencyKeyOf(req);
-      attempt = {
+  /** The provider a lookup or a list names, or a 404 failure when there is none offered. */
+  async function activeProvider(id: number | string): Promise<ProviderJson> {
+    const provider = await findProvider(q, wholeNumber(id));
+    if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
+    return provider;
+  }
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
+    '/api/v1/recharge/pay',
+    {
+      preValidation: payChecks,
+      attachValidation: true,
+      schema: { security: TAKES_TOKEN, headers: PayHeaders, body: PayBody },
+    },
+    async (req, reply) => {
+      if (req.validationError) {
+        // Refused before its write: the token is checked first all the same (a request without a
+        // valid one learns only that), and the Idempotency-Key before the body.
+        await requireCustomerId(q, req);
+        const headersValid = req.getValidationFunction('headers')!;
+        if (req.validationError.validationContext === 'body' && !headersValid(req.headers)) {
+          throw refusalOf(headersValid.errors ?? []);
+        }
+        throw req.validationError;
+      }
+      const key = req.headers['idempotency-key'];
+      const attempt = {
         request: readPayRequest(req.body),
-        idempotency: key === null ? null : { key, fingerprint: requestFingerprint(req.body) },
+        idempotency: key === undefined ? null : { key, fingerprint: requestFingerprint(req.body) },
         now: clock(),
       };
-    } catch (err) {
-      // Refused before its write: the token is checked first all the same (a request without a
-      // valid one learns only that), and a multipart body is read to its end before the 415.
-      await signedInJson(req);
-      if (err instanceof PaymentRefused) throw new ApiError(err.statusCode, err.message);
-      throw err;
-    }
-    // The token is looked up inside the payment's own write, once: a request without a valid one
-    // is answered 401 from there with nothing written.
-    const answer = await store.batchedWrite(async (t) =>
-      attemptPayment(t, { ...attempt, customerId: await requireCustomerId(t, req) }),
-    );
-    pruneWhenDue(attempt.now);
-    if (answer.replayed) reply.header('idempotent-replayed', 'true');
-    return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);
-  });
+      // The token is looked up inside the payment's own write, once: a request without a valid
+      // one is answered 401 from there with nothing written.
+      const answer = await store.batchedWrite(async (t) =>
+        attemptPayment(t, { ...attempt, customerId: await requireCustomerId(t, req) }),
+      );
+      pruneWhenDue(attempt.now);
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);
+    },
+  );
 
   // The app reads the list under "data" beside "success", not under "response".
-  app.post('/api/v1/recharge/data-packs', async (req: FastifyRequest) => {
-    await signedInJson(req);
-    const providerId = providerIdOf(bodyField(req.body, 'provider_id'));
-    const provider = providerId === null ? null : await findProvider(q, providerId);
-    if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
-    if (paymentKindOf(provider.api_code)?.kind !== 'data_pack') {
-      throw new ApiError(422, `${provider.name} has no data packs.`);
-    }
-    return { success: true, message: 'Data packs', data: dataPacks(provider.api_code) };
-  });
+  api.post(
+    '/api/v1/recharge/data-packs',
+    { ...signedInJson, schema: { security: TAKES_TOKEN, body: DataPacksBody } },
+    async (req) => {
+      const provider = await activeProvider(req.body.provider_id);
+      if (paymentKindOf(provider.api_code)?.kind !== 'data_pack') {
+        throw new ApiError(422, `${provider.name} has no data packs.`);
+      }
+      return { success: true, message: 'Data packs', data: dataPacks(provider.api_code) };
+    },
+  );
 
   // The lookup of every kind that has one; its module answers in the shape its screen reads.
-  app.post('/api/v1/recharge/customer-details', async (req: FastifyRequest) => {
-    const customerId = await signedInJson(req);
-    const providerId = providerIdOf(bodyField(req.body, 'providerId'));
-    const provider = providerId === null ? null : await findProvider(q, providerId);
-    if (!provider || provider.status !== 'active') throw new ApiError(404, PAY_MESSAGES.unknownProvider);
-    const kind = paymentKindOf(provider.api_code);
-    if (!kind?.lookUp) throw new ApiError(501, MESSAGES.notAvailable);
-    return kind.lookUp(store, customerId, provider, req.body, clock());
-  });
+  api.post(
+    '/api/v1/recharge/customer-details',
+    { ...signedInJson, schema: { security: TAKES_TOKEN, body: LookupBody } },
+    async (req) => {
+      const provider = await activeProvider(req.body.providerId);
+      const kind = paymentKindOf(provider.api_code);
+      if (!kind?.lookUp) throw new ApiError(501, MESSAGES.notAvailable);
+      return kind.lookUp(store, req.customerId, provider, req.body, clock());
+    },
+  );
 
   registerTimesRoutes(app, store, signedInJson, clock);
 }

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { customerIdForRequest, requireCustomerId } from '../auth.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { customerIdForRequest, signedIn } from '../auth.ts';
 import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
+import { refusal, TAKES_TOKEN } from '../request_schema.ts';
 import { findUser } from '../store/customers.ts';
 import { listProviders } from '../store/providers.ts';
 import { findRecharge } from '../store/recharges.ts';
@@ -14,11 +17,21 @@ export const HOME_TRANSACTION_COUNT = 10;
 /** How many customers' history answers are kept in memory. */
 const KEPT_HISTORIES = 100;
 
+const RechargeParams = Type.Object({
+  id: Type.String({
+    pattern: '^[1-9][0-9]{0,14}$',
+    description: 'the id of the payment, as in the history',
+    ...refusal(422, 'The recharge id must be a positive whole number.'),
+  }),
+});
+
 export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   const q = store.db;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const takesToken = { preValidation: signedIn(q) };
   // A guest (a request without any token) sees the catalogue only; a token that no longer works
   // is answered 401 like on every other endpoint, not with the guest's page.
-  app.get('/api/v1/app-home-data', async (req) => {
+  app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req) => {
     const customerId = await customerIdForRequest(q, req);
     const user = customerId === null ? null : await findUser(q, customerId);
     const transactions =
@@ -34,41 +47,44 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   // first, so a copy is used only while it is still what the database holds, whichever process
   // changed the ledger.
   const histories = new Map<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>();
-  app.get('/api/v1/transaction-history', async (req, reply) => {
-    const customerId = await requireCustomerId(q, req);
-    const version = await ledgerVersion(q, customerId);
-    let kept = histories.get(customerId);
-    histories.delete(customerId);
-    if (!kept || kept.version !== version) {
-      const body = JSON.stringify(
-        ok('Transaction history', { transactions: await listTransactions(q, customerId) }),
-      );
-      kept = { version, body, encoded: new Map() };
-    }
-    histories.set(customerId, kept);
-    if (histories.size > KEPT_HISTORIES) histories.delete(histories.keys().next().value as number);
-    reply.type('application/json; charset=utf-8');
-    const encoding =
-      Buffer.byteLength(kept.body) >= COMPRESS_THRESHOLD
-        ? preferredEncoding(req.headers['accept-encoding'])
-        : null;
-    if (encoding === null) return reply.send(kept.body);
-    let bytes = kept.encoded.get(encoding);
-    if (!bytes) {
-      bytes = await compress(kept.body, encoding);
-      kept.encoded.set(encoding, bytes);
-    }
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
-  });
+  app.get(
+    '/api/v1/transaction-history',
+    { ...takesToken, schema: { security: TAKES_TOKEN } },
+    async (req, reply) => {
+      const customerId = req.customerId;
+      const version = await ledgerVersion(q, customerId);
+      let kept = histories.get(customerId);
+      histories.delete(customerId);
+      if (!kept || kept.version !== version) {
+        const body = JSON.stringify(
+          ok('Transaction history', { transactions: await listTransactions(q, customerId) }),
+        );
+        kept = { version, body, encoded: new Map() };
+      }
+      histories.set(customerId, kept);
+      if (histories.size > KEPT_HISTORIES) histories.delete(histories.keys().next().value as number);
+      reply.type('application/json; charset=utf-8');
+      const encoding =
+        Buffer.byteLength(kept.body) >= COMPRESS_THRESHOLD
+          ? preferredEncoding(req.headers['accept-encoding'])
+          : null;
+      if (encoding === null) return reply.send(kept.body);
+      let bytes = kept.encoded.get(encoding);
+      if (!bytes) {
+        bytes = await compress(kept.body, encoding);
+        kept.encoded.set(encoding, bytes);
+      }
+      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/v1/recharge/details/:id', async (req) => {
-    const customerId = await requireCustomerId(q, req);
-    const raw = req.params.id;
-    if (!/^[1-9][0-9]{0,14}$/.test(raw)) {
-      throw new ApiError(422, 'The recharge id must be a positive whole number.');
-    }
-    const recharge = await findRecharge(q, customerId, Number(raw));
-    if (!recharge) throw new ApiError(404, 'Recharge not found');
-    return ok('Recharge details', { recharge });
-  });
+  api.get(
+    '/api/v1/recharge/details/:id',
+    { ...takesToken, schema: { security: TAKES_TOKEN, params: RechargeParams } },
+    async (req) => {
+      const recharge = await findRecharge(q, req.customerId, Number(req.params.id));
+      if (!recharge) throw new ApiError(404, 'Recharge not found');
+      return ok('Recharge details', { recharge });
+    },
+  );
 }

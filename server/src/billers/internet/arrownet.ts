@@ -5,7 +5,8 @@
 //   arrow.binod   three packages (NPR 450 for 3 months, 800 for 6, 1,500 for 12)
 //   arrow.empty   no packages on offer
 
-import { textValue, type InternetBiller } from './internet.ts';
+import { textOf } from '../../request_schema.ts';
+import type { InternetBiller } from './internet.ts';
 
 interface ArrownetPackage {
   /** Rupees, sent as text. */
@@ -49,5 +50,5 @@ export const arrownet: InternetBiller = {
       }),
     };
   },
-  codeOf: (body) => textValue(body.duration),
+  codeOf: (body) => textOf(body.duration) ?? null,
 };

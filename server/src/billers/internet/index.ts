@@ -3,7 +3,6 @@
 // is a payment kind of its own to the registry.
 
 import { apiCodesOf, type ApiCodeOfKind } from '../../../../src/catalogue/providers.ts';
-import { bodyObject } from '../../request_body.ts';
 import { alwaysAccepted, nothingPending, type PaymentKindModule } from '../kind.ts';
 import { arrownet } from './arrownet.ts';
 import { checkInternetPayment, lookUpInternetAccount, type InternetBiller } from './internet.ts';
@@ -27,8 +26,7 @@ function internetKind(biller: InternetBiller, looksUpByCustomerDetails: boolean)
   };
   if (looksUpByCustomerDetails) {
     module.lookUp = (store, customerId, provider, body, now) => {
-      const fields = bodyObject(body);
-      return store.batchedWrite((t) => lookUpInternetAccount(t, customerId, provider, biller, fields, now));
+      return store.batchedWrite((t) => lookUpInternetAccount(t, customerId, provider, biller, body, now));
     };
   }
   return module;

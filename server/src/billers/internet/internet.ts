@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import { exec, type Q } from '../../db.ts';
 import type { PayRequest } from '../../pay_request.ts';
+import { textOf } from '../../request_schema.ts';
 import { BILL_MESSAGES, PAY_MESSAGES, PaymentRefused } from '../../payment_errors.ts';
 import type { ProviderJson } from '../../store/providers.ts';
 import { openBillLookup, paidBillKeys, usableBillLookup } from '../bills.ts';
@@ -26,8 +27,8 @@ export interface InternetAccount {
   details: (sessionId: number) => Record<string, unknown>;
 }
 
-/** What a lookup or a payment body holds, read by key. */
-export type Body = Record<string, unknown>;
+/** What a lookup or a payment body holds, read by key: text or digits (their schemas say so). */
+export type Body = Readonly<Record<string, string | number | null | undefined>>;
 
 export interface InternetBiller {
   apiCode: string;
@@ -43,13 +44,6 @@ export interface InternetBiller {
   find: (account: string, paid: ReadonlySet<string>, now: number) => InternetAccount | null;
   /** The code of the offer a payment names, or null when it names none. */
   codeOf: (body: Body) => string | null;
-}
-
-/** A key's value as text: text trimmed, a whole number by its digits; null for anything else. */
-export function textValue(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return null;
 }
 
 /** The offers kept with a session; the Times family keeps its connections there as well. */
@@ -79,8 +73,8 @@ export async function lookUpInternetAccount(
   body: Body,
   now: number,
 ): Promise<LookupAnswer> {
-  const account = textValue(body[biller.lookupKey]);
-  if (account === null || account === '') return refused(biller.notFound);
+  const account = textOf(body[biller.lookupKey]);
+  if (account === undefined || account === '') return refused(biller.notFound);
   const found = biller.find(account, await paidBillKeys(q, provider.id, account), now);
   if (!found) return refused(biller.notFound);
   const kept: KeptOffers = { offers: found.offers };
@@ -102,8 +96,8 @@ export async function checkInternetPayment(
   req: PayRequest,
   now: number,
 ) {
-  const account = textValue(req.body[biller.accountKey]);
-  if (account === null || account === '' || req.phone !== account) {
+  const account = textOf((req.body as Body)[biller.accountKey]);
+  if (account === undefined || account === '' || req.phone !== account) {
     throw new PaymentRefused(422, PAY_MESSAGES.invalidCustomerId);
   }
   if (biller.sessionInBody && req.sessionId === null) throw new PaymentRefused(422, BILL_MESSAGES.noLookup);
@@ -113,7 +107,7 @@ export async function checkInternetPayment(
     biller.sessionInBody ? req.sessionId : null,
     now,
   );
-  const code = biller.codeOf(req.body);
+  const code = biller.codeOf(req.body as Body);
   const named = code === null ? [] : lookup.offer.offers.filter((o) => o.code === code);
   if (named.length === 0) throw new PaymentRefused(422, PAY_MESSAGES.choosePackage);
   const offer = named.find((o) => o.amountPaisa === req.amountPaisa);

@@ -7,7 +7,8 @@
 //   subisu.tvonly   plan type "tv": no plans offered, cannot be paid here
 //   subisu.noplans  plan type "internet" with an empty plan list
 
-import { textValue, type InternetBiller } from './internet.ts';
+import { textOf } from '../../request_schema.ts';
+import type { InternetBiller } from './internet.ts';
 
 interface Plan {
   amount: number;
@@ -127,8 +128,8 @@ export const subisu: InternetBiller = {
     };
   },
   codeOf(body) {
-    const planType = textValue(body.plan_type);
-    const offer = textValue(body.offer_name);
-    return planType === null || offer === null ? null : `${planType}|${offer}`;
+    const planType = textOf(body.plan_type);
+    const offer = textOf(body.offer_name);
+    return planType === undefined || offer === undefined ? null : `${planType}|${offer}`;
   },
 };

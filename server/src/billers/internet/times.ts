@@ -11,8 +11,8 @@
 import type { Q } from '../../db.ts';
 import type { ProviderJson } from '../../store/providers.ts';
 import { openBillLookup, usableBillLookup } from '../bills.ts';
+import { textOf } from '../../request_schema.ts';
 import {
-  textValue,
   type Body,
   type InternetBiller,
   type InternetOffer,
@@ -71,8 +71,8 @@ const offerCode = (username: string, packageId: string) => `${username}|${packag
 
 /** The customer id a request names, or null. */
 function customerOf(body: Body): { id: string; customer: Customer } | null {
-  const id = textValue(body.customer_id);
-  if (id === null || !Object.hasOwn(CUSTOMERS, id)) return null;
+  const id = textOf(body.customer_id);
+  if (id === undefined || !Object.hasOwn(CUSTOMERS, id)) return null;
   return { id, customer: CUSTOMERS[id] };
 }
 
@@ -121,15 +121,15 @@ export async function lookUpTimesPackages(
 ): Promise<LookupAnswer> {
   const found = customerOf(body);
   if (!found) return refused(NOT_FOUND);
-  const sessionId = textValue(body.session_id);
+  const sessionId = textOf(body.session_id);
   const lookup = await usableBillLookup<KeptOffers>(
     q,
     { customerId, providerId: provider.id, account: found.id },
-    sessionId === null || !/^\d+$/.test(sessionId) ? -1 : Number(sessionId),
+    sessionId === undefined || !/^\d+$/.test(sessionId) ? -1 : Number(sessionId),
     now,
   );
-  const username = textValue(body.userName);
-  if (username === null || !(lookup.offer.connections ?? []).includes(username)) {
+  const username = textOf(body.userName);
+  if (username === undefined || !(lookup.offer.connections ?? []).includes(username)) {
     return refused('Please choose one of the connections of this customer.');
   }
   const offered = found.customer.connections[username].packages;
@@ -161,9 +161,9 @@ export function timesBiller(apiCode: string): InternetBiller {
     notFound: NOT_FOUND,
     find: () => null,
     codeOf(body) {
-      const username = textValue(body.userName);
-      const packageId = textValue(body.packageId);
-      return username === null || packageId === null ? null : offerCode(username, packageId);
+      const username = textOf(body.userName);
+      const packageId = textOf(body.packageId);
+      return username === undefined || packageId === undefined ? null : offerCode(username, packageId);
     },
   };
 }

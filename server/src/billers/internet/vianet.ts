@@ -6,7 +6,8 @@
 //   VN-300100   Bikash Rai, no open bills
 //   VN-600001   to VN-600005: five monthly bills each, of NPR 100, 100.34, 199, 1,243 and 99,999.99
 
-import { rupees, textValue, type InternetBiller } from './internet.ts';
+import { textOf } from '../../request_schema.ts';
+import { rupees, type InternetBiller } from './internet.ts';
 
 interface VianetBill {
   paymentId: string;
@@ -105,5 +106,5 @@ export const vianet: InternetBiller = {
       }),
     };
   },
-  codeOf: (body) => textValue(body.packageId),
+  codeOf: (body) => textOf(body.packageId) ?? null,
 };

@@ -7,7 +7,8 @@
 //   wl.nodue    nothing due, three packages
 //   wl.empty    nothing due and no packages: nothing to pay
 
-import { rupees, textValue, type InternetBiller, type InternetOffer } from './internet.ts';
+import { textOf } from '../../request_schema.ts';
+import { rupees, type InternetBiller, type InternetOffer } from './internet.ts';
 
 interface WorldlinkPackage {
   packageId: number;
@@ -127,5 +128,5 @@ export const worldlink: InternetBiller = {
       }),
     };
   },
-  codeOf: (body) => textValue(body.packageId),
+  codeOf: (body) => textOf(body.packageId) ?? null,
 };
