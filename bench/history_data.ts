@@ -10,10 +10,6 @@ import { insertRecharge } from '../server/src/store/recharges.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function remarks(name: string, categoryId: number, account: string): string {
-  return categoryId === 1 ? `${name} recharge for ${account}` : `${name} bill payment for ${account}`;
-}
-
 /** Seeds dataDir and tops the demo customer's history up to `total` rows; returns the row count. */
 export async function prepareHistory(
   dataDir: string,
@@ -47,7 +43,7 @@ export async function prepareHistory(
       // The money for all the payments arrives first, so no debit can overdraw the wallet.
       await postLedgerEntry(db, {
         customerId: customer.id,
-        type: 'credit',
+        kind: 'credit',
         amountPaisa: extra * 60_000,
         filter: 'credit',
         remarks: 'Wallet credit via Nabil Bank',
@@ -58,7 +54,7 @@ export async function prepareHistory(
         if (i % 10 === 0) {
           await postLedgerEntry(db, {
             customerId: customer.id,
-            type: 'credit',
+            kind: 'credit',
             amountPaisa: 100_000 + (i % 7) * 2_500,
             filter: 'credit',
             remarks: i % 20 === 0 ? 'Wallet credit via Global IME Bank' : 'Wallet credit via Nabil Bank',
@@ -74,12 +70,11 @@ export async function prepareHistory(
         const amountPaisa = (provider.min_amount + (i % 40) * 10) * 100;
         await insertRecharge(db, {
           customerId: customer.id,
-          providerId: provider.id,
+          provider,
           account,
           amountPaisa,
           chargePaisa: serviceCharge(amountPaisa, customer.service_charge_bp),
           status: 'success',
-          remarks: remarks(provider.name, provider.category_id, account),
           createdAt,
         });
       }

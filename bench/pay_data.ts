@@ -44,7 +44,7 @@ export async function prepareCustomers(
         );
         await postLedgerEntry(q, {
           customerId: inserted!.id,
-          type: 'credit',
+          kind: 'credit',
           amountPaisa: balancePaisa,
           filter: 'credit',
           remarks: 'Wallet credit via Nabil Bank',

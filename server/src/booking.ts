@@ -27,14 +27,8 @@ import {
 import type { PayRequest } from './pay_request.ts';
 import { PAY_MESSAGES, PaymentRefused } from './payment_errors.ts';
 import { lockCustomer } from './store/customers.ts';
-import { findProvider, type ProviderJson } from './store/providers.ts';
+import { findProvider } from './store/providers.ts';
 import { insertRecharge, RECHARGE_STATUS, rechargeJson, type RechargeRow } from './store/recharges.ts';
-
-/** The words of the history row: a top-up or DTH "recharge", anything else a "bill payment". */
-function remarksFor(provider: ProviderJson, account: string): string {
-  const kind = provider.category_id === 1 || provider.category_id === 2 ? 'recharge' : 'bill payment';
-  return `${provider.name} ${kind} for ${account}`;
-}
 
 /**
  * Books one payment. Every refusal comes before anything is written (the rarer ones thrown as
@@ -85,12 +79,11 @@ async function bookPayment(q: Q, customerId: number, req: PayRequest, now: numbe
   // fail all the same, the error undoes the whole payment.
   const booked = await insertRecharge(q, {
     customerId,
-    providerId: provider.id,
+    provider,
     account: order.account,
     amountPaisa,
     chargePaisa,
     status,
-    remarks: remarksFor(provider, order.account),
     createdAt,
     packageCode: order.packageCode,
   });

@@ -215,7 +215,7 @@ export async function approveCreditRequest(store: Store, id: number, now: number
     (q, request) =>
       postLedgerEntry(q, {
         customerId: request.customer_id,
-        type: 'credit',
+        kind: 'credit',
         amountPaisa: request.credit_paisa,
         filter: 'credit',
         remarks: `Wallet credit via ${request.bank_name}`,

@@ -7,9 +7,24 @@ import { inTransaction, type Q, row } from './db.ts';
 
 export type EntryType = 'credit' | 'debit';
 
+/**
+ * What a ledger row is, a fact of its own beside its words: a payment is a recharge or a bill, money
+ * into the wallet a credit or the refund of a failed payment.
+ */
+export type TransactionKind = 'recharge' | 'bill' | 'credit' | 'refund';
+
+/** Which way a row of each kind moves the balance. */
+const TYPE_OF: Record<TransactionKind, EntryType> = {
+  recharge: 'debit',
+  bill: 'debit',
+  credit: 'credit',
+  refund: 'credit',
+};
+
 export interface LedgerEntry {
   customerId: number;
-  type: EntryType;
+  /** Which also says whether it is money in (a credit, a refund) or out (a recharge, a bill). */
+  kind: TransactionKind;
   amountPaisa: number;
   /** Grouping the client filters the history by: "recharge", "credit", ... */
   filter: string;
@@ -36,7 +51,8 @@ export async function postLedgerEntry(q: Q, entry: LedgerEntry): Promise<number>
   if (!inTransaction(q)) {
     throw new Error('postLedgerEntry must run inside a database transaction');
   }
-  const delta = entry.type === 'credit' ? entry.amountPaisa : -entry.amountPaisa;
+  const type = TYPE_OF[entry.kind];
+  const delta = type === 'credit' ? entry.amountPaisa : -entry.amountPaisa;
   // One statement checks and moves the balance: on PostgreSQL it waits for the row lock of any
   // other writer of this wallet and then checks the balance that writer left.
   const updated = await row<{ balance_paisa: number }>(
@@ -53,8 +69,8 @@ export async function postLedgerEntry(q: Q, entry: LedgerEntry): Promise<number>
   const inserted = await row<{ id: number }>(
     q,
     sql`INSERT INTO wallet_transactions
-          (customer_id, type, amount_paisa, balance_after_paisa, filter, remarks, created_at)
-        VALUES (${entry.customerId}, ${entry.type}, ${entry.amountPaisa}, ${updated.balance_paisa},
+          (customer_id, type, kind, amount_paisa, balance_after_paisa, filter, remarks, created_at)
+        VALUES (${entry.customerId}, ${type}, ${entry.kind}, ${entry.amountPaisa}, ${updated.balance_paisa},
                 ${entry.filter}, ${entry.remarks}, ${entry.createdAt})
         RETURNING id`,
   );

@@ -87,12 +87,6 @@ const CUSTOMERS: CustomerSeed[] = [
   },
 ];
 
-function rechargeRemarks(providerName: string, categoryId: number, account: string): string {
-  return categoryId === 1
-    ? `${providerName} recharge for ${account}`
-    : `${providerName} bill payment for ${account}`;
-}
-
 export interface SeedOptions {
   /** Adds the sample customers (once per database). */
   demo: boolean;
@@ -146,7 +140,7 @@ async function seedSampleCustomers(q: Q, now: number): Promise<void> {
 
     await postLedgerEntry(q, {
       customerId,
-      type: 'credit',
+      kind: 'credit',
       amountPaisa: c.credit.amountPaisa,
       filter: 'credit',
       remarks: `Wallet credit via ${c.credit.bank}`,
@@ -159,12 +153,11 @@ async function seedSampleCustomers(q: Q, now: number): Promise<void> {
       const createdAt = nepalTimeDaysAgo(now, r.daysAgo, ...r.at);
       await insertRecharge(q, {
         customerId,
-        providerId: provider.id,
+        provider,
         account: r.account,
         amountPaisa: r.amountPaisa,
         chargePaisa: serviceCharge(r.amountPaisa, c.serviceChargeBp, provider.api_code),
         status: 'success',
-        remarks: rechargeRemarks(provider.name, provider.category_id, r.account),
         createdAt,
       });
     }

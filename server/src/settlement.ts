@@ -83,7 +83,7 @@ export async function settlePayment(
     const refundPaisa = settled.amount_paisa + settled.charge_paisa;
     const refundTransactionId = await postLedgerEntry(q, {
       customerId: settled.customer_id,
-      type: 'credit',
+      kind: 'refund',
       amountPaisa: refundPaisa,
       filter: 'refund',
       remarks: `Refund of failed payment ${settled.transaction_id} (order ${settled.order_id})`,

@@ -16,6 +16,7 @@ import { exec, row } from '../src/db.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import {
   call,
+  creditRequestForm,
   demoSuiteServer,
   newestTransaction,
   paisa,
@@ -249,15 +250,8 @@ async function setRate(s: SuiteServer, bp: number): Promise<void> {
 
 /** Rupees enough for the whole table, sent as a credit request and approved as the operator does. */
 async function creditWallet(s: SuiteServer, requests: number): Promise<void> {
-  const png = new Uint8Array(512);
-  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   for (let i = 0; i < requests; i += 1) {
-    const form = new FormData();
-    form.append('bank_name', 'HDFC Bank');
-    form.append('amount', '1000000');
-    form.append('receipt_number', `charge-table-${process.pid}-${i}`);
-    form.append('payment_method', 'IMPS');
-    form.append('image', new Blob([png], { type: 'application/octet-stream' }), 'receipt.png');
+    const form = creditRequestForm(`charge-table-${process.pid}-${i}`, '1000000', 512);
     const sent = await call<{ credit_request: { id: number } }>(s.url, '/api/v1/save-credit-request', {
       token: s.token,
       body: form,

@@ -319,6 +319,22 @@ export async function postRaw(base: string, urlPath: string, token: string, body
   return { status: res.status, body: (await res.json()) as Record<string, any> };
 }
 
+/**
+ * A credit request's form as the app sends it (HDFC Bank, IMPS), with a receipt picture that
+ * passes as a PNG; each request needs a receipt number of its own.
+ */
+export function creditRequestForm(receiptNumber: string, amount = '100', pictureBytes = 2048): FormData {
+  const png = new Uint8Array(pictureBytes);
+  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const form = new FormData();
+  form.append('bank_name', 'HDFC Bank');
+  form.append('amount', amount);
+  form.append('receipt_number', receiptNumber);
+  form.append('payment_method', 'IMPS');
+  form.append('image', new Blob([png], { type: 'application/octet-stream' }), 'receipt.png');
+  return form;
+}
+
 /** A server for the suite it is called in, with the demo customer's token; ready in the tests. */
 export interface SuiteServer {
   url: string;

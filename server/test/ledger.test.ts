@@ -7,8 +7,8 @@ import { DEMO_CUSTOMER } from '../src/seed.ts';
 import {
   InsufficientBalanceError,
   postLedgerEntry,
-  type EntryType,
   type LedgerEntry,
+  type TransactionKind,
 } from '../src/ledger.ts';
 import { balancePaisa, call, demoSuiteServer, type HistoryAnswer, withStore } from './helpers.ts';
 
@@ -28,13 +28,13 @@ describe('the wallet ledger’s own guards', () => {
     );
   });
 
-  function entry(type: EntryType, amountPaisa: number): LedgerEntry {
+  function entry(kind: TransactionKind, amountPaisa: number): LedgerEntry {
     return {
       customerId,
-      type,
+      kind,
       amountPaisa,
-      filter: type === 'credit' ? 'credit' : 'recharge',
-      remarks: `Test ${type} of ${amountPaisa}`,
+      filter: kind === 'credit' ? 'credit' : 'recharge',
+      remarks: `Test ${kind} of ${amountPaisa}`,
       createdAt: isoTimestamp(Date.now()),
     };
   }
@@ -65,10 +65,10 @@ describe('the wallet ledger’s own guards', () => {
       { name: 'beyond exact whole numbers', paisa: 2 ** 53 },
     ];
     for (const a of amounts) {
-      for (const type of ['credit', 'debit'] as const) {
-        test(`${a.name}, as a ${type}`, async () => {
+      for (const kind of ['credit', 'bill'] as const) {
+        test(`${a.name}, as a ${kind}`, async () => {
           const before = await wallet();
-          await assert.rejects(post(entry(type, a.paisa)), (err: Error) => {
+          await assert.rejects(post(entry(kind, a.paisa)), (err: Error) => {
             assert.ok(err instanceof RangeError, `${err.name}: ${err.message}`);
             assert.match(err.message, /positive whole number of paisa/);
             return true;
@@ -92,16 +92,16 @@ describe('the wallet ledger’s own guards', () => {
   test('a debit beyond the balance is refused; one of the whole balance leaves zero', async () => {
     const start = await wallet();
     assert.ok(start.balance > 0);
-    await assert.rejects(post(entry('debit', start.balance + 1)), (err: Error) => {
+    await assert.rejects(post(entry('bill', start.balance + 1)), (err: Error) => {
       assert.ok(err instanceof InsufficientBalanceError, `${err.name}: ${err.message}`);
       assert.equal(err.message, 'Your wallet balance is not enough for this payment.');
       return true;
     });
     assert.deepEqual(await wallet(), start);
 
-    await post(entry('debit', start.balance));
+    await post(entry('bill', start.balance));
     assert.deepEqual(await wallet(), { balance: 0, entries: start.entries + 1 });
-    await assert.rejects(post(entry('debit', 1)), InsufficientBalanceError);
+    await assert.rejects(post(entry('bill', 1)), InsufficientBalanceError);
     assert.deepEqual(await wallet(), { balance: 0, entries: start.entries + 1 });
 
     await post(entry('credit', 1));

@@ -11,6 +11,7 @@ import {
   assertFailure,
   balancePaisa,
   call,
+  creditRequestForm,
   login,
   paisa,
   pay,
@@ -156,14 +157,7 @@ describe(`${PROCESSES} backend processes on one database`, () => {
 
   test('a credit request approved from several operators at once credits once', async () => {
     const token = await login(url(0), SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password);
-    const form = new FormData();
-    form.append('bank_name', 'HDFC Bank');
-    form.append('amount', '100');
-    form.append('receipt_number', `MANY-${process.pid}`);
-    form.append('payment_method', 'IMPS');
-    const png = new Uint8Array(2048);
-    png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    form.append('image', new Blob([png], { type: 'application/octet-stream' }), 'receipt.png');
+    const form = creditRequestForm(`MANY-${process.pid}`);
     const sent = await call<{ credit_request: { id: number } }>(url(1), '/api/v1/save-credit-request', {
       token,
       body: form,

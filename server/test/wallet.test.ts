@@ -44,6 +44,8 @@ const TRANSACTION_KEYS = [
   'created_at',
   'created_date',
   'created_time',
+  'kind',
+  'status',
 ];
 
 describe('home, history and receipts', () => {
@@ -104,6 +106,8 @@ describe('home, history and receipts', () => {
         created_at: undefined,
         created_date: undefined,
         created_time: undefined,
+        kind: 'recharge',
+        status: 'success',
       },
     );
     assert.equal(transactions[4].remarks, 'Wallet credit via Nabil Bank');
@@ -146,7 +150,7 @@ describe('home, history and receipts', () => {
           added.push(
             await postLedgerEntry(q, {
               customerId: 1,
-              type: 'credit',
+              kind: 'credit',
               amountPaisa: 1000,
               filter: 'credit',
               remarks: `Test credit ${daysAgo}`,

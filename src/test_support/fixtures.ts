@@ -57,6 +57,8 @@ export function transactionJson(overrides: JsonObject = {}): JsonObject {
     created_at: '2024-03-05 14:07:00',
     created_date: '2024-03-05',
     created_time: '02:07 PM',
+    kind: 'recharge',
+    status: 'success',
     ...overrides,
   };
 }

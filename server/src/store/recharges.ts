@@ -4,9 +4,10 @@
 import { sql } from 'kysely';
 import { exec, type Q, row } from '../db.ts';
 import { nepalTimestamp, orderStamp, paisaToText } from '../format.ts';
-import { postLedgerEntry } from '../ledger.ts';
+import { postLedgerEntry, type TransactionKind } from '../ledger.ts';
 import { findProvider, type ProviderJson } from './providers.ts';
 
+/** A payment's state, as the history names it, and as the recharges table holds it. */
 export const RECHARGE_STATUS = {
   success: 'success',
   /** The biller did not answer; the money stays held until the payment is settled. */
@@ -15,14 +16,34 @@ export const RECHARGE_STATUS = {
   failed: 'failed',
 } as const;
 
+export type PaymentStatus = keyof typeof RECHARGE_STATUS;
+
+/** What the provider of a payment tells of it: its kind and the words of its history row. */
+export type PaidProvider = Pick<ProviderJson, 'id' | 'name' | 'category_id'>;
+
+/** Mobile top-ups and data packs, and DTH (TV) packages: the providers paid by a recharge. */
+const RECHARGE_CATEGORIES: readonly number[] = [1, 2];
+
+/** Which kind a payment to this provider is: a recharge for a mobile or TV provider, else a bill. */
+function paymentKind(
+  provider: Pick<PaidProvider, 'category_id'>,
+): Extract<TransactionKind, 'recharge' | 'bill'> {
+  return RECHARGE_CATEGORIES.includes(provider.category_id) ? 'recharge' : 'bill';
+}
+
+/** The words of a payment's history row: "NTC Prepaid recharge for 98…", "NEA bill payment for 1001". */
+function paymentRemarks(provider: PaidProvider, account: string): string {
+  const words = paymentKind(provider) === 'recharge' ? 'recharge' : 'bill payment';
+  return `${provider.name} ${words} for ${account}`;
+}
+
 export interface NewRecharge {
   customerId: number;
-  providerId: number;
+  provider: PaidProvider;
   account: string;
   amountPaisa: number;
   chargePaisa: number;
   status: string;
-  remarks: string;
   createdAt: string;
   /** The data pack or DTH package chosen, as the app named it. */
   packageCode?: string | null;
@@ -30,8 +51,8 @@ export interface NewRecharge {
 
 /**
  * Records a recharge and its wallet debit (amount plus service charge) as one
- * ledger row. Must run inside a transaction. Returns the transaction id, which
- * is also the recharge id, and the order id.
+ * ledger row, of the payment's kind and with its words. Must run inside a transaction.
+ * Returns the transaction id, which is also the recharge id, and the order id.
  */
 export async function insertRecharge(
   q: Q,
@@ -39,10 +60,10 @@ export async function insertRecharge(
 ): Promise<{ transactionId: number; orderId: string }> {
   const transactionId = await postLedgerEntry(q, {
     customerId: r.customerId,
-    type: 'debit',
+    kind: paymentKind(r.provider),
     amountPaisa: r.amountPaisa + r.chargePaisa,
     filter: 'recharge',
-    remarks: r.remarks,
+    remarks: paymentRemarks(r.provider, r.account),
     createdAt: r.createdAt,
   });
   // Made from the transaction id, so it is unique as that is, whichever process books it.
@@ -52,7 +73,7 @@ export async function insertRecharge(
     sql`INSERT INTO recharges
                (transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status,
                 order_id, created_at, updated_at, package)
-             VALUES (${transactionId}, ${r.customerId}, ${r.providerId}, ${r.account}, ${r.amountPaisa},
+             VALUES (${transactionId}, ${r.customerId}, ${r.provider.id}, ${r.account}, ${r.amountPaisa},
                      ${r.chargePaisa}, ${r.status}, ${orderId}, ${r.createdAt}, ${r.createdAt},
                      ${r.packageCode ?? null})`,
   );

@@ -4,16 +4,20 @@
 import { sql } from 'kysely';
 import { type Q, row, rows } from '../db.ts';
 import { displayTime, paisaToText } from '../format.ts';
-import type { EntryType } from '../ledger.ts';
-import { RECHARGE_STATUS } from './recharges.ts';
+import type { EntryType, TransactionKind } from '../ledger.ts';
+import { type PaymentStatus, RECHARGE_STATUS } from './recharges.ts';
 
 interface TransactionRow {
   id: number;
   type: EntryType;
+  /** Null only on a row that a process of an earlier version wrote while this one was rolled out. */
+  kind: TransactionKind | null;
   amount_paisa: number;
   remarks: string;
   filter: string;
   created_at: string;
+  /** The payment's status as the recharges table holds it; null for money in. */
+  recharge_status: string | null;
 }
 
 export interface TransactionJson {
@@ -25,19 +29,40 @@ export interface TransactionJson {
   created_at: string;
   created_date: string;
   created_time: string;
+  /** Null for a row an earlier version wrote: the remarks tell its kind as they always did. */
+  kind: TransactionKind | null;
+  /** A payment's state; money into the wallet is always "success". */
+  status: PaymentStatus;
+}
+
+/** The history's name of each status the recharges table holds: "PENDING" is "pending". */
+const STATUS_OF = new Map<string, PaymentStatus>(
+  Object.entries(RECHARGE_STATUS).map(([status, held]) => [held, status as PaymentStatus]),
+);
+
+function statusOf(row: TransactionRow): PaymentStatus {
+  if (row.recharge_status === null) return 'success';
+  const status = STATUS_OF.get(row.recharge_status);
+  if (status === undefined)
+    throw new Error(`payment ${row.id} has the unknown status ${row.recharge_status}`);
+  return status;
 }
 
 function transactionJson(row: TransactionRow): TransactionJson {
   const shown = displayTime(row.created_at);
+  const status = statusOf(row);
   return {
     id: row.id,
     type: row.type,
     amount: paisaToText(row.amount_paisa),
-    remarks: row.remarks,
+    // The words the screens show: a payment that is not a plain success says its status after them.
+    remarks: status === 'success' ? row.remarks : `${row.remarks} (${status.toUpperCase()})`,
     filter: row.filter,
     created_at: shown.created_at,
     created_date: shown.created_date,
     created_time: shown.created_time,
+    kind: row.kind,
+    status,
   };
 }
 
@@ -61,16 +86,15 @@ export async function ledgerVersion(q: Q, customerId: number): Promise<string> {
 }
 
 /**
- * The customer's transactions, newest first (ties broken by the later id). A payment that is not
- * a plain success says its status after its remarks, e.g. "... recharge for 9841000002 (PENDING)".
+ * The customer's transactions, newest first (ties broken by the later id), with their kind and
+ * status. A payment that is not a plain success says its status after its remarks too, e.g.
+ * "... recharge for 9841000002 (PENDING)".
  */
 export async function listTransactions(q: Q, customerId: number, limit?: number): Promise<TransactionJson[]> {
   const found = await rows<TransactionRow>(
     q,
-    sql`SELECT t.id, t.type, t.amount_paisa,
-               CASE WHEN r.status IS NULL OR r.status = ${RECHARGE_STATUS.success} THEN t.remarks
-                    ELSE t.remarks || ' (' || upper(r.status) || ')' END AS remarks,
-               t.filter, t.created_at
+    sql`SELECT t.id, t.type, t.kind, t.amount_paisa, t.remarks, t.filter, t.created_at,
+               r.status AS recharge_status
           FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
          WHERE t.customer_id = ${customerId} ORDER BY t.created_at DESC, t.id DESC
          ${limit === undefined ? sql`` : sql`LIMIT ${limit}`}`,
