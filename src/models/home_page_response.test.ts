@@ -13,7 +13,8 @@ const PROVIDER =
 
 const TRANSACTION =
   '{"id":123,"type":"credit","amount":"250.00","remarks":"Wallet credit via Nabil Bank","filter":"credit",' +
-  '"created_at":"2024-03-05 14:07:00","created_date":"2024-03-05","created_time":"02:07 PM"}';
+  '"created_at":"2024-03-05 14:07:00","created_date":"2024-03-05","created_time":"02:07 PM",' +
+  '"kind":"credit","status":"success"}';
 
 describe('HomePageResponse', () => {
   test('reads the home page body', () => {
@@ -41,6 +42,8 @@ describe('HomePageResponse', () => {
         created_at: '2024-03-05 14:07:00',
         created_date: '2024-03-05',
         created_time: '02:07 PM',
+        kind: 'credit',
+        status: 'success',
       }),
     );
     expect(HomePageResponse.fromJson(r.toJson())).toStrictEqual(r);
@@ -110,10 +113,20 @@ describe('Transaction', () => {
     ['amount', '250'],
     ['created_at', '{}'],
     ['remarks', '[]'],
+    ['kind', '1'],
+    ['status', 'true'],
   ])('%s = %s fails the transaction', (key, value) => {
     const o = obj(TRANSACTION);
     o[key] = parseJson(value);
     expect(() => Transaction.fromJson(o)).toThrow(`key "${key}"`);
+  });
+
+  test('a backend that sends no kind or status gives neither', () => {
+    const { kind, status, ...older } = obj(TRANSACTION);
+    expect([kind, status]).toEqual(['credit', 'success']);
+    const t = Transaction.fromJson(older);
+    expect([t.kind, t.status]).toEqual([null, null]);
+    expect(t.remarks).toBe('Wallet credit via Nabil Bank');
   });
 
   test('created_at is text even when it is not a readable date', () => {

@@ -1,5 +1,8 @@
 // One wallet transaction. The backend already formats the amount and the
-// dates for display, so they are kept as text and shown unchanged.
+// dates for display, so they are kept as text and shown unchanged. Its kind
+// ("recharge", "bill", "credit", "refund") and its payment's status ("success",
+// "pending", "failed") come as keys of their own from backends that send them;
+// older ones tell both only in the remarks (see transactions/history_search).
 
 import { defineRecord, int, text } from './record';
 
@@ -12,4 +15,6 @@ export class Transaction extends defineRecord({
   created_at: text(),
   created_date: text(),
   created_time: text(),
+  kind: text(),
+  status: text(),
 }) {}

@@ -12,6 +12,7 @@ const HISTORY: JsonObject[] = [
     amount: '50.75',
     created_at: '05 Mar 2024, 09:15 AM',
     created_date: '2024-03-05',
+    status: 'pending',
   }),
   transactionJson({
     id: 44,
@@ -21,6 +22,7 @@ const HISTORY: JsonObject[] = [
     amount: '1,065.75',
     created_at: '02 Mar 2024, 10:00 AM',
     created_date: '2024-03-02',
+    kind: 'refund',
   }),
   transactionJson({
     id: 42,
@@ -28,6 +30,8 @@ const HISTORY: JsonObject[] = [
     amount: '1,065.75',
     created_at: '01 Mar 2024, 10:15 AM',
     created_date: '2024-03-01',
+    kind: 'bill',
+    status: 'failed',
   }),
   transactionJson({
     id: 41,
@@ -44,8 +48,12 @@ const HISTORY: JsonObject[] = [
     amount: '5,000.00',
     created_at: '10 Feb 2024, 11:00 AM',
     created_date: '2024-02-10',
+    kind: 'credit',
   }),
 ];
+
+/** The same history from a backend that tells kind and status only in the remarks. */
+const HISTORY_WITHOUT_KEYS = HISTORY.map(({ kind: _kind, status: _status, ...rest }) => rest);
 
 async function openHistory(transactions: JsonObject[] = HISTORY) {
   storedEntries().set('token', 'tok-1');
@@ -82,29 +90,42 @@ describe('finding a payment in the history', () => {
     expect(sent).toHaveLength(before);
   });
 
-  test.each<[string, string[], string[]]>([
-    [
-      'recharges',
-      ['Recharges'],
-      ['Ncell Prepaid recharge for 9801234567 (PENDING)', 'NTC Prepaid recharge for 9841000002'],
-    ],
-    ['bills', ['Bills'], ['NEA bill payment for 1001 (FAILED)']],
-    [
-      'credits, refunds included',
-      ['Credits'],
-      ['Refund of failed payment 42 (order VT20240301101500042)', 'Wallet credit via Nabil Bank'],
-    ],
-    ['one month', ['Feb 2024'], ['NTC Prepaid recharge for 9841000002', 'Wallet credit via Nabil Bank']],
-    [
-      'a kind and a month',
-      ['Credits', 'Mar 2024'],
-      ['Refund of failed payment 42 (order VT20240301101500042)'],
-    ],
-    ['a kind tapped again is let go', ['Bills', 'Bills'], HISTORY.map((t) => String(t.remarks))],
-  ])('filters by %s', async (_, chips, expected) => {
-    await openHistory();
-    for (const chip of chips) fireEvent.press(screen.getByRole('button', { name: chip }));
-    await waitFor(() => expect(titles()).toEqual(expected));
+  describe.each<[string, JsonObject[]]>([
+    ['with kind and status', HISTORY],
+    ['from the remarks of a backend that sends neither', HISTORY_WITHOUT_KEYS],
+  ])('%s', (_, list) => {
+    test.each<[string, string[], string[]]>([
+      [
+        'recharges',
+        ['Recharges'],
+        ['Ncell Prepaid recharge for 9801234567 (PENDING)', 'NTC Prepaid recharge for 9841000002'],
+      ],
+      ['bills', ['Bills'], ['NEA bill payment for 1001 (FAILED)']],
+      [
+        'credits, refunds included',
+        ['Credits'],
+        ['Refund of failed payment 42 (order VT20240301101500042)', 'Wallet credit via Nabil Bank'],
+      ],
+      ['one month', ['Feb 2024'], ['NTC Prepaid recharge for 9841000002', 'Wallet credit via Nabil Bank']],
+      [
+        'a kind and a month',
+        ['Credits', 'Mar 2024'],
+        ['Refund of failed payment 42 (order VT20240301101500042)'],
+      ],
+      ['a kind tapped again is let go', ['Bills', 'Bills'], HISTORY.map((t) => String(t.remarks))],
+    ])('filters by %s', async (_, chips, expected) => {
+      await openHistory(list);
+      for (const chip of chips) fireEvent.press(screen.getByRole('button', { name: chip }));
+      await waitFor(() => expect(titles()).toEqual(expected));
+    });
+
+    test('a pending payment is marked Pending in its row', async () => {
+      await openHistory(list);
+      const row = screen.getByRole('button', { name: /^Ncell Prepaid recharge for 9801234567 \(PENDING\)/ });
+      expect(within(row).getByText('Pending')).toBeOnTheScreen();
+      const settled = screen.getByRole('button', { name: /^NTC Prepaid recharge for 9841000002/ });
+      expect(within(settled).queryByText('Pending')).toBeNull();
+    });
   });
 
   test('the refund is found by the order of the payment it refunds', async () => {
@@ -132,14 +153,6 @@ describe('finding a payment in the history', () => {
     expect(screen.queryByLabelText('Search')).toBeNull();
     expect(screen.queryByText('No transactions match your search')).toBeNull();
   });
-
-  test('a pending payment is marked Pending in its row', async () => {
-    await openHistory();
-    const row = screen.getByRole('button', { name: /^Ncell Prepaid recharge for 9801234567 \(PENDING\)/ });
-    expect(within(row).getByText('Pending')).toBeOnTheScreen();
-    const settled = screen.getByRole('button', { name: /^NTC Prepaid recharge for 9841000002/ });
-    expect(within(settled).queryByText('Pending')).toBeNull();
-  });
 });
 
 describe('a pending payment that settles', () => {
@@ -148,6 +161,7 @@ describe('a pending payment that settles', () => {
       id: 45,
       remarks: 'Ncell Prepaid recharge for 9801234567 (PENDING)',
       amount: '50.75',
+      status: 'pending',
     });
     let history: JsonObject[] = [pending];
     storedEntries().set('token', 'tok-1');
@@ -163,8 +177,9 @@ describe('a pending payment that settles', () => {
         filter: 'refund',
         remarks: 'Refund of failed payment 45 (order VT20240305091500045)',
         amount: '50.75',
+        kind: 'refund',
       }),
-      { ...pending, remarks: 'Ncell Prepaid recharge for 9801234567 (FAILED)' },
+      { ...pending, remarks: 'Ncell Prepaid recharge for 9801234567 (FAILED)', status: 'failed' },
     ];
     fireEvent(screen.getByTestId('history-list'), 'refresh');
     expect(await screen.findByRole('button', { name: /^Refund of failed payment 45/ })).toBeOnTheScreen();

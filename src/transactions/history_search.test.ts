@@ -10,12 +10,22 @@ import {
   type HistoryQuery,
 } from './history_search';
 
-type TextField = 'type' | 'amount' | 'remarks' | 'filter' | 'created_at' | 'created_date' | 'created_time';
+type TextField =
+  | 'type'
+  | 'amount'
+  | 'remarks'
+  | 'filter'
+  | 'created_at'
+  | 'created_date'
+  | 'created_time'
+  | 'kind'
+  | 'status';
 type Fields = Partial<Record<TextField, string | null>>;
 
 const row = (id: number, fields: Fields) =>
   new Transaction({ id, type: 'debit', filter: 'recharge', ...fields });
 
+// Rows of a backend that tells kind and status only in the remarks.
 const history = [
   row(1, {
     remarks: 'NTC Prepaid recharge for 9841000002',
@@ -126,5 +136,89 @@ describe('a pending payment in the history', () => {
     [{ remarks: null }, false],
   ])('%j is pending: %s', (fields, pending) => {
     expect(transactionPending(row(1, fields))).toBe(pending);
+  });
+});
+
+describe('kind and status sent as keys of their own', () => {
+  // Each row as a backend that sends the keys gives it, beside what its remarks alone would say.
+  test.each<[string, Fields, string, boolean]>([
+    [
+      'a recharge',
+      { kind: 'recharge', status: 'success', remarks: 'Ncell recharge for 9800000001' },
+      'recharge',
+      false,
+    ],
+    ['a bill', { kind: 'bill', status: 'success', remarks: 'NEA bill payment for 1001' }, 'bill', false],
+    ['a credit', { type: 'credit', kind: 'credit', status: 'success' }, 'credit', false],
+    ['a refund, among the credits', { type: 'credit', kind: 'refund', status: 'success' }, 'credit', false],
+    [
+      'a pending payment',
+      { kind: 'recharge', status: 'pending', remarks: 'Ncell recharge for 9800000408 (PENDING)' },
+      'recharge',
+      true,
+    ],
+    [
+      'a failed one',
+      { kind: 'bill', status: 'failed', remarks: 'NEA bill payment for 1001 (FAILED)' },
+      'bill',
+      false,
+    ],
+    // The keys decide where the remarks would say otherwise.
+    ['a bill without remarks', { kind: 'bill', status: 'success', remarks: null }, 'bill', false],
+    [
+      'a recharge whose name holds "bill"',
+      { kind: 'recharge', remarks: 'Bill TV bill payment for 7' },
+      'recharge',
+      false,
+    ],
+    [
+      'pending without the word',
+      { kind: 'bill', status: 'pending', remarks: 'Vianet bill payment for VN-1' },
+      'bill',
+      true,
+    ],
+    [
+      'settled while the remarks still say pending',
+      { status: 'success', remarks: 'Ncell recharge for 1 (PENDING)' },
+      'recharge',
+      false,
+    ],
+    // Absent, or not a value this app knows: the remarks are read as before.
+    ['no keys', { remarks: 'Vianet bill payment for VN-1 (PENDING)' }, 'bill', true],
+    ['null keys', { kind: null, status: null, remarks: 'Ncell recharge for 1 (PENDING)' }, 'recharge', true],
+    [
+      'an unknown kind of money in',
+      { type: 'credit', kind: 'cashback', remarks: 'Bill cashback' },
+      'credit',
+      false,
+    ],
+    ['a kind in capitals', { kind: 'BILL', remarks: 'Ncell recharge for 1' }, 'recharge', false],
+    [
+      'a status in capitals',
+      { status: 'PENDING', remarks: 'Ncell recharge for 1 (PENDING)' },
+      'recharge',
+      true,
+    ],
+    ['an unknown status', { status: 'queued', remarks: 'Ncell recharge for 1' }, 'recharge', false],
+  ])('%s', (_, fields, kind, pending) => {
+    const t = row(1, fields);
+    expect([transactionKind(t), transactionPending(t)]).toEqual([kind, pending]);
+  });
+
+  test('the kind chips filter by the keys, and by the remarks of rows without them', () => {
+    const mixed = [
+      row(1, { kind: 'bill', remarks: null }),
+      row(2, { kind: 'recharge', remarks: 'Bill TV bill payment for 7' }),
+      row(3, { type: 'credit', filter: 'refund', kind: 'refund', remarks: 'Refund of failed payment 2' }),
+      row(4, { remarks: 'Vianet bill payment for VN-1' }),
+      row(5, { remarks: 'Ncell recharge for 9800000001' }),
+      row(6, { type: 'credit', filter: 'credit', remarks: 'Wallet credit via Nabil Bank' }),
+    ];
+    const chip = (kind: HistoryQuery['kind']) => searchHistory(mixed, { ...NO_QUERY, kind }).map((t) => t.id);
+    expect([chip('recharge'), chip('bill'), chip('credit')]).toEqual([
+      [2, 5],
+      [1, 4],
+      [3, 6],
+    ]);
   });
 });

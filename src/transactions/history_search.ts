@@ -21,18 +21,35 @@ export interface HistoryQuery {
 
 export const NO_QUERY: HistoryQuery = { text: '', kind: null, month: null };
 
+/** The chip each kind the backend names goes under: a refund is money in, among the credits. */
+const KIND_CHIPS = new Map<string, TransactionKind>([
+  ['recharge', 'recharge'],
+  ['bill', 'bill'],
+  ['credit', 'credit'],
+  ['refund', 'credit'],
+]);
+
+/** The states the backend names a payment's "status" by. */
+const STATUSES = new Set(['success', 'pending', 'failed']);
+
 /**
- * Money into the wallet (credits, refunds) is a credit; a payment whose remarks call it a bill
- * payment is a bill; every other payment is a recharge. The backend marks recharges and bill payments
- * alike as "recharge" and tells them apart only in the remarks.
+ * The kind of a transaction, as its "kind" says. A backend that sends none (or one this app does not
+ * know) tells it only in the rest: money into the wallet (credits, refunds) is a credit, a payment
+ * whose remarks call it a bill payment is a bill, every other payment is a recharge.
  */
 export function transactionKind(t: Transaction): TransactionKind {
+  const sent = t.kind === null ? undefined : KIND_CHIPS.get(t.kind);
+  if (sent !== undefined) return sent;
   if (t.type === 'credit') return 'credit';
   return /\bbill\b/i.test(t.remarks ?? '') ? 'bill' : 'recharge';
 }
 
-/** A payment still waiting for its biller: the backend adds "(PENDING)" to its remarks until it is settled. */
+/**
+ * A payment still waiting for its biller: its "status" is "pending". A backend that sends no status
+ * says so only by "(PENDING)" at the end of the remarks, until the payment is settled.
+ */
 export function transactionPending(t: Transaction): boolean {
+  if (t.status !== null && STATUSES.has(t.status)) return t.status === 'pending';
   return t.type !== 'credit' && /\(PENDING\)\s*$/i.test(t.remarks ?? '');
 }
 
