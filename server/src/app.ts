@@ -21,6 +21,8 @@ import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts'
 import { PACE_CHECK_MS, registerConnectionGuards, TIMEOUT_MESSAGE } from './connections.ts';
 import { isUnavailable, openStore } from './db.ts';
 import { ApiError, failure, MESSAGES, UNAVAILABLE_RETRY_AFTER_S } from './envelope.ts';
+import { registerHealthRoutes } from './health.ts';
+import { registerMetrics, serveMetrics, type MetricsServer } from './metrics.ts';
 import type { OtpSender } from './otp.ts';
 import { REQUEST_VALIDATION, refusalOf, registerRequestChecks } from './request_schema.ts';
 import { registerAccountRoutes } from './routes/account.ts';
@@ -63,16 +65,27 @@ export interface BuildOptions {
    * Tests pass a function to read the codes in-process; no address ever answers with one.
    */
   otpSender?: OtpSender | null;
+  /** Serves metrics at /metrics on this port (0: a free one); off when unset or null. */
+  metricsPort?: number | null;
 }
 
 export interface StartOptions extends Omit<BuildOptions, 'dataDir'> {
   port: number;
   host: string;
   dataDir: string;
+  /** The address of the metrics' port (see metricsPort); loopback unless set. */
+  metricsHost?: string;
 }
 
 export interface RunningServer {
   url: string;
+  /** Where the metrics are served, or null when they are off. */
+  metricsUrl: string | null;
+  /**
+   * Stops taking requests (those still arriving on open connections are refused 503), lets those in
+   * flight finish for the shutdown grace at most, then closes every connection left and the
+   * database.
+   */
   close(): Promise<void>;
 }
 
@@ -313,16 +326,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         .send(failure(MESSAGES.badRequest));
     },
     clientErrorHandler: (err, socket) => socketErrors(err, socket),
+    // Requests that arrive while the server stops get the envelope (below), not Fastify's own 503.
+    return503OnClosing: false,
     // Requests are checked against their routes' schemas; a refusal is answered with the envelope.
     ajv: REQUEST_VALIDATION,
     schemaErrorFormatter: refusalOf,
   });
   socketErrors = clientErrorHandler(app.log);
   app.decorate('settings', settings);
-  app.decorate(
-    'passwordChecks',
-    new HashQueue(settings.hashConcurrency, settings.hashQueueLength, settings.hashQueuePerKey),
+  const passwordChecks = new HashQueue(
+    settings.hashConcurrency,
+    settings.hashQueueLength,
+    settings.hashQueuePerKey,
   );
+  app.decorate('passwordChecks', passwordChecks);
   app.addHook('onClose', async () => {
     await store.close();
   });
@@ -344,6 +361,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   registerConnectionGuards(app, settings);
+
+  // Stopping: requests still arriving on open connections are refused, and their connections end.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (!closing) return done();
+    reply
+      .code(503)
+      .headers({ connection: 'close', 'retry-after': String(UNAVAILABLE_RETRY_AFTER_S) })
+      .send(failure(MESSAGES.unavailable));
+  });
+  app.decorate('metrics', opts.metricsPort == null ? null : registerMetrics(app, store, passwordChecks));
 
   await app.register(fastifyCompress, {
     global: true,
@@ -435,6 +467,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
 
   await registerRequestChecks(app);
+  registerHealthRoutes(app, store);
   registerAccountRoutes(app, store);
   registerWalletRoutes(app, store);
   await registerAccountServices(app, store, {
@@ -453,20 +486,33 @@ function formatUrl(host: string, port: number): string {
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const { port, host, ...build } = opts;
+  const { port, host, metricsHost, ...build } = opts;
   const app = await buildServer(build);
+  let metrics: MetricsServer | null = null;
   try {
     await app.listen({ port, host });
+    if (app.metrics) metrics = await serveMetrics(app.metrics, opts.metricsPort!, metricsHost ?? '127.0.0.1');
   } catch (err) {
     await app.close();
     throw err;
   }
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const graceMs = app.settings.shutdownGraceMs;
   return {
     url: formatUrl(host, boundPort),
+    metricsUrl: metrics?.url ?? null,
     close: async () => {
-      await app.close();
+      const closed = app.close();
+      // Requests still in flight after the grace lose their connections; none of them was
+      // answered, so a client resends it (a payment with its key).
+      const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+      try {
+        await closed;
+      } finally {
+        clearTimeout(timer);
+        await metrics?.close();
+      }
     },
   };
 }

@@ -7,10 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { startServer, type Limits } from './app.ts';
 import { isPostgresUrl } from './db.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
+import { DEFAULT_SETTINGS } from './settings.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const MINUTE_MS = 60 * 1000;
+/** After a stop signal the process ends this long after the drain's grace, however the drain went. */
+const STOP_MARGIN_MS = 30 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** A whole number from the environment variable `name` (value `raw`), or undefined when unset or empty. */
@@ -95,6 +98,10 @@ function readLimits(): Limits {
       1,
       100_000,
     ),
+    shutdownGraceMs: scaled(
+      readWhole('SHUTDOWN_GRACE_SECONDS', process.env.SHUTDOWN_GRACE_SECONDS, 1, 3600),
+      1000,
+    ),
     otpWindowMs: scaled(
       readWhole('OTP_WINDOW_MINUTES', process.env.OTP_WINDOW_MINUTES, 1, 24 * 60),
       MINUTE_MS,
@@ -115,6 +122,7 @@ async function main(): Promise<void> {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
   }
 
+  const limits = readLimits();
   const server = await startServer({
     port,
     host,
@@ -123,13 +131,16 @@ async function main(): Promise<void> {
     databasePoolSize: readWhole('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, 1, 1000),
     staticDir,
     demo,
-    limits: readLimits(),
+    limits,
     trustProxy: readFlag('TRUST_PROXY', process.env.TRUST_PROXY),
     log: level === 'silent' ? false : { level },
+    metricsPort: readWhole('METRICS_PORT', process.env.METRICS_PORT, 0, 65535) ?? null,
+    metricsHost: process.env.METRICS_HOST?.trim() || '127.0.0.1',
   });
   const web = staticDir ? `, web app from ${staticDir}` : '';
   const database = databaseUrl === null ? `data in ${dataDir}` : `PostgreSQL, files in ${dataDir}`;
   console.log(`Vantora server listening on ${server.url} (${database}${web})`);
+  if (server.metricsUrl) console.log(`Metrics at ${server.metricsUrl}/metrics`);
   if (demo) {
     console.log(
       `Demo mode: sample customers with published passwords; ` +
@@ -141,6 +152,14 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    // The server bounds its own drain; this is the last resort if closing the database hangs.
+    setTimeout(
+      () => {
+        console.error(`did not stop in time after ${signal}`);
+        process.exit(1);
+      },
+      (limits.shutdownGraceMs ?? DEFAULT_SETTINGS.shutdownGraceMs) + STOP_MARGIN_MS,
+    ).unref();
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -1,6 +1,7 @@
 // Limits and lifetimes of the server, with their defaults. main.ts reads them from the environment;
 // tests and benches pass their own.
 
+import type { Registry } from 'prom-client';
 import type { Clock } from './clock.ts';
 
 const MINUTE_MS = 60 * 1000;
@@ -53,6 +54,8 @@ export interface ServerSettings {
   slowBodyGraceMs: number;
   /** ...and then answered 408 when it arrived at less than this many bytes a second on average. */
   slowBodyMinBytesPerSecond: number;
+  /** On stopping, requests in flight may finish for this long; then their connections are closed. */
+  shutdownGraceMs: number;
 }
 
 export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
@@ -79,10 +82,13 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
   headersTimeoutMs: 10 * 1000,
   slowBodyGraceMs: 10 * 1000,
   slowBodyMinBytesPerSecond: 1024,
+  shutdownGraceMs: 10 * 1000,
 };
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: ServerSettings;
+    /** The metrics of this server, or null when they are off. */
+    metrics: Registry | null;
   }
 }
