@@ -14,4 +14,5 @@ export function startPostgres(options?: {
   durable?: boolean;
   maxConnections?: number;
   log?: 'ignore' | 'inherit';
+  parent?: string;
 }): Promise<PostgresServer>;

@@ -83,14 +83,19 @@ async function waitUntilReady(url, child) {
 
 /**
  * Starts a server and resolves with its address (superuser "vantora", database "postgres", trust
- * on loopback only), stop(), and kill(signal) / restart() for tests of a database that goes away and
- * comes back. `durable: false` turns fsync off, for tests; the bench keeps the
- * server's durable defaults.
+ * on loopback only), stop(), and kill(signal) / restart() for tests of a database that goes away
+ * and comes back. `parent` is the folder its files go in (a temporary folder unless set);
+ * `durable: false` turns fsync off, for tests; the bench keeps the server's durable defaults.
  */
-export async function startPostgres({ durable = false, maxConnections = 400, log = 'ignore' } = {}) {
+export async function startPostgres({
+  durable = false,
+  maxConnections = 400,
+  log = 'ignore',
+  parent = os.tmpdir(),
+} = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('the PostgreSQL server binaries were not found (set PG_BIN)');
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantora-pg-'));
+  const root = fs.mkdtempSync(path.join(parent, 'vantora-pg-'));
   const dataDir = path.join(root, 'data');
   if (process.getuid?.() === 0) {
     const { uid, gid } = ids(RUN_AS);

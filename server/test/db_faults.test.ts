@@ -23,6 +23,7 @@ import {
   untilServing,
   type Sent,
 } from './burst.ts';
+import { startServer, type RunningServer } from '../src/app.ts';
 import { spawnServer, type ChildServer } from './child_server.ts';
 import {
   assertFailure,
@@ -36,6 +37,22 @@ import {
 } from './helpers.ts';
 
 const PROCESSES = 3;
+
+/** Whether this process may mount a small file system of its own (root on Linux). */
+function canMount(): boolean {
+  return process.platform === 'linux' && process.getuid?.() === 0;
+}
+
+/** Fills the file system of `folder` up to the last byte with a file it returns the path of. */
+function fillDisk(folder: string): string {
+  const filler = path.join(folder, 'filler');
+  try {
+    execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
+  } catch {
+    // dd ends when the disk is full.
+  }
+  return filler;
+}
 
 function assertAllUp(servers: ChildServer[]): void {
   for (const s of servers) assert.equal(s.child.exitCode ?? s.child.signalCode, null, 'the process is up');
@@ -148,11 +165,6 @@ describe(
   },
 );
 
-/** Whether this process may mount a small file system of its own (root on Linux). */
-function canMount(): boolean {
-  return process.platform === 'linux' && process.getuid?.() === 0;
-}
-
 describe(
   'a full disk under the SQLite database',
   { skip: (TEST_ENGINE !== 'sqlite' || !canMount()) && 'runs on SQLite, as root' },
@@ -172,12 +184,7 @@ describe(
     test('is answered 503 with Retry-After; payments work again once there is room', async () => {
       const { tokens, counts } = await signIn(server.url);
       const balance = await balancePaisa(server.url, tokens[0]);
-      const filler = path.join(mountPoint, 'filler');
-      try {
-        execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
-      } catch {
-        // dd ends when the disk is full.
-      }
+      const filler = fillDisk(mountPoint);
       const sent: Sent[] = [];
       for (let i = 0; i < 40; i++) {
         const s = payment(tokens[0]);
@@ -188,6 +195,52 @@ describe(
       await untilServing(server.url, tokens[0]);
       await assertNothingLost(server.url, tokens.slice(0, 1), sent, counts);
       assert.ok((await balancePaisa(server.url, tokens[0])) < balance);
+    });
+  },
+);
+
+describe(
+  'a full disk under PostgreSQL',
+  { skip: (TEST_ENGINE !== 'postgres' || !canMount()) && 'runs on PostgreSQL, as root' },
+  () => {
+    let mountPoint: string;
+    let database: PostgresServer;
+    let server: RunningServer;
+    before(async () => {
+      mountPoint = tempDir('pg-full-disk');
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=160m', 'tmpfs', mountPoint]);
+      database = await startPostgres({ durable: true, parent: mountPoint });
+      server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: tempDir('pg-full-disk-files'),
+        databaseUrl: database.url,
+        demo: true,
+      });
+    });
+    after(async () => {
+      await server?.close();
+      await database?.stop();
+      execFileSync('umount', ['-l', mountPoint]);
+    });
+
+    test('is answered 503 with Retry-After; payments work again once there is room', async () => {
+      const { tokens, counts } = await signIn(server.url);
+      const filler = fillDisk(mountPoint);
+      const sent: Sent[] = [];
+      // Rows go into pages with room left until a table must grow: then the disk is felt.
+      while (sent.length < 2000 && !sent.some((x) => x.refused > 0)) {
+        const s = payment(tokens[sent.length % 2]);
+        sent.push(s);
+        await sendOnce(server.url, s);
+      }
+      assert.ok(
+        sent.some((x) => x.refused > 0),
+        'the full disk was felt',
+      );
+      fs.rmSync(filler);
+      await untilServing(server.url, tokens[0]);
+      await assertNothingLost(server.url, tokens, sent, counts);
     });
   },
 );
