@@ -73,7 +73,7 @@ export async function prepareHistory(
           provider,
           account,
           amountPaisa,
-          chargePaisa: serviceCharge(amountPaisa, customer.service_charge_bp),
+          chargePaisa: serviceCharge(amountPaisa, customer.service_charge_bp, provider.api_code),
           status: 'success',
           createdAt,
         });
