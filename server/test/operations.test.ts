@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startServer, type RunningServer } from '../src/app.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
-import { assertNothingLost, burst, signIn } from './burst.ts';
+import { assertNothingLost, burst, signIn, sleep } from './burst.ts';
 import { spawnServer } from './child_server.ts';
 import { call, databaseUrlFor, login, pay, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
@@ -124,5 +124,19 @@ describe('SIGTERM in the middle of a burst of payments', () => {
     } finally {
       await second.stop();
     }
+  });
+
+  test('requests in flight when it arrives are answered before the server stops', async () => {
+    const server = await spawnServer(tempDir('sigterm-in-flight'));
+    const exit = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
+    // Password checks take tens of milliseconds each, two at a time (two more wait their turn): most
+    // are still running or waiting when the signal arrives.
+    const logins = Array.from({ length: 4 }, (_, i) =>
+      call(server.url, '/api/v1/login', { json: { phone: `981234567${i}`, password: 'wrong-guess' } }),
+    );
+    await sleep(20);
+    server.child.kill('SIGTERM');
+    for (const answer of await Promise.all(logins)) assert.equal(answer.status, 401, answer.body.message);
+    assert.equal(await exit, 0);
   });
 });
