@@ -11,7 +11,10 @@ import type { ServerSettings } from './settings.ts';
 export const MAX_PASSWORD_LENGTH = 256;
 
 /** C0 and C1 control characters and DEL: never part of text typed on a keyboard, passwords included. */
-export const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_CHARACTERS = '\\u0000-\\u001f\\u007f-\\u009f';
+export const CONTROL_CHARACTER = new RegExp(`[${CONTROL_CHARACTERS}]`);
+/** The same rule as a schema's pattern: text without any control character. */
+export const WITHOUT_CONTROL_CHARACTERS = `^[^${CONTROL_CHARACTERS}]*$`;
 
 // Password hashes are stored as "scrypt$N$r$p$<salt b64>$<hash b64>" so the
 // cost can be raised later without breaking older hashes.

@@ -15,8 +15,3 @@ function isObject(body: unknown): body is Record<string, unknown> {
 export async function bodyAsObject(req: FastifyRequest): Promise<void> {
   if (!isObject(req.body)) req.body = {};
 }
-
-/** The value under one of the body's own keys; undefined when it is absent. */
-export function bodyField(body: unknown, name: string): unknown {
-  return isObject(body) && Object.hasOwn(body, name) ? body[name] : undefined;
-}

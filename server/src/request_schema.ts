@@ -10,7 +10,7 @@
 
 import type { FastifyInstance, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
-import { Type, type TSchemaOptions } from 'typebox';
+import { Type, type Static, type TObject, type TSchema, type TSchemaOptions } from 'typebox';
 import { Value } from 'typebox/value';
 import { decorateSignedIn } from './auth.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
@@ -34,6 +34,9 @@ export function refusal(
   return { [REFUSAL]: byKeyword ? { status, message, byKeyword } : { status, message } };
 }
 
+/** Checks of a text with the spaces around it taken off, as its handler reads it. */
+export const TRIMMED = 'x-trimmed';
+
 /** Fastify's validator options: the body is checked as sent, and refusals are annotations. */
 export const REQUEST_VALIDATION: NonNullable<FastifyServerOptions['ajv']> = {
   customOptions: {
@@ -42,7 +45,22 @@ export const REQUEST_VALIDATION: NonNullable<FastifyServerOptions['ajv']> = {
     removeAdditional: false,
     // Each error names the schema it failed, where its refusal is declared.
     verbose: true,
-    keywords: [REFUSAL],
+    keywords: [
+      REFUSAL,
+      {
+        keyword: TRIMMED,
+        type: 'string',
+        schemaType: 'object',
+        compile(
+          checks: object,
+          _parent: object,
+          it: { self: { compile(s: object): (d: unknown) => boolean } },
+        ) {
+          const check = it.self.compile({ type: 'string', ...checks });
+          return (data: string) => check(data.trim());
+        },
+      },
+    ],
   },
 };
 
@@ -146,6 +164,41 @@ export function amountPaisa(value: unknown): number | null {
   const rupees = match[1] === '' ? 0 : Number(match[1]);
   const paisa = Number((match[2] ?? '').padEnd(2, '0'));
   return rupees * 100 + paisa;
+}
+
+// ---------------------------------------------------------------- checks in the customer's order
+
+/** One check of a field and the words a customer reads when the field fails it. */
+export type Check = readonly [checks: object, message: string];
+
+/**
+ * A text field checked one rule after the other, each failure with its own words: the checks of
+ * `trimmed` see the text with the spaces around it taken off, those of `asTyped` the text as sent.
+ * A value that is not text fails the first check.
+ */
+export function TextChecks(
+  status: number,
+  rules: { trimmed?: readonly Check[]; asTyped?: readonly Check[] },
+  options: TSchemaOptions = {},
+) {
+  const steps = [
+    ...(rules.trimmed ?? []).map(([checks, message]) => ({ [TRIMMED]: checks, ...refusal(status, message) })),
+    ...(rules.asTyped ?? []).map(([checks, message]) => ({ ...checks, ...refusal(status, message) })),
+  ];
+  return Type.String({ ...options, ...refusal(status, steps[0][REFUSAL].message), allOf: steps });
+}
+
+/**
+ * A body whose fields are checked one after the other, in this order, each present and then its
+ * own checks: a customer reads the words of the first field that fails, as the form shows them.
+ */
+export function FieldsInOrder<T extends Record<string, TSchema>>(fields: T, options: TSchemaOptions = {}) {
+  const steps = Object.entries(fields).map(([name, schema]) => ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: schema },
+  }));
+  return Type.Unsafe<Static<TObject<T>>>({ ...options, type: 'object', allOf: steps });
 }
 
 // ---------------------------------------------------------------- the document

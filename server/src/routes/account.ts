@@ -1,23 +1,50 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
   bearerToken,
   burnPasswordCheck,
-  CONTROL_CHARACTER,
   type HashLanes,
   issueToken,
   MAX_PASSWORD_LENGTH,
   QueueFullError,
-  requireCustomerId,
   revokeToken,
+  signedIn,
   verifyPassword,
+  WITHOUT_CONTROL_CHARACTERS,
 } from '../auth.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { FailureLimiter, takeAttempts } from '../limiter.ts';
-import { bodyField } from '../request_body.ts';
+import { bodyAsObject } from '../request_body.ts';
+import { refusal, TAKES_TOKEN } from '../request_schema.ts';
 import { findLoginCandidate, findUser, type LoginCandidate } from '../store/customers.ts';
 
 const INVALID_LOGIN = 'Invalid mobile number or password';
+
+const required = refusal(422, 'The phone and password fields are required.');
+const plain = refusal(422, 'The phone and password must not contain control characters.');
+
+/** Both fields present first, then neither with a control character. */
+const LoginBody = Type.Object(
+  { phone: Type.String(required), password: Type.String(required) },
+  {
+    ...required,
+    allOf: [
+      Type.Object(
+        {
+          phone: Type.String({ pattern: '\\S', ...required }),
+          password: Type.String({ minLength: 1, ...required }),
+        },
+        required,
+      ),
+      Type.Object({
+        phone: Type.String({ pattern: WITHOUT_CONTROL_CHARACTERS, ...plain }),
+        password: Type.String({ pattern: WITHOUT_CONTROL_CHARACTERS, ...plain }),
+      }),
+    ],
+  },
+);
 
 // Longer inputs cannot be a valid login; rejecting them early keeps a huge
 // password from being fed to scrypt.
@@ -55,15 +82,9 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     });
   }
 
-  app.post('/api/v1/login', async (req) => {
-    const phone = bodyField(req.body, 'phone');
-    const password = bodyField(req.body, 'password');
-    if (typeof phone !== 'string' || typeof password !== 'string' || phone.trim() === '' || password === '') {
-      throw new ApiError(422, 'The phone and password fields are required.');
-    }
-    if (CONTROL_CHARACTER.test(phone) || CONTROL_CHARACTER.test(password)) {
-      throw new ApiError(422, 'The phone and password must not contain control characters.');
-    }
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post('/api/v1/login', { preValidation: bodyAsObject, schema: { body: LoginBody } }, async (req) => {
+    const { phone, password } = req.body;
     const normalizedPhone = phone.trim();
     const lanes: HashLanes = { number: normalizedPhone, address: req.ip };
     // Under a flood every refusal counts: a full queue is answered before any other work.
@@ -103,9 +124,12 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
   });
 
   // Ends the session of the token presented; the device forgets it too.
-  app.post('/api/v1/logout', async (req) => {
-    await requireCustomerId(q, req);
-    await revokeToken(q, bearerToken(req)!);
-    return ok('Logged out', null);
-  });
+  app.post(
+    '/api/v1/logout',
+    { preValidation: signedIn(q), schema: { security: TAKES_TOKEN } },
+    async (req) => {
+      await revokeToken(q, bearerToken(req)!);
+      return ok('Logged out', null);
+    },
+  );
 }

@@ -12,12 +12,14 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
-  CONTROL_CHARACTER,
   hashPassword,
   issueToken,
   MAX_PASSWORD_LENGTH,
   setPasswordHash,
+  WITHOUT_CONTROL_CHARACTERS,
 } from '../auth.ts';
 import { exec, type Q, row, type Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
@@ -28,14 +30,15 @@ import {
   consumeVerifiedOtp,
   deleteOtp,
   hasVerifiedOtp,
-  isOtpPurpose,
   issueOtp,
   OTP_LENGTH,
+  OTP_PURPOSES,
   type OtpCheck,
   type OtpPurpose,
   type OtpSender,
 } from '../otp.ts';
-import { bodyField } from '../request_body.ts';
+import { bodyAsObject } from '../request_body.ts';
+import { FieldsInOrder, refusal, TextChecks } from '../request_schema.ts';
 import { findUser, type UserJson } from '../store/customers.ts';
 
 const MAX_NAME_LENGTH = 100;
@@ -44,7 +47,8 @@ const MIN_PASSWORD_LENGTH = 6;
 /** A sign-up that was never verified is forgotten after a day. */
 const PENDING_SIGNUP_MS = 24 * 60 * 60 * 1000;
 
-const MOBILE_NUMBER = /^[0-9]{10}$/;
+/** The number a customer signs up, logs in and recovers a password with: ten digits. */
+export const CUSTOMER_MOBILE_NUMBER = /^[0-9]{10}$/;
 /** Something@something.something without spaces: enough to catch a typing slip. */
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -55,58 +59,71 @@ const CANNOT_SEND = 'Codes cannot be sent at the moment. Please try again later.
 /** The payload of the sign-up and code answers: the login's shape, empty until a login happens. */
 const NO_LOGIN = { user: null, token: null };
 
-function text(body: unknown, name: string): string | undefined {
-  const value = bodyField(body, name);
-  return typeof value === 'string' ? value : undefined;
-}
+// The bodies, each checked field by field in the order of the app's form, so a customer reads
+// the same words either way. Text is checked without the spaces around it, passwords as typed.
+
+const CustomerMobile = TextChecks(422, {
+  trimmed: [
+    [{ minLength: 1 }, 'Please enter your mobile number'],
+    [{ pattern: CUSTOMER_MOBILE_NUMBER.source }, 'Please enter a valid mobile number'],
+  ],
+});
+
+const NewPassword = (emptyMessage: string) =>
+  TextChecks(422, {
+    asTyped: [
+      [{ minLength: 1 }, emptyMessage],
+      [{ minLength: MIN_PASSWORD_LENGTH }, 'Password must be at least 6 characters long'],
+      [{ maxLength: MAX_PASSWORD_LENGTH }, 'Password must be at most 256 characters long'],
+      [{ pattern: WITHOUT_CONTROL_CHARACTERS }, 'The password must not contain control characters.'],
+    ],
+  });
+
+const Purpose = Type.Union(
+  OTP_PURPOSES.map((p) => Type.Literal(p)),
+  refusal(422, 'The OTP purpose must be "register" or "forgot_password".'),
+);
+
+const SignUpBody = FieldsInOrder({
+  name: TextChecks(422, {
+    trimmed: [
+      [{ minLength: 1 }, 'Please enter your name'],
+      [
+        { maxLength: MAX_NAME_LENGTH, pattern: WITHOUT_CONTROL_CHARACTERS },
+        'Please enter your name as it is written, in at most 100 characters',
+      ],
+    ],
+  }),
+  email: TextChecks(422, {
+    trimmed: [
+      [{ minLength: 1 }, 'Please enter your email'],
+      [{ maxLength: MAX_EMAIL_LENGTH, pattern: EMAIL.source }, 'Please enter a valid email address'],
+    ],
+  }),
+  phone: CustomerMobile,
+  password: NewPassword('Please enter your password'),
+});
+
+const GetOtpBody = FieldsInOrder({ mobile: CustomerMobile, otpfor: Purpose });
+
+const VerifyOtpBody = FieldsInOrder({
+  mobile: CustomerMobile,
+  otp: TextChecks(422, {
+    trimmed: [
+      [{ minLength: 1 }, 'Please enter OTP'],
+      [{ pattern: `^[0-9]{${OTP_LENGTH}}$` }, 'Please enter a valid OTP'],
+    ],
+  }),
+  otpfor: Purpose,
+});
+
+const ResetPasswordBody = FieldsInOrder({
+  mobile: CustomerMobile,
+  password: NewPassword('Please enter password'),
+});
 
 function invalid(message: string): ApiError {
   return new ApiError(422, message);
-}
-
-/** The ten-digit mobile number of the body's field, or a 422 failure. */
-function mobileNumber(body: unknown, name: string): string {
-  const raw = text(body, name)?.trim() ?? '';
-  if (raw === '') throw invalid('Please enter your mobile number');
-  if (!MOBILE_NUMBER.test(raw)) throw invalid('Please enter a valid mobile number');
-  return raw;
-}
-
-function purpose(body: unknown): OtpPurpose {
-  const raw = text(body, 'otpfor');
-  if (!isOtpPurpose(raw)) throw invalid('The OTP purpose must be "register" or "forgot_password".');
-  return raw;
-}
-
-/** A new password as typed (never trimmed), or a 422 failure. */
-function newPassword(raw: string | undefined, emptyMessage: string): string {
-  if (raw === undefined || raw === '') throw invalid(emptyMessage);
-  if (raw.length < MIN_PASSWORD_LENGTH) throw invalid('Password must be at least 6 characters long');
-  if (raw.length > MAX_PASSWORD_LENGTH) throw invalid('Password must be at most 256 characters long');
-  if (CONTROL_CHARACTER.test(raw)) throw invalid('The password must not contain control characters.');
-  return raw;
-}
-
-interface SignupDetails {
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-}
-
-function signupDetails(body: unknown): SignupDetails {
-  const name = text(body, 'name')?.trim() ?? '';
-  if (name === '') throw invalid('Please enter your name');
-  if (name.length > MAX_NAME_LENGTH || CONTROL_CHARACTER.test(name)) {
-    throw invalid('Please enter your name as it is written, in at most 100 characters');
-  }
-  const email = text(body, 'email')?.trim() ?? '';
-  if (email === '') throw invalid('Please enter your email');
-  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
-    throw invalid('Please enter a valid email address');
-  const phone = mobileNumber(body, 'phone');
-  const password = newPassword(text(body, 'password'), 'Please enter your password');
-  return { name, email, phone, password };
 }
 
 function customerByPhone(q: Q, phone: string): Promise<{ id: number; status: string } | undefined> {
@@ -175,8 +192,12 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     }
   }
 
-  app.post('/api/v1/sign-up', async (req) => {
-    const details = signupDetails(req.body);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const json = { preValidation: bodyAsObject };
+
+  api.post('/api/v1/sign-up', { ...json, schema: { body: SignUpBody } }, async (req) => {
+    const { name, email, phone, password } = req.body;
+    const details = { name: name.trim(), email: email.trim(), phone: phone.trim(), password };
     const sender = requireSender();
     await countCodeRequest(req, details.phone);
     if (await customerByPhone(q, details.phone)) throw new ApiError(409, TAKEN);
@@ -199,9 +220,9 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     return ok('We have sent an OTP to your mobile number. Please enter it to finish signing up.', NO_LOGIN);
   });
 
-  app.post('/api/v1/get-otp', async (req) => {
-    const phone = mobileNumber(req.body, 'mobile');
-    const otpPurpose = purpose(req.body);
+  api.post('/api/v1/get-otp', { ...json, schema: { body: GetOtpBody } }, async (req) => {
+    const phone = req.body.mobile.trim();
+    const otpPurpose = req.body.otpfor;
     const sender = requireSender();
     await countCodeRequest(req, phone);
     const customer = await customerByPhone(q, phone);
@@ -251,12 +272,10 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     return { user: await findUser(q, customerId), token };
   }
 
-  app.post('/api/v1/verify-otp', async (req) => {
-    const phone = mobileNumber(req.body, 'mobile');
-    const guess = text(req.body, 'otp')?.trim() ?? '';
-    if (guess === '') throw invalid('Please enter OTP');
-    if (guess.length !== OTP_LENGTH || !/^[0-9]+$/.test(guess)) throw invalid('Please enter a valid OTP');
-    const otpPurpose = purpose(req.body);
+  api.post('/api/v1/verify-otp', { ...json, schema: { body: VerifyOtpBody } }, async (req) => {
+    const phone = req.body.mobile.trim();
+    const guess = req.body.otp.trim();
+    const otpPurpose = req.body.otpfor;
     // Counted as wrong before the check, so that guesses at once on every process never pass the
     // limit together; a guess that was not a wrong code gives its count back.
     const taken = await takeAttempts([[wrongCodesByAddress, req.ip]], 'wrong codes');
@@ -295,9 +314,9 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     return ok('OTP verified. Please set your new password.', NO_LOGIN);
   });
 
-  app.post('/api/v1/reset-password', async (req) => {
-    const phone = mobileNumber(req.body, 'mobile');
-    const password = newPassword(text(req.body, 'password'), 'Please enter password');
+  api.post('/api/v1/reset-password', { ...json, schema: { body: ResetPasswordBody } }, async (req) => {
+    const phone = req.body.mobile.trim();
+    const password = req.body.password;
     const use = { now: settings.clock(), windowMs: settings.passwordResetWindowMs, address: req.ip };
     // Checked before the costly hash, and again when the code is used up.
     if (!(await hasVerifiedOtp(q, phone, 'forgot_password', use))) throw new ApiError(403, NOT_VERIFIED);
