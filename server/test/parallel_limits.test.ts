@@ -94,4 +94,19 @@ describe(`limits under ${PARALLEL} parallel requests over ${PROCESSES} processes
     assert.ok(sent.length >= 1 && sent.length <= 10, `${sent.length} codes: ${statuses(answers)}`);
     assertRestRefused(answers, 200, /^Too many code requests/);
   });
+
+  test('wrong codes from one address count at most the limit of wrong codes', async () => {
+    // Numbers without a code: each guess is a wrong code of the address.
+    const answers = await Promise.all(
+      Array.from({ length: PARALLEL }, (_, i) =>
+        call(url(i), '/api/v1/verify-otp', {
+          json: { mobile: `98466${String(i).padStart(5, '0')}`, otp: '123456', otpfor: 'register' },
+          headers: address(300),
+        }),
+      ),
+    );
+    const checked = answers.filter((a) => a.status === 422);
+    assert.ok(checked.length >= 1 && checked.length <= 20, `${checked.length} checks: ${statuses(answers)}`);
+    assertRestRefused(answers, 422, /^Too many wrong codes/);
+  });
 });
