@@ -122,3 +122,28 @@ describe('password checks in turn by number and by address', () => {
     });
   }
 });
+
+describe('code requests the server could not serve', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      otpSender: () => undefined,
+      limits: { hashConcurrency: 1, hashQueueLength: 0, otpRequestsPerNumber: 3 },
+    });
+  });
+  after(() => server.close());
+
+  const signUp = () =>
+    call(server.url, '/api/v1/sign-up', {
+      json: { name: 'Hari Lal', phone: '9844400099', email: 'hari@example.com', password: 'secret-123' },
+    });
+
+  test('a sign-up refused because the password checks are busy does not use up a code', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, signUp));
+    const sent = answers.filter((a) => a.status === 200).length;
+    for (const a of answers.filter((x) => x.status !== 200)) assertFailure(a, 429, BUSY);
+    // What was refused busy was given back: the number still has 3 - sent codes to ask for.
+    for (let i = sent; i < 3; i++) assert.equal((await signUp()).status, 200, `code ${i + 1}`);
+    assertFailure(await signUp(), 429, /^Too many code requests/);
+  });
+});

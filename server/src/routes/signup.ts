@@ -20,8 +20,9 @@ import {
   MAX_PASSWORD_LENGTH,
   setPasswordHash,
   WITHOUT_CONTROL_CHARACTERS,
+  QueueFullError,
 } from '../auth.ts';
-import { exec, type Q, row, type Store } from '../db.ts';
+import { exec, isUnavailable, type Q, row, type Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { isoTimestamp } from '../format.ts';
 import { FailureLimiter, takeAttempts } from '../limiter.ts';
@@ -161,16 +162,28 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
 
   /**
    * Refuses when the number or the address has asked for too many codes; otherwise counts this one,
-   * in the same statement that decided, before the code is made.
+   * in the same statement that decided, before the code is made, and runs the work it allows. A
+   * request the server could not serve (the password checks busy, the database or the sender
+   * failing: a 429 busy or a 503) gives its count back, as no code went out for it.
    */
-  async function countCodeRequest(req: FastifyRequest, phone: string): Promise<void> {
-    await takeAttempts(
+  async function asCodeRequest<T>(req: FastifyRequest, phone: string, work: () => Promise<T>): Promise<T> {
+    const taken = await takeAttempts(
       [
         [codesByNumber, phone],
         [codesByAddress, req.ip],
       ],
       'code requests',
     );
+    try {
+      return await work();
+    } catch (err) {
+      const notServed =
+        err instanceof QueueFullError ||
+        isUnavailable(err) ||
+        (err instanceof ApiError && err.statusCode === 503);
+      if (notServed) await taken.giveBack().catch(() => undefined);
+      throw err;
+    }
   }
 
   function requireSender(): OtpSender {
@@ -199,46 +212,48 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     const { name, email, phone, password } = req.body;
     const details = { name: name.trim(), email: email.trim(), phone: phone.trim(), password };
     const sender = requireSender();
-    await countCodeRequest(req, details.phone);
-    if (await customerByPhone(q, details.phone)) throw new ApiError(409, TAKEN);
-    const passwordHash = await hashNewPassword(req, details.phone, details.password);
-    const now = settings.clock();
-    await store.write(async (t) => {
-      await exec(
-        t,
-        sql`DELETE FROM pending_signups WHERE created_at <= ${isoTimestamp(now - PENDING_SIGNUP_MS)}`,
-      );
-      await exec(
-        t,
-        sql`INSERT INTO pending_signups (phone, name, email, password_hash, created_at)
+    return asCodeRequest(req, details.phone, async () => {
+      if (await customerByPhone(q, details.phone)) throw new ApiError(409, TAKEN);
+      const passwordHash = await hashNewPassword(req, details.phone, details.password);
+      const now = settings.clock();
+      await store.write(async (t) => {
+        await exec(
+          t,
+          sql`DELETE FROM pending_signups WHERE created_at <= ${isoTimestamp(now - PENDING_SIGNUP_MS)}`,
+        );
+        await exec(
+          t,
+          sql`INSERT INTO pending_signups (phone, name, email, password_hash, created_at)
                 VALUES (${details.phone}, ${details.name}, ${details.email}, ${passwordHash}, ${isoTimestamp(now)})
          ON CONFLICT (phone) DO UPDATE SET name = excluded.name, email = excluded.email,
            password_hash = excluded.password_hash, created_at = excluded.created_at`,
-      );
+        );
+      });
+      await sendCode(sender, details.phone, 'register');
+      return ok('We have sent an OTP to your mobile number. Please enter it to finish signing up.', NO_LOGIN);
     });
-    await sendCode(sender, details.phone, 'register');
-    return ok('We have sent an OTP to your mobile number. Please enter it to finish signing up.', NO_LOGIN);
   });
 
   api.post('/api/v1/get-otp', { ...json, schema: { body: GetOtpBody } }, async (req) => {
     const phone = req.body.mobile.trim();
     const otpPurpose = req.body.otpfor;
     const sender = requireSender();
-    await countCodeRequest(req, phone);
-    const customer = await customerByPhone(q, phone);
-    if (otpPurpose === 'register') {
-      if (customer) throw new ApiError(409, TAKEN);
-      if (!(await pendingSignupExists(q, phone, settings.clock()))) {
-        throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
+    return asCodeRequest(req, phone, async () => {
+      const customer = await customerByPhone(q, phone);
+      if (otpPurpose === 'register') {
+        if (customer) throw new ApiError(409, TAKEN);
+        if (!(await pendingSignupExists(q, phone, settings.clock()))) {
+          throw new ApiError(404, 'No sign-up is waiting for this mobile number. Please sign up first.');
+        }
+      } else {
+        if (!customer) throw new ApiError(404, 'No account is registered with this mobile number.');
+        if (customer.status !== 'active') {
+          throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
+        }
       }
-    } else {
-      if (!customer) throw new ApiError(404, 'No account is registered with this mobile number.');
-      if (customer.status !== 'active') {
-        throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
-      }
-    }
-    await sendCode(sender, phone, otpPurpose);
-    return ok('The OTP has been sent to your mobile number.', NO_LOGIN);
+      await sendCode(sender, phone, otpPurpose);
+      return ok('The OTP has been sent to your mobile number.', NO_LOGIN);
+    });
   });
 
   /** Creates the customer of a pending sign-up whose code was just verified, and logs them in. */
