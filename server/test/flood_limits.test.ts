@@ -141,7 +141,15 @@ describe('code requests the server could not serve', () => {
   test('a sign-up refused because the password checks are busy does not use up a code', async () => {
     const answers = await Promise.all(Array.from({ length: 6 }, signUp));
     const sent = answers.filter((a) => a.status === 200).length;
-    for (const a of answers.filter((x) => x.status !== 200)) assertFailure(a, 429, BUSY);
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      // Busy, or (where the six are counted at once, before any reaches the checks) over the limit.
+      assertFailure(a, 429);
+      assert.ok(a.body.message === BUSY || /^Too many code requests/.test(a.body.message), a.body.message);
+    }
+    assert.ok(
+      answers.some((a) => a.body.message === BUSY),
+      'some were refused busy',
+    );
     // What was refused busy was given back: the number still has 3 - sent codes to ask for.
     for (let i = sent; i < 3; i++) assert.equal((await signUp()).status, 200, `code ${i + 1}`);
     assertFailure(await signUp(), 429, /^Too many code requests/);
