@@ -7,8 +7,10 @@
 // server; then the same while 64 clients keep wrong logins on ever new numbers in flight for 10 s;
 // then 64 clients keep wrong logins for one number in flight, each from a new address, while other
 // customers log in, each from an address of its own, and the share of those logins that succeed is
-// printed. Password checks run on the worker threads that file reads need too; the backend lets
-// only a few run at once, takes them in turn by number and by address, and refuses the rest at once.
+// printed; then the same under a flood on ever new numbers from ever new addresses (no lane of its
+// own to wait in: what a flood spread that wide still costs). Password checks run on the worker
+// threads that file reads need too; the backend lets only a few run at once, takes them in turn by
+// number and by address, and refuses the rest at once.
 //
 // The locks on failed logins (per number and address, per address, the ceiling per number) would
 // stop either flood after a few guesses; the bench turns them (and the per-address request ceiling)
@@ -85,10 +87,10 @@ async function sample(base, token, script, ms) {
  * Keeps IN_FLIGHT wrong logins in flight from a worker thread (its own event loop, so the flood's
  * clients do not delay the measuring one) until stopped; resolves with the count of each status.
  * `onePhone`: every login is for that number, each from a new address; otherwise each is for a new
- * number, all from the bench's own address.
+ * number, from the bench's own address or, with `rotate`, each from a new address too.
  */
-function startFlood(base, onePhone = null) {
-  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { base, onePhone } });
+function startFlood(base, { onePhone = null, rotate = false } = {}) {
+  const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { base, onePhone, rotate } });
   const done = new Promise((resolve, reject) => {
     worker.once('message', (counts) => resolve(new Map(counts)));
     worker.once('error', reject);
@@ -96,7 +98,7 @@ function startFlood(base, onePhone = null) {
   return { stop: () => worker.postMessage('stop'), done };
 }
 
-async function floodWorker({ base, onePhone }) {
+async function floodWorker({ base, onePhone, rotate }) {
   const counts = new Map();
   let stopped = false;
   parentPort.once('message', () => {
@@ -108,7 +110,7 @@ async function floodWorker({ base, onePhone }) {
       n += 1;
       const phone = onePhone ?? `97${String(10_000_000 + (n % 90_000_000)).padStart(8, '0')}`;
       const headers = { 'content-type': 'application/json' };
-      if (onePhone) headers['x-forwarded-for'] = address(0, n);
+      if (onePhone || rotate) headers['x-forwarded-for'] = address(0, n);
       const res = await fetch(`${base}/api/v1/login`, {
         method: 'POST',
         headers,
@@ -217,11 +219,18 @@ async function main() {
     const counts = await flooding.done;
     const floodSeconds = (performance.now() - started) / 1000;
 
-    const onOne = startFlood(base, DEMO.phone);
+    const onOne = startFlood(base, { onePhone: DEMO.phone });
     await new Promise((resolve) => setTimeout(resolve, RAMP_MS));
     const genuine = await genuineLogins(base, phones, performance.now() + FLOOD_MS - RAMP_MS);
     onOne.stop();
     const oneCounts = await onOne.done;
+
+    // What is left: a flood over ever new numbers from ever new addresses fills the whole queue.
+    const everywhere = startFlood(base, { rotate: true });
+    await new Promise((resolve) => setTimeout(resolve, RAMP_MS));
+    const spread = await genuineLogins(base, phones, performance.now() + FLOOD_MS - RAMP_MS);
+    everywhere.stop();
+    await everywhere.done;
 
     const ratio = (flood, calm) => fixed(median(flood) / median(calm));
     const answered = [...counts.values()].reduce((a, b) => a + b, 0);
@@ -254,6 +263,8 @@ async function main() {
     console.log(`flood.dashboard_p50_ratio: ${ratio(busy.dashboardMs, idle.dashboardMs)}`);
     const success = genuine.filter((s) => s === 200).length / Math.max(1, genuine.length);
     console.log(`flood.genuine_login_success: ${fixed(success)}`);
+    const spreadSuccess = spread.filter((s) => s === 200).length / Math.max(1, spread.length);
+    console.log(`flood.genuine_login_success_spread_flood: ${fixed(spreadSuccess)}`);
   } finally {
     await backend?.stop();
     await rm(dataDir, { recursive: true, force: true });
