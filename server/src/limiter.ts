@@ -87,6 +87,29 @@ export class FailureLimiter {
     }
   }
 
+  /** Whether the key was counted within its window (see mark). */
+  async holds(key: string): Promise<boolean> {
+    const { db, scope, windowMs, clock } = this.options;
+    const found = await row<{ started_at_ms: number }>(
+      db,
+      sql`SELECT started_at_ms FROM failure_windows
+           WHERE scope = ${scope} AND key = ${key} AND started_at_ms > ${clock() - windowMs}`,
+    );
+    return found !== undefined;
+  }
+
+  /** Counts the key once, from now: a mark that holds for the window (an address a number used). */
+  async mark(key: string): Promise<void> {
+    const { db, scope, clock } = this.options;
+    const now = clock();
+    await changes(
+      db,
+      sql`INSERT INTO failure_windows (scope, key, started_at_ms, failures) VALUES (${scope}, ${key}, ${now}, 1)
+          ON CONFLICT (scope, key) DO UPDATE SET started_at_ms = ${now}, failures = 1`,
+    );
+    await this.pruneWhenDue(now);
+  }
+
   /** Forgets the key's attempts (a number whose owner has just proved who they are). */
   async clear(key: string): Promise<void> {
     const { db, scope } = this.options;

@@ -27,6 +27,11 @@ export interface ServerSettings {
    */
   loginFailureCeilingPerNumber: number;
   loginCeilingWindowMs: number;
+  /**
+   * A number's successful login from an address makes that address known to it for this long: the
+   * ceiling per number does not lock the owner out of the addresses they log in from.
+   */
+  loginKnownAddressMs: number;
   /** Password checks running at once; each holds a worker thread and 16 MB for about 50 ms. */
   hashConcurrency: number;
   /** Logins waiting for a password check; beyond this a login is refused at once. */
@@ -66,6 +71,7 @@ export const DEFAULT_SETTINGS: Omit<ServerSettings, 'clock'> = {
   loginWindowMs: 15 * MINUTE_MS,
   loginFailureCeilingPerNumber: 50,
   loginCeilingWindowMs: 60 * MINUTE_MS,
+  loginKnownAddressMs: 30 * DAY_MS,
   hashConcurrency: 2,
   hashQueueLength: 16,
   hashQueuePerKey: 2,

@@ -76,6 +76,19 @@ describe('failed logins per number and address, and the ceiling per number', () 
     assert.equal(later.status, 200, later.body.message);
   });
 
+  test('the ceiling does not lock the owner out of an address they logged in from before', async () => {
+    clock.advance(60 * MINUTE_MS);
+    const home = '192.0.2.250';
+    assert.equal((await attempt(server, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password, home)).status, 200);
+    for (let i = 0; i < CEILING; i++) {
+      assertFailure(await attempt(server, SECOND_CUSTOMER.phone, 'guess', `192.0.2.${i + 1}`), 401, INVALID);
+    }
+    const elsewhere = await attempt(server, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password, '192.0.2.201');
+    assertFailure(elsewhere, 429, /^Too many failed logins/);
+    const atHome = await attempt(server, SECOND_CUSTOMER.phone, SECOND_CUSTOMER.password, home);
+    assert.equal(atHome.status, 200, atHome.body.message);
+  });
+
   test('successful logins are not counted as failures of their address or number', async () => {
     clock.advance(60 * MINUTE_MS);
     for (let i = 0; i < 12; i++) {

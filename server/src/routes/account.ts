@@ -15,7 +15,7 @@ import {
 } from '../auth.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
-import { FailureLimiter, takeAttempts } from '../limiter.ts';
+import { FailureLimiter, takeAttempts, type LimitedKey } from '../limiter.ts';
 import { bodyAsObject } from '../request_body.ts';
 import { refusal, TAKES_TOKEN } from '../request_schema.ts';
 import { findLoginCandidate, findUser, type LoginCandidate } from '../store/customers.ts';
@@ -65,6 +65,9 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     settings.loginCeilingWindowMs,
   );
   const byAddress = limiter('login-address', settings.loginFailuresPerAddress, settings.loginWindowMs);
+  // The addresses each number logged in from lately, which its ceiling does not lock: guessing
+  // spread over many addresses cannot lock the owner out of their own phone or home connection.
+  const knownAddresses = limiter('login-known', 1, settings.loginKnownAddressMs);
   const hashQueue = app.passwordChecks;
 
   /** Checks the password with the queue's permission; a full queue refuses the login at once. */
@@ -91,14 +94,14 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     if (hashQueue.refuses(lanes)) throw new QueueFullError();
     // Counted before the check, so that logins at once on every process never pass the limits
     // together; a login that is not a failure gives its count back.
-    const taken = await takeAttempts(
-      [
-        [byPair, `${normalizedPhone} ${req.ip}`],
-        [byNumber, normalizedPhone],
-        [byAddress, req.ip],
-      ],
-      'failed logins',
-    );
+    const pair = `${normalizedPhone} ${req.ip}`;
+    const known = await knownAddresses.holds(pair);
+    const keys: LimitedKey[] = [
+      [byPair, pair],
+      [byAddress, req.ip],
+    ];
+    if (!known) keys.push([byNumber, normalizedPhone]);
+    const taken = await takeAttempts(keys, 'failed logins');
 
     let candidate: LoginCandidate | null;
     try {
@@ -114,7 +117,8 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
       throw err;
     }
     await taken.giveBack();
-    await byPair.clear(`${normalizedPhone} ${req.ip}`);
+    await byPair.clear(pair);
+    await knownAddresses.mark(pair);
     if (candidate.status !== 'active') {
       throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
     }
