@@ -42,6 +42,8 @@ export function statementsOf(text: string): string[] {
 
 /** How long a new PostgreSQL connection may take before the request is answered 503. */
 const CONNECT_TIMEOUT_MS = 5000;
+/** Idle time of a PostgreSQL connection before the system starts probing whether its server is there. */
+const KEEPALIVE_DELAY_MS = 10_000;
 
 /**
  * PostgreSQL's classes of errors that say the database is not there or cannot work right now:
@@ -49,6 +51,9 @@ const CONNECT_TIMEOUT_MS = 5000;
  * intervention such as a shutdown or a terminated connection (57), and system errors (58).
  */
 const UNAVAILABLE_PG_CLASSES = new Set(['08', '53', '57', '58']);
+
+/** And one code of its own: a write sent to a standby (in a fail-over, before the new primary). */
+const UNAVAILABLE_PG_CODES = new Set(['25006']);
 
 /** SQLite's: the disk is full, cannot be read or written, or the file cannot be opened or is locked. */
 const UNAVAILABLE_SQLITE = /^SQLITE_(FULL|IOERR|CANTOPEN|READONLY|BUSY|LOCKED|NOMEM|PROTOCOL)/;
@@ -83,6 +88,7 @@ export function isUnavailable(err: unknown): boolean {
   const { code, message } = err as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_PG_CLASSES.has(code.slice(0, 2))) return true;
+    if (UNAVAILABLE_PG_CODES.has(code)) return true;
     if (UNAVAILABLE_SQLITE.test(code) || UNAVAILABLE_SYSTEM.has(code)) return true;
   }
   if (typeof message === 'string' && UNAVAILABLE_MESSAGE.test(message)) return true;
@@ -440,7 +446,10 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
       // A database that cannot be reached answers within this time (a refusal), rather than
       // holding the request until the network gives up.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // A connection whose server vanished without a word (a host gone, a network cut) is found
+      // dead within about a minute, not the system's two hours.
       keepAlive: true,
+      keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
     });
     // A connection the server drops (a restart, a fail-over, pg_terminate_backend) is an 'error'
     // event: of the pool while the connection is idle, of the connection itself while a query holds
