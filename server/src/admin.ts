@@ -1,7 +1,8 @@
 // Operator commands on the backend's database (the server may be running meanwhile):
 //
-//   npm run admin -- pending                      payments waiting for their biller
+//   npm run admin -- pending                      payments waiting for their biller, overdue first
 //   npm run admin -- settle <id> success|failed   settle one; a failed one is refunded
+//   npm run admin -- reconcile [--all]            ask the billers about the pending payments now
 //   npm run admin -- credit-requests              credit requests waiting for a decision
 //   npm run admin -- approve <id> | reject <id>   decide one (credit_admin.ts)
 //
@@ -14,6 +15,12 @@ import { systemClock } from './clock.ts';
 import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
 import { openStore, type Store } from './db.ts';
 import { paisaToText } from './format.ts';
+import {
+  reconcilePass,
+  reconcileSettingsFromEnv,
+  ReconcileSettingError,
+  type Reconciled,
+} from './reconciler.ts';
 import { listPendingPayments, SettleError, settlePayment, type Settlement } from './settlement.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,6 +28,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const USAGE = `usage:
   npm run admin -- pending
   npm run admin -- settle <payment id> success|failed
+  npm run admin -- reconcile [--all]
 ${CREDIT_USAGE}`;
 
 class UsageError extends Error {}
@@ -44,14 +52,87 @@ async function settle(store: Store, args: string[]): Promise<string> {
   );
 }
 
+const MINUTE_MS = 60 * 1000;
+
+/** How long ago a moment was, to the minute: "3d 4h", "5h 12m", "7m". */
+function age(iso: string, now: number): string {
+  const minutes = Math.max(0, Math.floor((now - Date.parse(iso)) / MINUTE_MS));
+  const days = Math.floor(minutes / (24 * 60));
+  const hours = Math.floor(minutes / 60) % 24;
+  if (days > 0) return `${days}d ${hours}h`;
+  if (hours > 0) return `${hours}h ${minutes % 60}m`;
+  return `${minutes}m`;
+}
+
 async function pending(store: Store, args: string[]): Promise<string> {
   if (args.length > 0) throw new UsageError('pending takes no arguments');
   const rows = await listPendingPayments(store.db);
   if (rows.length === 0) return 'No payments are pending.';
+  const now = systemClock();
   return rows
-    .map((r) => `${r.id}\t${r.created_at}\t${r.customer_phone}\t${r.provider}\t${r.account}\tNPR ${r.total}`)
+    .map((r) => {
+      const state = r.overdue_at === null ? 'pending' : 'OVERDUE';
+      const asked =
+        r.last_inquiry_at === null
+          ? 'not asked yet'
+          : `last asked ${r.last_inquiry_at} (${r.last_inquiry_answer ?? 'no answer yet'}), ${r.inquiries} in all`;
+      return [
+        r.id,
+        r.created_at,
+        r.customer_phone,
+        r.provider,
+        r.account,
+        `NPR ${r.total}`,
+        state,
+        `age ${age(r.created_at, now)}`,
+        asked,
+      ].join('\t');
+    })
     .join('\n');
 }
+
+/** One line of what a reconcile pass did to a payment. */
+function reconciledLine(r: Reconciled): string {
+  const payment = `Payment ${r.id} (order ${r.orderId}, ${r.account})`;
+  switch (r.outcome) {
+    case 'settled':
+      return `${payment}: confirmed by the biller; settled as success.`;
+    case 'refunded':
+      return (
+        `${payment}: failed at the biller; NPR ${paisaToText(r.refundPaisa)} refunded to the wallet ` +
+        `by transaction ${r.refundTransactionId}.`
+      );
+    case 'overdue':
+      return `${payment}: still unknown; marked overdue for the operator.`;
+    case 'settled_before':
+      return `${payment}: ${r.answer} by the biller, but settled as ${r.status} meanwhile; nothing changed.`;
+    case 'pending':
+      return `${payment}: still unknown; asked again later.`;
+  }
+}
+
+async function reconcile(store: Store, args: string[]): Promise<string> {
+  const all = args.length === 1 && args[0] === '--all';
+  if (args.length > 0 && !all) throw new UsageError('reconcile takes --all or nothing');
+  const settings = reconcileSettingsFromEnv(process.env);
+  const done = await reconcilePass(store, settings, systemClock, { all });
+  if (done.length === 0) {
+    return all ? 'No payments are pending.' : 'No pending payment is due for an inquiry.';
+  }
+  const count = (outcome: Reconciled['outcome']) => done.filter((r) => r.outcome === outcome).length;
+  return [
+    ...done.map(reconciledLine),
+    `Asked about ${done.length}: ${count('settled')} settled, ${count('refunded')} refunded, ` +
+      `${count('overdue')} marked overdue, ${count('pending')} still unknown, ` +
+      `${count('settled_before')} settled meanwhile.`,
+  ].join('\n');
+}
+
+const COMMANDS: Readonly<Record<string, (store: Store, args: string[]) => Promise<string>>> = {
+  pending,
+  settle,
+  reconcile,
+};
 
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
@@ -67,20 +148,21 @@ async function main(argv: string[]): Promise<number> {
       await store.close();
     }
   }
-  if (command !== 'settle' && command !== 'pending') {
+  const run = command !== undefined && Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : null;
+  if (!run) {
     console.error(USAGE);
     return 2;
   }
   const store = await openStore({ dataDir, databaseUrl, poolSize: 1 });
   try {
-    console.log(command === 'settle' ? await settle(store, args) : await pending(store, args));
+    console.log(await run(store, args));
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
       console.error(`${err.message}\n${USAGE}`);
       return 2;
     }
-    if (err instanceof SettleError) {
+    if (err instanceof SettleError || err instanceof ReconcileSettingError) {
       console.error(err.message);
       return 1;
     }

@@ -24,6 +24,7 @@ import { ApiError, failure, MESSAGES, UNAVAILABLE_RETRY_AFTER_S } from './envelo
 import { registerHealthRoutes } from './health.ts';
 import { registerMetrics, serveMetrics, type MetricsServer } from './metrics.ts';
 import type { OtpSender } from './otp.ts';
+import { DEFAULT_RECONCILE_SETTINGS, startReconciler, type ReconcileSettings } from './reconciler.ts';
 import { REQUEST_VALIDATION, refusalOf, registerRequestChecks } from './request_schema.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAccountServices } from './routes/account_services.ts';
@@ -67,6 +68,8 @@ export interface BuildOptions {
   otpSender?: OtpSender | null;
   /** Serves metrics at /metrics on this port (0: a free one); off when unset or null. */
   metricsPort?: number | null;
+  /** The schedule of the pending payments' status inquiries, where it differs from the default. */
+  reconcile?: Partial<ReconcileSettings>;
 }
 
 export interface StartOptions extends Omit<BuildOptions, 'dataDir'> {
@@ -340,7 +343,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     settings.hashQueuePerKey,
   );
   app.decorate('passwordChecks', passwordChecks);
+  const reconciler = startReconciler(
+    store,
+    { ...DEFAULT_RECONCILE_SETTINGS, ...opts.reconcile },
+    settings.clock,
+    app.log,
+  );
   app.addHook('onClose', async () => {
+    await reconciler.stop();
     await store.close();
   });
 

@@ -176,6 +176,15 @@ export function forUpdate(q: Q): RawBuilder<unknown> {
   return writing.has(q) ? sql`` : sql`FOR UPDATE`;
 }
 
+/**
+ * As forUpdate, but rows another transaction holds are passed over instead of waited for: on
+ * PostgreSQL `FOR UPDATE SKIP LOCKED`, so processes taking work from one table each get rows of
+ * their own; on SQLite nothing, as there one write transaction runs at a time.
+ */
+export function forUpdateSkipLocked(q: Q): RawBuilder<unknown> {
+  return writing.has(q) ? sql`` : sql`FOR UPDATE SKIP LOCKED`;
+}
+
 interface Job {
   run: (q: Q) => Promise<unknown>;
   resolve: (value: unknown) => void;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type Limits } from './app.ts';
 import { isPostgresUrl } from './db.ts';
+import { reconcileSettingsFromEnv } from './reconciler.ts';
 import { DEMO_CUSTOMER } from './seed.ts';
 import { DEFAULT_SETTINGS } from './settings.ts';
 
@@ -136,6 +137,7 @@ async function main(): Promise<void> {
     log: level === 'silent' ? false : { level },
     metricsPort: readWhole('METRICS_PORT', process.env.METRICS_PORT, 0, 65535) ?? null,
     metricsHost: process.env.METRICS_HOST?.trim() || '127.0.0.1',
+    reconcile: reconcileSettingsFromEnv(process.env),
   });
   const web = staticDir ? `, web app from ${staticDir}` : '';
   const database = databaseUrl === null ? `data in ${dataDir}` : `PostgreSQL, files in ${dataDir}`;

@@ -105,23 +105,24 @@ export interface PendingPayment {
   account: string;
   total: string;
   created_at: string;
+  /** Since when the payment has been overdue (unknown past the reconciler's overdue age), or null. */
+  overdue_at: string | null;
+  /** How often its biller was asked about it, when last and what it said (null: not yet asked). */
+  inquiries: number;
+  last_inquiry_at: string | null;
+  last_inquiry_answer: string | null;
 }
 
-/** Payments waiting to be settled, oldest first. */
+/** Payments waiting to be settled: the overdue ones first, each group oldest first. */
 export async function listPendingPayments(q: Q): Promise<PendingPayment[]> {
-  const found = await rows<{
-    id: number;
-    customer_phone: string;
-    provider: string;
-    account: string;
-    total_paisa: number;
-    created_at: string;
-  }>(
+  const found = await rows<Omit<PendingPayment, 'total'> & { total_paisa: number }>(
     q,
     sql`SELECT r.transaction_id AS id, c.phone AS customer_phone, p.name AS provider, r.account,
-               r.amount_paisa + r.charge_paisa AS total_paisa, r.created_at
+               r.amount_paisa + r.charge_paisa AS total_paisa, r.created_at, r.overdue_at, r.inquiries,
+               r.last_inquiry_at, r.last_inquiry_answer
           FROM recharges r JOIN customers c ON c.id = r.customer_id JOIN providers p ON p.id = r.provider_id
-         WHERE r.status = ${RECHARGE_STATUS.pending} ORDER BY r.created_at, r.transaction_id`,
+         WHERE r.status = ${RECHARGE_STATUS.pending}
+         ORDER BY CASE WHEN r.overdue_at IS NULL THEN 1 ELSE 0 END, r.created_at, r.transaction_id`,
   );
   return found.map(({ total_paisa, ...rest }) => ({ ...rest, total: paisaToText(total_paisa) }));
 }

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { row, rows } from '../src/db.ts';
+import { row } from '../src/db.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { spawnServer, type ChildServer } from './child_server.ts';
 import { call, login, pay, tempDir, type RechargeAnswer, withStore } from './helpers.ts';
-import { NTC, wallet, freshKey } from './pay_support.ts';
+import { assertWalletsAddUp, NTC, wallet, freshKey } from './pay_support.ts';
 
 describe('a server killed in the middle of a burst of payments', () => {
   let dataDir: string;
@@ -92,18 +92,7 @@ describe('a server killed in the middle of a burst of payments', () => {
              WHERE t.id IS NULL OR t.amount_paisa <> r.amount_paisa + r.charge_paisa`,
       );
       assert.equal(Number(orphans!.n), 0);
-      const wallets = await rows<{ balance: number; sum: number; last: number }>(
-        store.db,
-        sql`SELECT c.balance_paisa AS balance,
-                   COALESCE(SUM(CASE t.type WHEN 'credit' THEN t.amount_paisa ELSE -t.amount_paisa END), 0) AS sum,
-                   (SELECT balance_after_paisa FROM wallet_transactions WHERE customer_id = c.id
-                     ORDER BY id DESC LIMIT 1) AS last
-              FROM customers c LEFT JOIN wallet_transactions t ON t.customer_id = c.id GROUP BY c.id`,
-      );
-      for (const w of wallets) {
-        assert.equal(Number(w.balance), Number(w.sum));
-        assert.equal(Number(w.balance), Number(w.last));
-      }
+      await assertWalletsAddUp(store.db);
     });
   });
 });

@@ -1,8 +1,10 @@
 // What the payment tests share: the sample providers' ids, a provider the backend does not serve,
-// the receipt's keys, a wallet as the customer sees it, and fresh Idempotency-Keys.
+// the receipt's keys, a wallet as the customer sees it, the check that every wallet adds up, and
+// fresh Idempotency-Keys.
 
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { rows, type Q } from '../src/db.ts';
 import { call, paisa, withStore, type HistoryAnswer, type HomeAnswer, type TestServer } from './helpers.ts';
 
 export const NTC = 1;
@@ -56,6 +58,23 @@ export async function wallet(base: string, token: string): Promise<Wallet> {
     0,
   );
   return { balancePaisa: Math.round(home.body.response.user.balance * 100), ledgerPaisa, transactions };
+}
+
+/** Every wallet in the database: its balance is the sum of its transactions and its last one's balance after. */
+export async function assertWalletsAddUp(q: Q): Promise<void> {
+  const wallets = await rows<{ balance: number; sum: number; last: number | null }>(
+    q,
+    sql`SELECT c.balance_paisa AS balance,
+               COALESCE(SUM(CASE t.type WHEN 'credit' THEN t.amount_paisa ELSE -t.amount_paisa END), 0) AS sum,
+               (SELECT balance_after_paisa FROM wallet_transactions WHERE customer_id = c.id
+                 ORDER BY id DESC LIMIT 1) AS last
+          FROM customers c LEFT JOIN wallet_transactions t ON t.customer_id = c.id GROUP BY c.id`,
+  );
+  for (const w of wallets) {
+    assert.equal(Number(w.balance), Number(w.sum), 'a balance is the sum of its transactions');
+    if (w.last !== null)
+      assert.equal(Number(w.balance), Number(w.last), "a balance is its last transaction's");
+  }
 }
 
 let keySerial = 0;

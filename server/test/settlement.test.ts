@@ -78,7 +78,10 @@ describe('billers that refuse or do not answer', () => {
     const listed = await admin(server.dataDir, 'pending');
     assert.match(
       listed.out,
-      new RegExp(`^${recharge.id}\\t.*\\t9800000001\\tNcell Prepaid\\t9800000408\\tNPR 203\\.00$`, 'm'),
+      new RegExp(
+        `^${recharge.id}\\t.*\\t9800000001\\tNcell Prepaid\\t9800000408\\tNPR 203\\.00\\tpending\\tage 0m\\tnot asked yet$`,
+        'm',
+      ),
     );
 
     const settled = await admin(server.dataDir, 'settle', String(recharge.id), 'failed');

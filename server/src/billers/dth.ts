@@ -3,17 +3,19 @@
 // packages kept with it, at its price. Two test customer ids misbehave the way real billers do:
 //
 //   DTH customer id 4040404    Dish Home refuses the recharge (a suspended subscription)
-//   DTH customer id 4080808    Dish Home does not answer in time
+//   DTH customer id 4080808    Dish Home does not answer in time, nor to any status inquiry
+//   DTH customer id 4090909    no answer in time; a status inquiry confirms it from the second on
 //
 // server/README.md lists every sample account.
 
 import { BILL_MESSAGES, PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
 import { textOf } from '../request_schema.ts';
 import { openBillLookup, usableBillLookup } from './bills.ts';
-import { nothingPending, type PaymentKindModule } from './kind.ts';
+import { scriptedInquiry, type PaymentKindModule } from './kind.ts';
 
 export const REFUSING_DTH_CUSTOMER = '4040404';
 export const SILENT_DTH_CUSTOMER = '4080808';
+export const LATE_CONFIRMED_DTH_CUSTOMER = '4090909';
 
 /** A DTH customer id: digits only. */
 const DTH_CUSTOMER_ID = /^\d{1,15}$/;
@@ -128,6 +130,17 @@ const DTH_ACCOUNTS: Readonly<Record<string, DthAccount>> = {
     expiresInDays: 3,
     packages: dthPackages('Basic Pack', 250),
   },
+  [LATE_CONFIRMED_DTH_CUSTOMER]: {
+    customerType: 'Residential',
+    customerClass: 'Prepaid',
+    customerStatus: 'Active',
+    package: 'Basic Pack',
+    zone: 'Sudurpashchim',
+    district: 'Kailali',
+    yearlyPrice: 3000,
+    expiresInDays: 9,
+    packages: dthPackages('Basic Pack', 250),
+  },
 };
 
 /** A subscription as the DTH company describes it, without the lookup session our side adds. */
@@ -230,9 +243,11 @@ export const dth: PaymentKindModule = {
         message: `Dish Home refused the recharge: subscription ${order.account} is suspended.`,
       };
     }
-    if (order.account === SILENT_DTH_CUSTOMER) return { kind: 'no_answer' };
+    if (order.account === SILENT_DTH_CUSTOMER || order.account === LATE_CONFIRMED_DTH_CUSTOMER) {
+      return { kind: 'no_answer' };
+    }
     return { kind: 'accepted' };
   },
 
-  inquire: nothingPending,
+  inquire: scriptedInquiry({ [LATE_CONFIRMED_DTH_CUSTOMER]: { at: 2, answer: 'confirmed' } }),
 };

@@ -26,6 +26,11 @@ export interface BillerOrder {
 /** A payment waiting for its biller, as a status inquiry names it. */
 export interface PendingOrder extends BillerOrder {
   orderId: string;
+  /**
+   * Which inquiry about this order this one is (1 for the first), counted in the database, so the
+   * count holds whichever process asks and across restarts.
+   */
+  inquiry: number;
 }
 
 /** A payment to check against what its lookup offered, inside the payment's transaction. */
@@ -72,6 +77,19 @@ export interface PaymentKindModule {
 
 /** The inquiry of a biller that always answers at once: it has nothing pending to tell. */
 export const nothingPending = (): Promise<InquiryAnswer> => Promise.resolve('unknown');
+
+/**
+ * A simulated biller's inquiry: the answer each test account comes to at the inquiry named, and
+ * unknown before it (and for ever for an account not listed).
+ */
+export function scriptedInquiry(
+  answers: Readonly<Record<string, { at: number; answer: Exclude<InquiryAnswer, 'unknown'> }>>,
+): (order: PendingOrder) => Promise<InquiryAnswer> {
+  return (order) => {
+    const scripted = Object.hasOwn(answers, order.account) ? answers[order.account] : null;
+    return Promise.resolve(scripted && order.inquiry >= scripted.at ? scripted.answer : 'unknown');
+  };
+}
 
 /** The submission to a biller whose lookup already decided the payment is due. */
 export const alwaysAccepted = (): BillerAnswer => ({ kind: 'accepted' });

@@ -2,16 +2,28 @@
 // packs from fixed catalogues. Two test numbers make an operator misbehave the way real ones do:
 //
 //   mobile number 9800000404   the operator refuses the recharge
-//   mobile number 9800000408   the operator does not answer in time
+//   mobile number 9800000408   the operator does not answer in time, nor to any status inquiry
+//   mobile number 9800000409   no answer in time; a status inquiry confirms it from the second on
+//   mobile number 9800000410   no answer in time; a status inquiry fails it from the second on
 //
 // server/README.md lists every sample account. A real operator would be called after the money is
 // held; its "no answer" is the same PENDING booking that is settled later.
 
 import { PAY_MESSAGES, PaymentRefused } from '../payment_errors.ts';
-import { nothingPending, type BillerAnswer, type BillerOrder, type PaymentKindModule } from './kind.ts';
+import { scriptedInquiry, type BillerAnswer, type BillerOrder, type PaymentKindModule } from './kind.ts';
 
 export const REFUSING_MOBILE = '9800000404';
 export const SILENT_MOBILE = '9800000408';
+export const LATE_CONFIRMED_MOBILE = '9800000409';
+export const LATE_FAILED_MOBILE = '9800000410';
+
+/** The numbers the operator leaves without an answer when they are paid. */
+const UNANSWERED_MOBILES: readonly string[] = [SILENT_MOBILE, LATE_CONFIRMED_MOBILE, LATE_FAILED_MOBILE];
+
+const inquireOperator = scriptedInquiry({
+  [LATE_CONFIRMED_MOBILE]: { at: 2, answer: 'confirmed' },
+  [LATE_FAILED_MOBILE]: { at: 2, answer: 'failed' },
+});
 
 /** A number that can be topped up: ten digits, the first a 9. */
 export const TOP_UP_NUMBER = /^9\d{9}$/;
@@ -23,7 +35,7 @@ function submitToOperator(order: BillerOrder): BillerAnswer {
       message: `The operator refused the recharge: ${order.account} is not an active number.`,
     };
   }
-  if (order.account === SILENT_MOBILE) return { kind: 'no_answer' };
+  if (UNANSWERED_MOBILES.includes(order.account)) return { kind: 'no_answer' };
   return { kind: 'accepted' };
 }
 
@@ -38,7 +50,7 @@ export const topUp: PaymentKindModule = {
     return Promise.resolve({ account: req.phone, packageCode: null, sessionId: null });
   },
   submit: submitToOperator,
-  inquire: nothingPending,
+  inquire: inquireOperator,
 };
 
 export const dataPack: PaymentKindModule = {
@@ -52,7 +64,7 @@ export const dataPack: PaymentKindModule = {
     return Promise.resolve({ account: req.phone, packageCode: req.packageText, sessionId: null });
   },
   submit: submitToOperator,
-  inquire: nothingPending,
+  inquire: inquireOperator,
 };
 
 // ---------------------------------------------------------------- data packs
