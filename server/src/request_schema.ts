@@ -11,14 +11,14 @@
 import type { FastifyInstance, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import fastifySwagger from '@fastify/swagger';
 import { Type, type Static, type TObject, type TSchema, type TSchemaOptions } from 'typebox';
-import { Value } from 'typebox/value';
+import { Compile } from 'typebox/compile';
 import { decorateSignedIn } from './auth.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
 
 /** The keyword beside a schema that says how a request failing it is answered. */
-export const REFUSAL = 'x-refusal';
+const REFUSAL = 'x-refusal';
 
-export interface Refusal {
+interface Refusal {
   status: number;
   message: string;
   /** Other words for one failing keyword of the same schema ("maxLength", "pattern"...). */
@@ -35,7 +35,7 @@ export function refusal(
 }
 
 /** Checks of a text with the spaces around it taken off, as its handler reads it. */
-export const TRIMMED = 'x-trimmed';
+const TRIMMED = 'x-trimmed';
 
 /** Fastify's validator options: the body is checked as sent, and refusals are annotations. */
 export const REQUEST_VALIDATION: NonNullable<FastifyServerOptions['ajv']> = {
@@ -112,16 +112,15 @@ export function wholeNumber(value: number | string): number {
   return typeof value === 'number' ? value : Number(value.trim());
 }
 
+const isWholeNumber = Compile(WholeNumber());
+
 /** The whole number of a value that may be anything, or null when it is not one. */
 export function wholeNumberOrNull(value: unknown): number | null {
-  return Value.Check(WholeNumber(), value) ? wholeNumber(value as number | string) : null;
+  return isWholeNumber.Check(value) ? wholeNumber(value) : null;
 }
 
-/** Text, or a whole number standing for its digits (an account, a code, a package id). */
-export const TextOrWhole = (options: TSchemaOptions = {}) =>
-  Type.Union([Type.String(), Type.Integer(SAFE)], options);
-
-/** A key sent as text or digits that may also be left out or null. */
+/** A key sent as text or as a whole number standing for its digits (an account, a code, a package
+ * id), which may also be left out or null. */
 export const OptionalTextOrWhole = (options: TSchemaOptions = {}) =>
   Type.Optional(Type.Union([Type.String(), Type.Integer(SAFE), Type.Null()], options));
 
