@@ -5,6 +5,14 @@ import { deferred, onRequest, requestsTo, sent, settle, type Reply } from '../te
 import { envelope, rechargeJson, transactionJson } from '../test_support/fixtures';
 import { placeInPage, renderApp, storedEntries } from '../test_support/render_app';
 
+// The page as the web build draws it, where lists have no pull gesture, or as phones do.
+const mockPlatform = { pullGesture: true };
+jest.mock('../platform/pull_refresh', () => ({
+  get HAS_PULL_GESTURE() {
+    return mockPlatform.pullGesture;
+  },
+}));
+
 const HISTORY = 'GET /api/v1/transaction-history';
 const ROWS = [
   transactionJson({ id: 5, remarks: 'NTC Prepaid recharge for 9841000002', filter: 'recharge' }),
@@ -256,5 +264,52 @@ describe('a long history', () => {
     expect(screen.queryByRole('button', { name: /^Reloaded payment/ })).toBeNull();
     expect(shownRows()).toBe(600);
     await release();
+  });
+});
+
+describe('the history’s refresh control', () => {
+  afterEach(() => {
+    mockPlatform.pullGesture = true;
+  });
+
+  const PENDING_ROW = transactionJson({
+    id: 9,
+    remarks: 'NTC Prepaid recharge for 9800000409 (PENDING)',
+    status: 'pending',
+  });
+  const SETTLED_ROW = transactionJson({
+    id: 9,
+    remarks: 'NTC Prepaid recharge for 9800000409',
+    status: 'success',
+  });
+
+  test('on the web a Refresh button loads the list again and shows a payment settled since', async () => {
+    mockPlatform.pullGesture = false;
+    await openHistory({ json: envelope({ transactions: [PENDING_ROW] }) });
+    expect(await screen.findByRole('button', { name: /\(PENDING\),/ })).toBeOnTheScreen();
+    const answer = deferred<Reply>();
+    onRequest(HISTORY, () => answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByRole('button', { name: 'Refreshing...' })).toBeOnTheScreen();
+    // The rows stay while the list reloads.
+    expect(screen.getByRole('button', { name: /\(PENDING\),/ })).toBeOnTheScreen();
+    await act(async () => answer.resolve({ json: envelope({ transactions: [SETTLED_ROW] }) }));
+    expect(
+      await screen.findByRole('button', { name: /^NTC Prepaid recharge for 9800000409,/ }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /\(PENDING\)/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/transaction-history')).toHaveLength(2);
+  });
+
+  test('on a phone the list is pulled instead: no Refresh button', async () => {
+    await openHistory({ json: envelope({ transactions: [PENDING_ROW] }) });
+    expect(await screen.findByRole('button', { name: /\(PENDING\),/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    onRequest(HISTORY, { json: envelope({ transactions: [SETTLED_ROW] }) });
+    fireEvent(screen.getByTestId('history-list'), 'refresh');
+    expect(
+      await screen.findByRole('button', { name: /^NTC Prepaid recharge for 9800000409,/ }),
+    ).toBeOnTheScreen();
   });
 });

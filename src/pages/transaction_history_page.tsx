@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
+import { Button } from '../components/button';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { LoadFailure } from '../components/load_failure';
 import { colors, fontSizes } from '../components/theme';
@@ -17,6 +18,7 @@ import type { AppNavigation } from '../main/routes';
 import type { Transaction } from '../models/home_page_response';
 import type { TransactionHistoryResponse } from '../models/transaction_history_response';
 import { afterPaint } from '../platform/after_paint';
+import { HAS_PULL_GESTURE } from '../platform/pull_refresh';
 import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
 import { HistoryFilters } from '../transactions/history_filters';
@@ -175,6 +177,17 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
     }
     return (
       <>
+        {!HAS_PULL_GESTURE && (
+          <View style={styles.refresh}>
+            <Button
+              title="Refresh"
+              busy={pulled}
+              busyTitle="Refreshing..."
+              variant="outlined"
+              onPress={refresh}
+            />
+          </View>
+        )}
         {list.length > 0 && <HistoryFilters query={query} months={months} onChange={setQuery} />}
         <FlatList
           data={found}
@@ -220,4 +233,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   none: { textAlign: 'center', color: colors.grey, fontSize: fontSizes.label, padding: 24 },
+  refresh: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
 });

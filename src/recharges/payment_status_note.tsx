@@ -14,7 +14,7 @@ export function paymentStatusNote(r: Recharge): { title: string; text: string } 
       text:
         'The biller has not confirmed this payment yet. The amount is held from your wallet until it ' +
         'does: once confirmed, the payment is complete; if it fails, the amount and the service charge ' +
-        'come back to your wallet as a refund. Open the history again later to see the outcome.',
+        'come back to your wallet as a refund. Check its status now, or open the history again later.',
     };
   }
   if (status === 'FAILED') {
@@ -28,11 +28,24 @@ export function paymentStatusNote(r: Recharge): { title: string; text: string } 
   return null;
 }
 
+/** Whether a payment still waits for its biller: its receipt offers to check its status. */
+export function isPending(r: Recharge): boolean {
+  return r.status?.toUpperCase() === 'PENDING';
+}
+
+/** What a status check found, in a few words for a toast. */
+export function statusCheckWords(r: Recharge): string {
+  const status = r.status?.toUpperCase();
+  if (status === 'PENDING') return 'The biller has not confirmed this payment yet.';
+  if (status === 'FAILED') return 'The payment failed. The amount was refunded to your wallet.';
+  return 'The payment is confirmed.';
+}
+
 /** The note above a receipt's facts for a pending or failed payment. */
 export function PaymentStatusNote({ recharge }: { recharge: Recharge }) {
   const note = paymentStatusNote(recharge);
   if (!note) return null;
-  const pending = recharge.status?.toUpperCase() === 'PENDING';
+  const pending = isPending(recharge);
   const Icon = pending ? ClockIcon : InfoIcon;
   return (
     <View

@@ -201,3 +201,69 @@ describe('the receipt handed its recharge', () => {
     }
   });
 });
+
+describe('a pending receipt’s "Check status"', () => {
+  const DETAILS = 'GET /api/v1/recharge/details/5';
+  const PENDING_NOTE = /^Pending since/;
+
+  async function openPending() {
+    storedEntries().set('token', 'tok-1');
+    onRequest('GET /api/v1/transaction-history', { json: envelope({ transactions: [] }) });
+    const app = renderApp('/transactionHistory');
+    const recharge = Recharge.fromJson(rechargeJson({ status: 'PENDING' }));
+    act(() => app.navigation.navigate('RechargeDetailsPage', { recharge }));
+    expect(await screen.findByText(PENDING_NOTE)).toBeOnTheScreen();
+    expect(screen.getByText('PENDING')).toBeOnTheScreen();
+    return app;
+  }
+
+  test.each<[string, string, string]>([
+    ['confirmed', 'success', 'The payment is confirmed.'],
+    ['failed', 'failed', 'The payment failed. The amount was refunded to your wallet.'],
+  ])('%s: loads the payment again and shows its receipt as it is now', async (_, status, toast) => {
+    await openPending();
+    const answer = deferred<Reply>();
+    onRequest(DETAILS, () => answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Check status' }));
+    expect(await screen.findByRole('button', { name: 'Checking...' })).toBeOnTheScreen();
+    // A second tap while the first is under way sends nothing more.
+    fireEvent.press(screen.getByRole('button', { name: 'Checking...' }));
+    await act(async () => answer.resolve({ json: envelope({ recharge: rechargeJson({ status }) }) }));
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(requestsTo('/api/v1/recharge/details/5')).toHaveLength(1);
+    expect(requestsTo('/api/v1/recharge/details/5')[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(screen.getByText(status.toUpperCase())).toBeOnTheScreen();
+    expect(screen.queryByText(PENDING_NOTE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check status' })).toBeNull();
+    // A confirmed payment's receipt is a successful one's, without a note; a failed one says it was refunded.
+    const refunded = screen.queryByText(/went back to your wallet: the history shows the refund/);
+    if (status === 'failed') expect(refunded).toBeOnTheScreen();
+    else expect(refunded).toBeNull();
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'still pending',
+      { json: envelope({ recharge: rechargeJson({ status: 'PENDING' }) }) },
+      'The biller has not confirmed this payment yet.',
+    ],
+    ['no answer', { networkError: true }, 'Details not found'],
+  ])('%s: the receipt stays pending with its button, and says so', async (_, reply, toast) => {
+    await openPending();
+    onRequest(DETAILS, reply);
+    fireEvent.press(screen.getByRole('button', { name: 'Check status' }));
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(screen.getByText(PENDING_NOTE)).toBeOnTheScreen();
+    expect(screen.getByText('PENDING')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Check status' })).toBeOnTheScreen();
+  });
+
+  test.each(['success', 'failed'])('a %s receipt has no "Check status"', async (status) => {
+    onRequest('GET /api/v1/transaction-history', { json: envelope({ transactions: [] }) });
+    const app = renderApp('/transactionHistory');
+    const recharge = Recharge.fromJson(rechargeJson({ status }));
+    act(() => app.navigation.navigate('RechargeDetailsPage', { recharge }));
+    expect(await screen.findByText(status.toUpperCase())).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Check status' })).toBeNull();
+  });
+});

@@ -10,13 +10,14 @@ import { ProviderImage } from '../components/provider_image';
 import { colors, spacing } from '../components/theme';
 import { LoadFailure } from '../components/load_failure';
 import { messages } from '../components/messages';
+import { showErrorToast, showPlainToast } from '../components/toasts';
 import { useRequest } from '../hooks/use_request';
 import { receiptId, type AppNavigation, type RechargeParams, type ScreenProps } from '../main/routes';
 import { numberText } from '../models/json';
 import { formatDateTime, Recharge } from '../models/recharge_details_response';
 import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
-import { PaymentStatusNote } from './payment_status_note';
+import { isPending, PaymentStatusNote, statusCheckWords } from './payment_status_note';
 import { ShareReceiptButton, useReceiptShare, withTotalDebited } from './receipt_share';
 
 /** The receipt's facts, in order. Facts the backend left out read "N/A". */
@@ -45,12 +46,19 @@ function useReceiptRecharge(params: RechargeParams): {
   recharge: Recharge | null;
   loading: Loading;
   retry: () => void;
+  /** Loads the payment again, as it stands now, in the receipt's place. */
+  checkStatus: () => void;
+  checking: boolean;
 } {
   const navigation = useNavigation<AppNavigation>();
   const handed = params?.recharge instanceof Recharge ? params.recharge : null;
   const id = handed ? null : receiptId(params?.id);
   const { run } = useRequest();
+  const check = useRequest();
+  const checkRun = check.run;
   const [loaded, setLoaded] = useState<Recharge | null>(null);
+  const shown = loaded ?? handed;
+  const shownId = shown?.id ?? null;
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
 
   const load = useCallback(() => {
@@ -83,12 +91,27 @@ function useReceiptRecharge(params: RechargeParams): {
     };
   }, [handed, id, load, navigation]);
 
-  return { recharge: handed ?? loaded, loading, retry: load };
+  const checkStatus = useCallback(() => {
+    if (shownId === null) return;
+    checkRun({
+      name: 'recharge status',
+      send: () => new HomePageService().getRechargeDetails(shownId),
+      pick: (answer) => answer.response?.recharge,
+      onSuccess: (now) => {
+        setLoaded(now);
+        showPlainToast(statusCheckWords(now));
+      },
+      onFailure: ({ words }) => showErrorToast(words),
+      fallback: messages.detailsNotFound,
+    });
+  }, [shownId, checkRun]);
+
+  return { recharge: shown, loading, retry: load, checkStatus, checking: check.busy };
 }
 
 /** The receipt of one recharge or bill payment. */
 export function RechargeDetailsPage({ route, navigation }: ScreenProps<'RechargeDetailsPage'>) {
-  const { recharge, loading, retry } = useReceiptRecharge(route.params);
+  const { recharge, loading, retry, checkStatus, checking } = useReceiptRecharge(route.params);
   const facts = recharge ? withTotalDebited(receiptRows(recharge), recharge) : [];
   const { view: pictureView, sharing, share } = useReceiptShare(recharge, facts);
   const back = () => navigation.goBack();
@@ -122,6 +145,16 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
           <PaymentStatusNote recharge={recharge} />
           <View style={styles.rows}>{facts.map(([label, value]) => customerDetailsRow(label, value))}</View>
         </View>
+        {isPending(recharge) && recharge.id !== null && (
+          <Button
+            title="Check status"
+            busy={checking}
+            busyTitle="Checking..."
+            variant="outlined"
+            style={styles.check}
+            onPress={checkStatus}
+          />
+        )}
         <ShareReceiptButton sharing={sharing} onShare={share} />
         <Button title="OK" onPress={back} />
       </PageScroll>
@@ -143,4 +176,5 @@ const styles = StyleSheet.create({
   image: { alignItems: 'center' },
   emptyImage: { width: 100, height: 100, borderRadius: 50, backgroundColor: colors.emptyImage },
   rows: { gap: 6 },
+  check: { alignSelf: 'center' },
 });
