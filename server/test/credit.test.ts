@@ -311,6 +311,8 @@ describe('credit requests', () => {
       { amount: '50.01', npr: '80.02' },
       { amount: ' 250 ', npr: '400.00' },
       { amount: '1000000', npr: '1600000.00' },
+      // Read like a payment's amount, as the app reads the field: a point with nothing after it.
+      { amount: '100.', npr: '160.00' },
     ];
     for (const c of cases) {
       test(JSON.stringify(c.amount), async () => {
@@ -351,6 +353,8 @@ describe('credit requests', () => {
       },
       { name: 'no picture', fields: GOOD, image: null, message: 'Please upload payment receipt' },
       { name: 'an amount below 50', fields: { ...GOOD, amount: '49.99' }, message: 'Minimum amount is 50' },
+      { name: 'paisa alone', fields: { ...GOOD, amount: '.5' }, message: 'Minimum amount is 50' },
+      { name: 'a lone point', fields: { ...GOOD, amount: '.' }, message: 'Please enter a valid amount' },
       {
         name: 'an amount over the most',
         fields: { ...GOOD, amount: '1000000.01' },

@@ -19,7 +19,7 @@ import { ApiError, MESSAGES, ok } from '../envelope.ts';
 import { isoTimestamp, paisaToText } from '../format.ts';
 import { discardFile, multipartParts } from '../multipart.ts';
 import { removeReceipt, saveReceipt } from '../receipts.ts';
-import { TAKES_TOKEN } from '../request_schema.ts';
+import { amountPaisa, TAKES_TOKEN } from '../request_schema.ts';
 
 /** The smallest and largest amounts, in Indian rupees. */
 const MIN_AMOUNT_RUPEES = 50;
@@ -27,9 +27,6 @@ const MAX_AMOUNT_RUPEES = 1_000_000;
 /** Requests one customer may have waiting at once; each holds a picture on disk. */
 export const MAX_PENDING_PER_CUSTOMER = 5;
 const MAX_TEXT_LENGTH = 100;
-
-/** Rupees with at most two decimals: "100", "10.5", "99.99". */
-const AMOUNT = /^([0-9]{1,9})(?:\.([0-9]{1,2}))?$/;
 
 /** The form as the document shows it; the fields are checked by the handler (see below). */
 const CREDIT_REQUEST_SCHEMA = {
@@ -43,11 +40,10 @@ function invalid(message: string): ApiError {
   return new ApiError(422, message);
 }
 
-/** The amount text in paisa, or a 422 failure. */
-function amountPaisa(raw: string): number {
-  const match = AMOUNT.exec(raw.trim());
-  if (!match) throw invalid('Please enter a valid amount');
-  const paisa = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+/** The amount text in paisa (rupees with at most two decimals, as on a payment), or a 422 failure. */
+function creditAmountPaisa(raw: string): number {
+  const paisa = amountPaisa(raw);
+  if (paisa === null) throw invalid('Please enter a valid amount');
   if (paisa < MIN_AMOUNT_RUPEES * 100) throw invalid(`Minimum amount is ${MIN_AMOUNT_RUPEES}`);
   if (paisa > MAX_AMOUNT_RUPEES * 100) throw invalid(`Maximum amount is ${MAX_AMOUNT_RUPEES}`);
   return paisa;
@@ -104,7 +100,7 @@ export function registerCreditRoutes(app: FastifyInstance, store: Store, dataDir
         throw invalid('Please select payment method');
       }
       if (image === null) throw invalid('Please upload payment receipt');
-      const amount = amountPaisa(amountText);
+      const amount = creditAmountPaisa(amountText);
       if (!(await isActiveBank(q, bankName))) throw invalid('Please select a bank from the list');
 
       const savedImage = image;
