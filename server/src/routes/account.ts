@@ -96,11 +96,13 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
     // together; a login that is not a failure gives its count back.
     const pair = `${normalizedPhone} ${req.ip}`;
     const known = await knownAddresses.holds(pair);
+    // The widest count first: a flood on one number, or from one address, is refused by its first
+    // statement once that count is full.
     const keys: LimitedKey[] = [
-      [byPair, pair],
       [byAddress, req.ip],
+      [byPair, pair],
     ];
-    if (!known) keys.push([byNumber, normalizedPhone]);
+    if (!known) keys.unshift([byNumber, normalizedPhone]);
     const taken = await takeAttempts(keys, 'failed logins');
 
     let candidate: LoginCandidate | null;
