@@ -12,12 +12,12 @@
 
 import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
-import { changes, type Q, row, rows } from './db.ts';
+import { changes, type Q, row, rows, type Store } from './db.ts';
 import { ApiError } from './envelope.ts';
 
 export interface FailureLimiterOptions {
   /** Where the counts are kept. */
-  db: Q;
+  store: Store;
   /** Names this limiter's keys apart from other limiters' ("login-number"). */
   scope: string;
   /** Attempts allowed within one window; the next one is refused. */
@@ -41,8 +41,8 @@ export class FailureLimiter {
    * Counts an attempt of the key unless the key is locked. Returns 0 when it was counted (the work
    * may go ahead), otherwise the milliseconds until the key may try again (nothing counted).
    */
-  async take(key: string): Promise<number> {
-    const { db, scope, limit, windowMs, clock } = this.options;
+  async take(key: string, db: Q = this.options.store.db): Promise<number> {
+    const { scope, limit, windowMs, clock } = this.options;
     const now = clock();
     const passed = now - windowMs;
     // A window that has passed starts again at this attempt; a full one is left as it is.
@@ -58,7 +58,7 @@ export class FailureLimiter {
               WHERE failure_windows.started_at_ms <= ${passed} OR failure_windows.failures < ${limit}
               RETURNING failures`,
     );
-    await this.pruneWhenDue(now);
+    await this.pruneWhenDue(now, db);
     if (counted.length > 0) return 0;
     const window = await row<{ started_at_ms: number }>(
       db,
@@ -69,8 +69,8 @@ export class FailureLimiter {
   }
 
   /** Takes back one attempt counted by take (it was not a failure after all). */
-  async giveBack(key: string): Promise<void> {
-    const { db, scope } = this.options;
+  async giveBack(key: string, db: Q = this.options.store.db): Promise<void> {
+    const { scope } = this.options;
     for (let tries = 0; tries < GIVE_BACK_TRIES; tries++) {
       const lowered = await changes(
         db,
@@ -88,8 +88,8 @@ export class FailureLimiter {
   }
 
   /** Whether the key was counted within its window (see mark). */
-  async holds(key: string): Promise<boolean> {
-    const { db, scope, windowMs, clock } = this.options;
+  async holds(key: string, db: Q = this.options.store.db): Promise<boolean> {
+    const { scope, windowMs, clock } = this.options;
     const found = await row<{ started_at_ms: number }>(
       db,
       sql`SELECT started_at_ms FROM failure_windows
@@ -99,27 +99,27 @@ export class FailureLimiter {
   }
 
   /** Counts the key once, from now: a mark that holds for the window (an address a number used). */
-  async mark(key: string): Promise<void> {
-    const { db, scope, clock } = this.options;
+  async mark(key: string, db: Q = this.options.store.db): Promise<void> {
+    const { scope, clock } = this.options;
     const now = clock();
     await changes(
       db,
       sql`INSERT INTO failure_windows (scope, key, started_at_ms, failures) VALUES (${scope}, ${key}, ${now}, 1)
           ON CONFLICT (scope, key) DO UPDATE SET started_at_ms = ${now}, failures = 1`,
     );
-    await this.pruneWhenDue(now);
+    await this.pruneWhenDue(now, db);
   }
 
   /** Forgets the key's attempts (a number whose owner has just proved who they are). */
-  async clear(key: string): Promise<void> {
-    const { db, scope } = this.options;
+  async clear(key: string, db: Q = this.options.store.db): Promise<void> {
+    const { scope } = this.options;
     await changes(db, sql`DELETE FROM failure_windows WHERE scope = ${scope} AND key = ${key}`);
   }
 
-  private async pruneWhenDue(now: number): Promise<void> {
+  private async pruneWhenDue(now: number, db: Q): Promise<void> {
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
-    const { db, scope, windowMs } = this.options;
+    const { scope, windowMs } = this.options;
     await changes(
       db,
       sql`DELETE FROM failure_windows WHERE scope = ${scope} AND started_at_ms <= ${now - windowMs}`,
@@ -138,29 +138,32 @@ export type LimitedKey = readonly [FailureLimiter, string];
 
 /** Attempts counted by takeAttempts, to be given back when the attempt was not a failure. */
 export interface TakenAttempts {
-  /** Gives back every attempt taken. */
-  giveBack(): Promise<void>;
+  /** Gives back every attempt taken, in q's transaction when given, else in one of its own. */
+  giveBack(q?: Q): Promise<void>;
 }
 
 /**
- * Counts the attempt against every key, one after the other; when one is locked, gives back those
- * already counted and refuses with 429 and a Retry-After header. `what` names the attempts in the
- * message ("failed logins").
+ * Counts the attempt against every key, in one write transaction: when one of them is locked, none
+ * is counted (the transaction is undone) and the answer is 429 with a Retry-After header. `what`
+ * names the attempts in the message ("failed logins").
  */
-export async function takeAttempts(keys: readonly LimitedKey[], what: string): Promise<TakenAttempts> {
-  const taken: LimitedKey[] = [];
-  const giveBack = async () => {
-    for (const [limiter, key] of taken) await limiter.giveBack(key);
-  };
-  for (const entry of keys) {
-    const waitMs = await entry[0].take(entry[1]);
-    if (waitMs > 0) {
-      await giveBack();
-      throw new ApiError(429, `Too many ${what}. Please try again in ${waitText(waitMs)}.`, {
-        'retry-after': String(Math.ceil(waitMs / 1000)),
-      });
+export async function takeAttempts(
+  store: Store,
+  keys: readonly LimitedKey[],
+  what: string,
+): Promise<TakenAttempts> {
+  await store.write(async (t) => {
+    for (const [limiter, key] of keys) {
+      const waitMs = await limiter.take(key, t);
+      if (waitMs > 0) {
+        throw new ApiError(429, `Too many ${what}. Please try again in ${waitText(waitMs)}.`, {
+          'retry-after': String(Math.ceil(waitMs / 1000)),
+        });
+      }
     }
-    taken.push(entry);
-  }
-  return { giveBack };
+  });
+  const giveBackIn = async (q: Q) => {
+    for (const [limiter, key] of keys) await limiter.giveBack(key, q);
+  };
+  return { giveBack: (q) => (q ? giveBackIn(q) : store.write(giveBackIn)) };
 }

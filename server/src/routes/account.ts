@@ -54,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
   const q = store.db;
   const settings = app.settings;
   const limiter = (scope: string, limit: number, windowMs: number) =>
-    new FailureLimiter({ db: q, scope, limit, windowMs, clock: settings.clock });
+    new FailureLimiter({ store, scope, limit, windowMs, clock: settings.clock });
   // Failures of one number from one address lock that pair only: anyone can type a number, so a
   // lock by number alone would let anyone lock its owner out. The owner's own tries elsewhere go on
   // until the ceiling of failures per number, which only guessing from many addresses reaches.
@@ -103,7 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
       [byPair, pair],
     ];
     if (!known) keys.unshift([byNumber, normalizedPhone]);
-    const taken = await takeAttempts(keys, 'failed logins');
+    const taken = await takeAttempts(store, keys, 'failed logins');
 
     let candidate: LoginCandidate | null;
     try {
@@ -118,9 +118,13 @@ export function registerAccountRoutes(app: FastifyInstance, store: Store): void 
       if (!(err instanceof ApiError && err.statusCode === 401)) await taken.giveBack();
       throw err;
     }
-    await taken.giveBack();
-    await byPair.clear(pair);
-    await knownAddresses.mark(pair);
+    // Not a failure: its counts are given back, the pair's failures forgotten and the address known
+    // to the number, in one write.
+    await store.write(async (t) => {
+      await taken.giveBack(t);
+      await byPair.clear(pair, t);
+      await knownAddresses.mark(pair, t);
+    });
     if (candidate.status !== 'active') {
       throw new ApiError(403, 'This account is blocked. Please contact Vantora support.');
     }

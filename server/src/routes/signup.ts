@@ -148,7 +148,7 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
   const q = store.db;
   const settings = app.settings;
   const limiter = (scope: string, limit: number) =>
-    new FailureLimiter({ db: q, scope, limit, windowMs: settings.otpWindowMs, clock: settings.clock });
+    new FailureLimiter({ store, scope, limit, windowMs: settings.otpWindowMs, clock: settings.clock });
   const codesByNumber = limiter('code-number', settings.otpRequestsPerNumber);
   const codesByAddress = limiter('code-address', settings.otpRequestsPerAddress);
   const wrongCodesByAddress = limiter('wrong-code-address', settings.otpWrongCodesPerAddress);
@@ -168,6 +168,7 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
    */
   async function asCodeRequest<T>(req: FastifyRequest, phone: string, work: () => Promise<T>): Promise<T> {
     const taken = await takeAttempts(
+      store,
       [
         [codesByNumber, phone],
         [codesByAddress, req.ip],
@@ -293,7 +294,7 @@ export function registerSignupRoutes(app: FastifyInstance, store: Store, opts: S
     const otpPurpose = req.body.otpfor;
     // Counted as wrong before the check, so that guesses at once on every process never pass the
     // limit together; a guess that was not a wrong code gives its count back.
-    const taken = await takeAttempts([[wrongCodesByAddress, req.ip]], 'wrong codes');
+    const taken = await takeAttempts(store, [[wrongCodesByAddress, req.ip]], 'wrong codes');
     let check: OtpCheck;
     try {
       check = await checkOtp(store, phone, otpPurpose, guess, {
