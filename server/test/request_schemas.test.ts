@@ -1,9 +1,11 @@
-// The order in which a request's schema refuses its fields is the order the handlers checked them
-// in before: the first failure a customer reads is the one they read before.
+// What a request's schema refuses, and in which order: the first failure a customer reads is the
+// one the handlers checked first before the schemas, and a key of a type the app never sends is
+// refused with the words declared beside it.
 
 import { after, before, describe, test } from 'node:test';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import { assertFailure, call, login, startTestServer, type CallOptions, type TestServer } from './helpers.ts';
+import { DISH_HOME } from './pay_support.ts';
 
 describe('a request with two faults is refused for the one checked first', () => {
   let server: TestServer;
@@ -76,6 +78,40 @@ describe('a request with two faults is refused for the one checked first', () =>
   for (const c of cases) {
     test(c.name, async () => {
       assertFailure(await call(server.url, c.path, c.opts()), c.status, c.message, c.name);
+    });
+  }
+
+  // Keys the app sends as text or digits; anything else is refused by the key's schema, before
+  // the lookup or the payment is looked at, with the words declared beside it.
+  const wrongTypes: { name: string; path: string; json: unknown; message: string }[] = [
+    {
+      name: 'a DTH customer id as an object',
+      path: '/api/v1/recharge/customer-details',
+      json: { providerId: DISH_HOME, customer_id: { id: 1001001 } },
+      message: 'Please enter a valid customer id.',
+    },
+    {
+      name: 'a Times customer id as a boolean',
+      path: '/api/v1/recharge/times-customer-details',
+      json: { provider_id: 22, api_code: 'WEBSURFER', customer_id: true },
+      message: 'Please enter a valid customer id.',
+    },
+    {
+      name: 'a water counter as a number',
+      path: '/api/v1/recharge/customer-details',
+      json: { providerId: 5, customer_code: 'TRP-1001', counter: 7 },
+      message: 'Please choose one of the Khanepani counters listed.',
+    },
+    {
+      name: 'a package id of a payment as a fraction',
+      path: '/api/v1/recharge/pay',
+      json: { providerId: 11, phone: 'VN-204815', customer_id: 'VN-204815', packageId: 1.5, amount: 800 },
+      message: 'The payment request has a field of the wrong type.',
+    },
+  ];
+  for (const c of wrongTypes) {
+    test(c.name, async () => {
+      assertFailure(await call(server.url, c.path, { token, json: c.json }), 422, c.message, c.name);
     });
   }
 });
