@@ -9,6 +9,7 @@ import { row, type Store } from '../src/db.ts';
 import { SettleError, settlePayment } from '../src/settlement.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { admin, adminWith, spawnAdmin } from './admin_command.ts';
+import { spawnServer, type ChildServer } from './child_server.ts';
 import { login, MINUTE_MS, startTestServer, TEST_ENGINE, withStore, type TestServer } from './helpers.ts';
 import {
   asIfAsked,
@@ -47,14 +48,8 @@ function bothCustomers() {
     ];
   });
   after(() => s.server.close());
-  return { s };
-}
-
-describe('the reconciler where processes meet', () => {
-  const { s } = bothCustomers();
-
-  /** Pending top-ups of both customers, asked about once 10 minutes ago and due again now. */
-  async function duePayments(phones: readonly string[]): Promise<PendingTopUp[]> {
+  /** Pending top-ups of the numbers, the customers paying by turns. */
+  const topUps = async (phones: readonly string[]) => {
     const made: PendingTopUp[] = [];
     for (const [i, token] of s.tokens.entries()) {
       made.push(
@@ -65,6 +60,17 @@ describe('the reconciler where processes meet', () => {
         )),
       );
     }
+    return made;
+  };
+  return { s, topUps };
+}
+
+describe('the reconciler where processes meet', () => {
+  const { s, topUps } = bothCustomers();
+
+  /** Pending top-ups of both customers, asked about once 10 minutes ago and due again now. */
+  async function duePayments(phones: readonly string[]): Promise<PendingTopUp[]> {
+    const made = await topUps(phones);
     await asIfAsked(
       s.server.dataDir,
       made.map((p) => p.id),
@@ -127,20 +133,50 @@ describe('the reconciler where processes meet', () => {
   });
 });
 
+describe('two server processes on their own schedules', () => {
+  const { s, topUps } = bothCustomers();
+  const children: ChildServer[] = [];
+  after(() => Promise.all(children.map((c) => c.stop('SIGKILL'))));
+
+  test('a payment due is asked about by one of them, once', async () => {
+    const payments = await topUps(mixed(60));
+    for (let i = 0; i < 2; i++) {
+      children.push(await spawnServer(s.server.dataDir, { start: { reconcile: { passEveryMs: 10 } } }));
+    }
+    // Due now: asked once 10 minutes ago, the next inquiry at 15 minutes is 5 minutes away.
+    await asIfAsked(
+      s.server.dataDir,
+      payments.map((p) => p.id),
+      10 * MINUTE_MS,
+      1,
+    );
+    await withStore(s.server.dataDir, async (store) => {
+      const askedAgain = async () => {
+        const asked = await row<{ n: number }>(
+          store.db,
+          sql`SELECT COUNT(*) AS n FROM recharges
+               WHERE transaction_id >= ${Math.min(...payments.map((p) => p.id))}
+                 AND last_inquiry_answer IS NOT NULL AND lease_owner IS NULL AND inquiries >= 2`,
+        );
+        return Number(asked!.n);
+      };
+      while ((await askedAgain()) < payments.length) await sleep(10);
+      // Many more passes of both processes: none asks again before the next inquiry is due.
+      await sleep(300);
+    });
+    const booked = await books(s.server.dataDir, payments);
+    for (const [i, p] of payments.entries()) {
+      assert.equal(booked[i].status, SETTLED_AS[p.phone], `payment ${p.id} of ${p.phone}`);
+      assert.equal(booked[i].inquiries, 2, `payment ${p.id} was asked about once more, by one process`);
+    }
+  });
+});
+
 describe('a reconcile pass killed in the middle', () => {
-  const { s } = bothCustomers();
+  const { s, topUps } = bothCustomers();
 
   test('loses nothing: after a restart each payment is settled exactly once', async () => {
-    const payments: PendingTopUp[] = [];
-    for (const token of s.tokens) {
-      payments.push(
-        ...(await pendingTopUps(
-          s.server.url,
-          token,
-          mixed(150).filter((n) => n !== UNKNOWN),
-        )),
-      );
-    }
+    const payments = await topUps(mixed(300).filter((n) => n !== UNKNOWN));
     await asIfAsked(
       s.server.dataDir,
       payments.map((p) => p.id),
