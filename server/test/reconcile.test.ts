@@ -308,6 +308,10 @@ describe('the server’s own schedule', () => {
 
   test('a running server asks on its own and settles the payment confirmed at the second inquiry', async () => {
     const [payment] = await pendingTopUps(server.url, sita, [CONFIRMED]);
+    const remarks = async () =>
+      (await wallet(server.url, sita)).transactions.find((t) => t.id === payment.id)!.remarks;
+    // The history as loaded while the payment is pending: a copy the settlement must make stale.
+    assert.equal(await remarks(), `NTC Prepaid recharge for ${CONFIRMED} (PENDING)`);
     const store = await openTestStore(server.dataDir);
     try {
       const inquiries = async () =>
@@ -329,10 +333,6 @@ describe('the server’s own schedule', () => {
     } finally {
       await store.close();
     }
-    const history = await wallet(server.url, sita);
-    assert.equal(
-      history.transactions.find((t) => t.id === payment.id)!.remarks,
-      `NTC Prepaid recharge for ${CONFIRMED}`,
-    );
+    assert.equal(await remarks(), `NTC Prepaid recharge for ${CONFIRMED}`);
   });
 });
