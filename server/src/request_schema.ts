@@ -205,6 +205,23 @@ export function FieldsInOrder<T extends Record<string, TSchema>>(fields: T, opti
 /** The OpenAPI "security" of a route that takes a login token. */
 export const TAKES_TOKEN = [{ bearer: [] }];
 
+/** What every API answer is, in the document only (no answer is serialized by a schema). */
+const ANSWERS = {
+  default: {
+    description:
+      'The envelope; the payment lookups answer "details" and the data packs "data" instead of ' +
+      '"response". A request refused by its schema gets the status and message of the failing ' +
+      'field\'s "x-refusal"; a route that takes a token answers 401 "Unauthenticated." without a live one.',
+    type: 'object',
+    required: ['success', 'message'],
+    properties: {
+      success: { type: 'boolean' },
+      message: { type: 'string', description: 'the words the app shows' },
+      response: { description: "the answer's payload; null on a failure" },
+    },
+  },
+};
+
 /**
  * Registers what the routes' checks need: the customer a token check finds, and what collects the
  * routes' schemas for the OpenAPI document (it adds no route).
@@ -227,7 +244,7 @@ export async function registerRequestChecks(app: FastifyInstance): Promise<void>
     },
     // The contract is the API; the web app's pages are not part of it.
     transform: ({ schema, url }) => ({
-      schema: url.startsWith('/api/') ? schema : { ...schema, hide: true },
+      schema: url.startsWith('/api/') ? { ...schema, response: ANSWERS } : { ...schema, hide: true },
       url,
     }),
   });
