@@ -86,7 +86,8 @@ export interface MetricsServer {
 
 /** Serves the registry at GET /metrics on its own port; anything else there is a 404 envelope. */
 export async function serveMetrics(registry: Registry, port: number, host: string): Promise<MetricsServer> {
-  const server = http.createServer((req, res) => {
+  // A request without a Host header is answered like any other here (404 unless /metrics).
+  const server = http.createServer({ requireHostHeader: false }, (req, res) => {
     const answer = (status: number, type: string, body: string) => {
       res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
       res.end(body);
