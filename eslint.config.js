@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const i18next = require('eslint-plugin-i18next');
 
 // Browser-only globals. Code shared by the phones and the web must not reach for them: whatever needs
 // them lives in a `.web.ts(x)` file, with a `.native.ts(x)` (or plain) twin of the same interface.
@@ -34,8 +35,113 @@ const browserOnlyInSharedCode = {
   },
 };
 
+// Every text a screen draws comes from the language catalogues (src/i18n): a literal in JSX, as a
+// child or as a prop, is an error. Props that name no text (ids, roles, styles, drawing paths) may
+// be literals.
+const NOT_TEXT_PROPS = [
+  'testID',
+  'nativeID',
+  'accessibilityRole',
+  'accessibilityLabelledBy',
+  'accessibilityLiveRegion',
+  'role',
+  'name',
+  'variant',
+  'tone',
+  'type',
+  'mode',
+  'position',
+  'amountLayout',
+  'keyboardType',
+  'keyboardShouldPersistTaps',
+  'autoComplete',
+  'autoCapitalize',
+  'textContentType',
+  'textAlign',
+  'resizeMode',
+  'pointerEvents',
+  'returnKeyType',
+  'inputMode',
+  'importantForAccessibility',
+  'ellipsizeMode',
+  'toggleName',
+  'viewBox',
+  'd',
+  'fill',
+  'stroke',
+  'strokeLinecap',
+  'strokeLinejoin',
+];
+
+/** Screens whose texts are still written in place, until they draw them from the catalogues. */
+const TEXTS_IN_PLACE = [
+  'src/auth_screens/auth_layout.tsx',
+  'src/auth_screens/forgot_password_screen.tsx',
+  'src/auth_screens/login_screen.tsx',
+  'src/auth_screens/otp_screen.tsx',
+  'src/auth_screens/reset_password_screen.tsx',
+  'src/auth_screens/signup_screen.tsx',
+  'src/components/app_bar.tsx',
+  'src/components/app_lock.native.tsx',
+  'src/components/bottom_sheet.tsx',
+  'src/components/dialog.tsx',
+  'src/components/dropdown.tsx',
+  'src/components/hidden_balance.tsx',
+  'src/components/icons.tsx',
+  'src/components/lazy_screen.tsx',
+  'src/components/load_failure.tsx',
+  'src/components/page_scroll.tsx',
+  'src/components/recent_accounts.tsx',
+  'src/components/toasts.tsx',
+  'src/components/transaction_details_sheet.tsx',
+  'src/components/transaction_row.tsx',
+  'src/components/vantora_logo.tsx',
+  'src/onboarding/components/arc_border_painter.tsx',
+  'src/onboarding/components/partial_border_button.tsx',
+  'src/onboarding/components/top_arc_clipper.tsx',
+  'src/onboarding/splash_screen.tsx',
+  'src/pages/home/balance_card.tsx',
+  'src/pages/home/greeting.tsx',
+  'src/pages/home/login_dialog.tsx',
+  'src/pages/home/provider_grid.tsx',
+  'src/pages/home/recent_transactions.tsx',
+  'src/pages/home_page.tsx',
+  'src/pages/in_app_web_view_page.tsx',
+  'src/pages/support_page.tsx',
+  'src/pages/transaction_history_page.tsx',
+  'src/recharges/dth_recharge.tsx',
+  'src/recharges/internet/arrownet.tsx',
+  'src/recharges/internet/subisu.tsx',
+  'src/recharges/internet/techminds.tsx',
+  'src/recharges/internet/vianet.tsx',
+  'src/recharges/internet/wifinepal.tsx',
+  'src/recharges/internet/worldlink.tsx',
+  'src/recharges/internet_payment_screen.tsx',
+  'src/recharges/khanepani_payment_page.tsx',
+  'src/recharges/nea_payment_page.tsx',
+  'src/recharges/receipt_share.tsx',
+  'src/recharges/recharge_details_page.tsx',
+  'src/recharges/time_internet_payment_page.tsx',
+  'src/recharges/topup_payment.tsx',
+  'src/transactions/credit_request_page.tsx',
+  'src/transactions/history_filters.tsx',
+];
+
+const textsFromCatalogue = {
+  files: ['src/**/*.tsx'],
+  ignores: ['src/**/*.test.tsx', 'src/test_support/**', ...TEXTS_IN_PLACE],
+  plugins: { i18next },
+  rules: {
+    'i18next/no-literal-string': [
+      'error',
+      { mode: 'jsx-only', 'jsx-attributes': { exclude: NOT_TEXT_PROPS } },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   browserOnlyInSharedCode,
+  textsFromCatalogue,
   { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
 ]);

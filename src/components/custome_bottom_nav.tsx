@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../assets/images';
+import { useTexts } from '../i18n/i18n';
 import { colors, fontSizes } from './theme';
 
 export interface TabPageProps {
@@ -11,10 +12,10 @@ export interface TabPageProps {
 }
 
 const ITEMS = [
-  { label: 'Home', icon: 'assets/images/dashboard.png' },
-  { label: 'History', icon: 'assets/images/orders-icon.png' },
-  { label: 'Settings', icon: 'assets/images/settings.png' },
-];
+  { label: 'home', icon: 'assets/images/dashboard.png' },
+  { label: 'history', icon: 'assets/images/orders-icon.png' },
+  { label: 'settings', icon: 'assets/images/settings.png' },
+] as const;
 
 const LABEL_LINE = 14;
 
@@ -26,6 +27,7 @@ export const tabBarBottomPadding = (insetBottom: number) => Math.max(insetBottom
 
 /** The bar of the three tabs, drawn by each tab page at its bottom. */
 export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) {
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -40,14 +42,14 @@ export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) 
           <Pressable
             key={item.label}
             accessibilityRole="tab"
-            accessibilityLabel={item.label}
+            accessibilityLabel={t(`tabs.${item.label}`)}
             accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={() => onItemTapped(index)}
             style={styles.item}
           >
             {source && <Image source={source} style={[styles.icon, { tintColor: tint }]} aria-hidden />}
-            <Text style={[styles.label, { color: tint }]}>{item.label}</Text>
+            <Text style={[styles.label, { color: tint }]}>{t(`tabs.${item.label}`)}</Text>
           </Pressable>
         );
       })}

@@ -7,7 +7,7 @@ import {
   type NavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { lazyScreen } from '../components/lazy_screen';
 import { colors } from '../components/theme';
 import { ToastHost } from '../components/toasts';
 import { useSessionEndOpensLogin } from '../hooks/use_session_end';
+import { restoreLanguage } from '../i18n/language';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { debugLog, errorText } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
@@ -178,21 +179,33 @@ export function homeWhenNothingBelow(
   }
 }
 
+/** Whether the language kept on the device is applied: the first screen is drawn in it. */
+function useLanguageRestored(): boolean {
+  const [restored, setRestored] = useState(false);
+  useEffect(() => {
+    void restoreLanguage().then(() => setRestored(true));
+  }, []);
+  return restored;
+}
+
 export default function MainApp() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  const languageRestored = useLanguageRestored();
   return (
     <SafeAreaProvider>
       <AppFrame>
         <AppLockGate>
-          <NavigationContainer
-            ref={navigation}
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
-            onReady={preloadOnPhones}
-          >
-            <AppNavigator />
-          </NavigationContainer>
+          {languageRestored && (
+            <NavigationContainer
+              ref={navigation}
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              onUnhandledAction={(action) => homeWhenNothingBelow(navigation, action)}
+              onReady={preloadOnPhones}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          )}
           <ToastHost />
         </AppLockGate>
       </AppFrame>

@@ -15,30 +15,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { imageAsset } from '../assets/images';
 import { useAppWidth } from '../components/app_frame';
 import { Button } from '../components/button';
+import { LanguageSwitch } from '../components/language_choice';
 import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { useTexts } from '../i18n/i18n';
 import type { AppNavigation } from '../main/routes';
 import { PartialBorderButton } from './components/partial_border_button';
 import { TopArcClipper } from './components/top_arc_clipper';
 
+/** The pages in order: their texts' names in the catalogue and their pictures. */
 export const PAGES = [
-  {
-    title: 'Topup and Recharges',
-    description: 'Easy topup for your mobile and wallets',
-    image: 'assets/images/ob5.png',
-  },
-  {
-    title: 'Bill payments',
-    description: 'Hassle-free bill payments for internet and DTH',
-    image: 'assets/images/ob2.png',
-  },
-  {
-    title: 'Utility Payments',
-    description: 'Pay your utility bills with ease',
-    image: 'assets/images/ob3.png',
-  },
-  { title: 'Get Started', description: 'Sign up and start using the app', image: 'assets/images/ob4.png' },
-];
+  { title: 'topupTitle', description: 'topupText', image: 'assets/images/ob5.png' },
+  { title: 'billsTitle', description: 'billsText', image: 'assets/images/ob2.png' },
+  { title: 'utilityTitle', description: 'utilityText', image: 'assets/images/ob3.png' },
+  { title: 'startTitle', description: 'startText', image: 'assets/images/ob4.png' },
+] as const;
 
 type OnboardingPage = (typeof PAGES)[number];
 
@@ -67,6 +58,7 @@ function coverSize(width: number, height: number) {
  */
 export function OnboardingPages() {
   const navigation = useNavigation<AppNavigation>();
+  const t = useTexts();
   const W = useAppWidth();
   const H = useWindowDimensions().height;
   const insets = useSafeAreaInsets();
@@ -105,9 +97,9 @@ export function OnboardingPages() {
           <TopArcClipper width={W} height={panelHeight - 5} color={colors.white} top={5} />
           <View style={styles.column}>
             <Text style={styles.title} accessibilityRole="header">
-              {item.title}
+              {t(`onboarding.${item.title}`)}
             </Text>
-            <Text style={styles.description}>{item.description}</Text>
+            <Text style={styles.description}>{t(`onboarding.${item.description}`)}</Text>
           </View>
         </View>
       </View>
@@ -129,14 +121,19 @@ export function OnboardingPages() {
       >
         {PAGES.map(renderPage)}
       </ScrollView>
+      {currentPage === 0 && (
+        <View style={[styles.language, { top: Math.max(SKIP_TOP, insets.top + spacing.sm) }]}>
+          <LanguageSwitch />
+        </View>
+      )}
       {!lastPage && (
         <TapTarget
           accessibilityRole="button"
-          accessibilityLabel="Skip"
+          accessibilityLabel={t('onboarding.skip')}
           onPress={finish}
           style={[styles.skip, { top: Math.max(SKIP_TOP, insets.top + spacing.sm) }]}
         >
-          <Text style={styles.skipText}>Skip</Text>
+          <Text style={styles.skipText}>{t('onboarding.skip')}</Text>
         </TapTarget>
       )}
       <View
@@ -146,7 +143,12 @@ export function OnboardingPages() {
         ]}
       >
         {lastPage ? (
-          <Button title="Get Started" onPress={finish} textSize={fontSizes.subtitle} radius={radii.pill} />
+          <Button
+            title={t('onboarding.getStarted')}
+            onPress={finish}
+            textSize={fontSizes.subtitle}
+            radius={radii.pill}
+          />
         ) : (
           <View style={styles.nextHolder}>
             <PartialBorderButton size={80} step={currentPage} onPress={nextPage} />
@@ -162,6 +164,7 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   picture: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   skip: { position: 'absolute', right: spacing.xl },
+  language: { position: 'absolute', left: spacing.xl },
   skipText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '500' },
   panel: { position: 'absolute', bottom: 0, left: 0 },
   column: { alignItems: 'center', paddingTop: 48, paddingHorizontal: spacing.xl, gap: 10 },

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { imageAsset } from '../assets/images';
 import { AppBar } from '../components/app_bar';
 import { AppLockSetting } from '../components/app_lock';
+import { LanguageSetting } from '../components/language_choice';
 import { Button } from '../components/button';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { Dialog } from '../components/dialog';
@@ -13,6 +14,7 @@ import { messages } from '../components/messages';
 import { colors, fontSizes, radii, spacing, touchTarget } from '../components/theme';
 import { showErrorToast, showSuccessToast } from '../components/toasts';
 import { useMounted } from '../hooks/use_mounted';
+import { useTexts } from '../i18n/i18n';
 import { useRequest } from '../hooks/use_request';
 import type { AppNavigation } from '../main/routes';
 import { AccountAnswer, readAnswer } from '../models/account_answer';
@@ -27,7 +29,8 @@ type ActionType = 'redirect' | 'push' | 'change_password';
 
 interface MenuEntry {
   image: string;
-  title: string;
+  /** The entry's text in the catalogue. */
+  title: 'privacyPolicy' | 'terms' | 'support' | 'changePassword';
   actionType: ActionType;
   slug: string;
 }
@@ -35,25 +38,25 @@ interface MenuEntry {
 const MENU: readonly MenuEntry[] = [
   {
     image: 'assets/images/profile/shield-icon.png',
-    title: 'Privacy Policy',
+    title: 'privacyPolicy',
     actionType: 'redirect',
     slug: 'privacy-policy',
   },
   {
     image: 'assets/images/profile/terms-icon.png',
-    title: 'Terms & Conditions',
+    title: 'terms',
     actionType: 'redirect',
     slug: 'terms-and-conditions',
   },
   {
     image: 'assets/images/profile/support-icon.png',
-    title: 'Support Helpline',
+    title: 'support',
     actionType: 'push',
     slug: '/support',
   },
   {
     image: 'assets/images/profile/support-icon.png',
-    title: 'Change Password',
+    title: 'changePassword',
     actionType: 'change_password',
     slug: '',
   },
@@ -80,6 +83,7 @@ async function revokeToken(): Promise<void> {
 /** The settings tab: the profile, the policy pages, support, a change of password and logout. */
 export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
   const navigation = useNavigation<AppNavigation>();
+  const t = useTexts();
   const mounted = useMounted();
   const otp = useRequest();
   const logout = useRequest();
@@ -121,7 +125,7 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
         navigation.push(entry.slug as '/support');
         return;
       case 'redirect':
-        goToExternal(entry.slug, entry.title);
+        goToExternal(entry.slug, t(`settings.${entry.title}`));
         return;
       case 'change_password':
         // The code goes to the stored user's number: a visitor has none.
@@ -149,11 +153,15 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
   return (
     <View style={styles.page}>
       <AppBar
-        title="Settings"
+        title={t('settings.title')}
         bold
         left={
           logo && (
-            <Pressable accessibilityRole="imagebutton" accessibilityLabel="Vantora" onPress={() => undefined}>
+            <Pressable
+              accessibilityRole="imagebutton"
+              accessibilityLabel={t('common.appName')}
+              onPress={() => undefined}
+            >
               <Image source={logo} style={styles.barLogo} resizeMode="contain" aria-hidden />
             </Pressable>
           )
@@ -167,10 +175,11 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
             {index >= 2 && <View style={styles.divider} />}
           </React.Fragment>
         ))}
+        <LanguageSetting />
         {user && <AppLockSetting />}
         {user && (
           <Button
-            title="Logout"
+            title={t('settings.logout')}
             tone="danger"
             busy={logout.busy}
             onPress={doLogout}
@@ -184,13 +193,13 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
       <CustomeBottomNav selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
       {confirming && (
         <Dialog
-          title="Change Password"
-          text="An OTP will be sent to your registered mobile number. Do you want to proceed?"
+          title={t('settings.changePassword')}
+          text={t('settings.changePasswordText')}
           onDismiss={() => setConfirming(false)}
           actions={[
-            { label: 'Cancel', onPress: () => setConfirming(false) },
+            { label: t('common.cancel'), onPress: () => setConfirming(false) },
             {
-              label: 'Proceed',
+              label: t('common.proceed'),
               filled: true,
               onPress: () => {
                 setConfirming(false);
@@ -205,28 +214,29 @@ export function SettingsPage({ selectedIndex, onItemTapped }: TabPageProps) {
 }
 
 function ProfileCard({ user }: { user: User }) {
+  const t = useTexts();
   return (
     <View style={styles.card}>
       {user.name !== null && <Text style={styles.name}>{user.name.toUpperCase()}</Text>}
       {user.phone !== null && <Text style={styles.phone}>{user.phone}</Text>}
       {user.balance !== null && (
-        <BalanceAmount text={`Balance: NPR ${twoDecimals(numValue(user.balance))}`} style={styles.balance} />
+        <BalanceAmount
+          text={t('settings.balance', { balance: twoDecimals(numValue(user.balance)) })}
+          style={styles.balance}
+        />
       )}
     </View>
   );
 }
 
 function MenuLine({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+  const t = useTexts();
   const picture = imageAsset(entry.image);
+  const title = t(`settings.${entry.title}`);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      onPress={onPress}
-      style={styles.line}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.line}>
       {picture && <Image source={picture} style={styles.lineIcon} resizeMode="contain" aria-hidden />}
-      <Text style={styles.lineTitle}>{entry.title}</Text>
+      <Text style={styles.lineTitle}>{title}</Text>
     </Pressable>
   );
 }

@@ -99,7 +99,4 @@ export const secureStore = {
   async delete(key: StoreKey) {
     await promised((await store(ENTRIES, 'readwrite')).delete(key));
   },
-  async deleteAll() {
-    await promised((await store(ENTRIES, 'readwrite')).clear());
-  },
 } satisfies SecureStore;

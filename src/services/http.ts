@@ -2,6 +2,7 @@
 // It builds the frame (URL, headers, token, body), reads the answer in its charset, decodes the JSON
 // and turns every failure into a ServiceError that says what failed. It is also where a session
 // the backend no longer accepts is ended, for every call alike (checkSession).
+import { currentLanguage } from '../i18n/i18n';
 import { DecodeError } from '../models/decode';
 import {
   isJsonObject,
@@ -46,6 +47,9 @@ export interface Answer {
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+/** Every call says the language the customer reads, so that a backend may answer in it. */
+const languageHeader = () => ({ 'Accept-Language': currentLanguage() });
 
 /** The Authorization header of the mode, and the stored token it carries (null when none). */
 async function authHeader(
@@ -108,7 +112,7 @@ export interface JsonRequest {
 /** Sends one JSON request and waits for the whole answer; the status is the caller's business. */
 export async function sendJson(request: JsonRequest): Promise<Answer> {
   const auth = await authHeader(request.auth);
-  const headers = { ...JSON_HEADERS, ...request.headers, ...auth.headers };
+  const headers = { ...JSON_HEADERS, ...languageHeader(), ...request.headers, ...auth.headers };
   const init: RequestInit = { method: request.method, headers };
   if (request.method === 'POST') {
     init.body = stringifyJson(request.body ?? {});
@@ -129,7 +133,7 @@ export async function sendMultipart(
   if (file) await appendFilePart(form, 'image', file);
   // The HTTP client writes "multipart/form-data" with its generated boundary itself.
   const sent = await authHeader(auth);
-  const headers = { Accept: 'application/json', ...sent.headers };
+  const headers = { Accept: 'application/json', ...languageHeader(), ...sent.headers };
   return checkSession(await send(endpoint(path), { method: 'POST', headers, body: form }), sent.token, false);
 }
 

@@ -6,7 +6,8 @@ import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 import { decodeStoredUser, encodeStoredUser, type User } from '../models/user';
 import { debugLog, errorText } from '../platform/log';
 import { secureStore } from '../platform/secure_store';
-import type { RecentAccountsKey, StoreKey } from '../platform/secure_store_types';
+import { SESSION_KEYS, type RecentAccountsKey, type StoreKey } from '../platform/secure_store_types';
+import { isLanguage, type Language } from '../i18n/catalogue';
 
 /** The device store refused an operation (a locked keychain, a browser without storage). */
 export class StoreError extends Error {
@@ -72,15 +73,28 @@ export async function storedToken(): Promise<string | null> {
 
 /**
  * Forgets the user, the token and everything kept for the customer on this device: the recent
- * accounts of every provider, the hidden balance and the app lock.
+ * accounts of every provider, the hidden balance and the app lock. The device's language stays.
  */
 export async function clearSession(): Promise<void> {
-  // The phone's store has no "clear": the per-provider entries are found through their index.
+  // The per-provider entries are found through their index.
   const providers = await readRecentProviders().catch(() => []);
   await guarded('delete', null, async () => {
     await Promise.all(providers.map((id) => secureStore.delete(recentKey(id))));
-    await secureStore.deleteAll();
+    await Promise.all(SESSION_KEYS.map((key) => secureStore.delete(key)));
   });
+}
+
+// ------------------------------------------------------------------ the device's language
+
+/** The language chosen on this device, visitors included; null when none was chosen. */
+export async function readLanguage(): Promise<Language | null> {
+  const text = await guarded('read', 'language', () => secureStore.read('language'));
+  return isLanguage(text) ? text : null;
+}
+
+/** Keeps the language chosen on this device, apart from any session. Rejects with a StoreError. */
+export function saveLanguage(language: Language): Promise<void> {
+  return guarded('write', 'language', () => secureStore.write('language', language));
 }
 
 // ------------------------------------------------------------------ a session the backend ended

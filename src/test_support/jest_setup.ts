@@ -1,6 +1,7 @@
 // Shared test setup: an in-memory device store, a host-view web view, and a reset fake backend.
 import { act, cleanupAsync } from '@testing-library/react-native/pure';
 
+import { applyLanguage } from '../i18n/i18n';
 import { resetFakeBackend } from './fake_backend';
 
 jest.mock(
@@ -50,9 +51,11 @@ afterEach(async () => {
   await cleanupAsync();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries.clear();
   resetFakeBackend();
+  // Every start is in English until a test chooses another language.
+  await applyLanguage('en');
 });
 
 // The developer log is on in test builds; keep test output readable.

@@ -1,0 +1,51 @@
+// The English texts, the app's default language and the catalogue every other language follows.
+// Texts with {{name}} take that value when shown.
+export const en = {
+  common: {
+    somethingWentWrong: 'Something went wrong',
+    detailsNotFound: 'Details not found',
+    notAvailable: 'This Service is not available yet.',
+    loginToContinue: 'Please login to continue',
+    validAmount: 'Please enter a valid amount',
+    insufficientBalance: 'Insufficient balance',
+    failedToFetch: 'Failed to fetch data',
+    processing: 'Processing...',
+    retry: 'Retry',
+    historyNeedsLogin: 'Log in to see your transactions.',
+    sessionEnded: 'Your session has ended. Please log in again.',
+    cancel: 'Cancel',
+    proceed: 'Proceed',
+    appName: 'Vantora',
+  },
+  language: {
+    title: 'Language',
+    notSaved: 'The language could not be kept on this device',
+  },
+  tabs: {
+    home: 'Home',
+    history: 'History',
+    settings: 'Settings',
+  },
+  settings: {
+    title: 'Settings',
+    privacyPolicy: 'Privacy Policy',
+    terms: 'Terms & Conditions',
+    support: 'Support Helpline',
+    changePassword: 'Change Password',
+    changePasswordText: 'An OTP will be sent to your registered mobile number. Do you want to proceed?',
+    logout: 'Logout',
+    balance: 'Balance: NPR {{balance}}',
+  },
+  onboarding: {
+    topupTitle: 'Topup and Recharges',
+    topupText: 'Easy topup for your mobile and wallets',
+    billsTitle: 'Bill payments',
+    billsText: 'Hassle-free bill payments for internet and DTH',
+    utilityTitle: 'Utility Payments',
+    utilityText: 'Pay your utility bills with ease',
+    startTitle: 'Get Started',
+    startText: 'Sign up and start using the app',
+    skip: 'Skip',
+    getStarted: 'Get Started',
+  },
+} as const;
