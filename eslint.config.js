@@ -39,6 +39,9 @@ const browserOnlyInSharedCode = {
 // child or as a prop, is an error. Props that name no text (ids, roles, styles, drawing paths) may
 // be literals.
 const NOT_TEXT_PROPS = [
+  'key',
+  'keyExtractor',
+  'style',
   'testID',
   'nativeID',
   'accessibilityRole',
@@ -86,7 +89,6 @@ const TEXTS_IN_PLACE = [
   'src/components/bottom_sheet.tsx',
   'src/components/dialog.tsx',
   'src/components/dropdown.tsx',
-  'src/components/hidden_balance.tsx',
   'src/components/icons.tsx',
   'src/components/lazy_screen.tsx',
   'src/components/load_failure.tsx',
@@ -94,17 +96,11 @@ const TEXTS_IN_PLACE = [
   'src/components/recent_accounts.tsx',
   'src/components/toasts.tsx',
   'src/components/transaction_details_sheet.tsx',
-  'src/components/transaction_row.tsx',
   'src/components/vantora_logo.tsx',
   'src/onboarding/components/arc_border_painter.tsx',
   'src/onboarding/components/partial_border_button.tsx',
   'src/onboarding/components/top_arc_clipper.tsx',
   'src/onboarding/splash_screen.tsx',
-  'src/pages/home/balance_card.tsx',
-  'src/pages/home/greeting.tsx',
-  'src/pages/home/login_dialog.tsx',
-  'src/pages/home/provider_grid.tsx',
-  'src/pages/home/recent_transactions.tsx',
   'src/pages/home_page.tsx',
   'src/pages/in_app_web_view_page.tsx',
   'src/pages/support_page.tsx',
@@ -134,7 +130,14 @@ const textsFromCatalogue = {
   rules: {
     'i18next/no-literal-string': [
       'error',
-      { mode: 'jsx-only', 'jsx-attributes': { exclude: NOT_TEXT_PROPS } },
+      {
+        mode: 'jsx-only',
+        'jsx-attributes': { exclude: NOT_TEXT_PROPS },
+        // The catalogue's keys, route names handed to the navigator and the like are no texts.
+        callees: {
+          exclude: ['t', 'words', 'require', 'push', 'replace', 'navigate', 'reset', 'includes', 'indexOf'],
+        },
+      },
     ],
   },
 };

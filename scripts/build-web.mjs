@@ -68,6 +68,7 @@ export function fingerprint() {
     'package-lock.json',
     'babel.config.js',
     'metro.config.js',
+    'scripts/web-fonts.mjs',
   ]) {
     for (const file of files(entry)) {
       if (/\.test\.tsx?$/.test(file) || file.includes('test_support')) continue;
@@ -103,6 +104,10 @@ export function buildWeb({ ifNeeded = false, outDir = dist, toStderr = false, so
   if (result.status !== 0) {
     throw new Error(`The web export failed (exit ${result.status}).`);
   }
+  const fonts = spawnSync(process.execPath, [path.join(root, 'scripts/web-fonts.mjs'), outDir], {
+    stdio: 'inherit',
+  });
+  if (fonts.status !== 0) throw new Error(`The web fonts were not written (exit ${fonts.status}).`);
   compressWebFiles(outDir);
   writeFileSync(stampFile, stamp);
 }

@@ -8,6 +8,7 @@ import { debugLog, errorText } from '../platform/log';
 import { readSwitch, saveSwitch } from '../services/session';
 import { TapTarget } from './tap_target';
 import { useMounted } from '../hooks/use_mounted';
+import { useTexts } from '../i18n/i18n';
 
 export const HIDDEN_AMOUNT = 'NPR ••••••';
 
@@ -19,6 +20,7 @@ export function hiddenText(text: string): string {
 
 /** A balance ("NPR 12.50", or a line ending in one) that a tap hides and shows. */
 export function BalanceAmount({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+  const t = useTexts();
   const mounted = useMounted();
   const [hidden, setHidden] = useState<boolean | null>(null);
 
@@ -45,7 +47,9 @@ export function BalanceAmount({ text, style }: { text: string; style?: StyleProp
   return (
     <TapTarget
       accessibilityRole="button"
-      accessibilityLabel={shown ? `Hide balance ${text.slice(text.indexOf('NPR'))}` : 'Show balance'}
+      accessibilityLabel={
+        shown ? t('home.hideBalance', { amount: text.slice(text.indexOf('NPR')) }) : t('home.showBalance')
+      }
       onPress={toggle}
       style={styles.box}
     >

@@ -16,9 +16,24 @@ function choose(language: Language): void {
 }
 
 /** A language's name in its own script ("नेपाली" in a font holding only its letters on the web). */
-function LanguageName({ language, chosen }: { language: Language; chosen?: boolean }) {
+function LanguageName({
+  language,
+  chosen,
+  onPicture,
+}: {
+  language: Language;
+  chosen?: boolean;
+  onPicture?: boolean;
+}) {
   return (
-    <Text style={[styles.name, chosen && styles.chosenName, languageNameFont[language]]}>
+    <Text
+      style={[
+        styles.name,
+        chosen && styles.chosenName,
+        onPicture && styles.onPicture,
+        languageNameFont[language],
+      ]}
+    >
       {LANGUAGE_NAMES[language]}
     </Text>
   );
@@ -62,7 +77,7 @@ export function LanguageSwitch() {
       onPress={() => choose(other)}
       style={styles.switch}
     >
-      <LanguageName language={other} />
+      <LanguageName language={other} onPicture />
     </TapTarget>
   );
 }
@@ -91,6 +106,8 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: colors.brand },
   name: { fontSize: fontSizes.body, color: colors.brand },
   chosenName: { color: colors.white, fontWeight: 'bold' },
+  /** Over the introduction's picture, as "Skip" is. */
+  onPicture: { color: colors.white, fontWeight: '500' },
   switch: {
     paddingHorizontal: spacing.md,
     borderRadius: radii.pill,

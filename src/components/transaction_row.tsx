@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Transaction } from '../models/home_page_response';
 import { transactionPending } from '../transactions/history_search';
 import { colors, fontSizes, radii } from './theme';
+import { useTexts } from '../i18n/i18n';
 
 /** The description of a transaction: its remarks, else its purpose in capitals. */
 export function transactionTitle(t: Transaction): string {
@@ -22,6 +23,7 @@ export function TransactionRow({
   transaction: Transaction;
   onPress: () => void;
 }) {
+  const words = useTexts();
   const credit = isCredit(t);
   const amount = `${credit ? '+' : '-'}${t.amount ?? ''}`;
   const title = transactionTitle(t) || 'Transaction';
@@ -41,7 +43,7 @@ export function TransactionRow({
       <View style={styles.right}>
         <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
         {t.filter != null && <Text style={styles.filter}>{t.filter.toUpperCase()}</Text>}
-        {transactionPending(t) && <Text style={styles.pending}>Pending</Text>}
+        {transactionPending(t) && <Text style={styles.pending}>{words('home.pending')}</Text>}
       </View>
     </Pressable>
   );

@@ -5,7 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import rosetta from 'rosetta';
 
-import { showLanguage } from '../platform/page_language';
+import { prepareLanguage, showLanguage } from '../platform/page_language';
 import type { Catalogue, Language } from './catalogue';
 import { en } from './en';
 
@@ -44,6 +44,7 @@ export function currentLanguage(): Language {
 export async function applyLanguage(next: Language): Promise<void> {
   if (engine.table(next) === undefined) engine.set(next, await catalogues[next]());
   if (next === language) return;
+  await prepareLanguage(next);
   language = engine.locale(next) as Language;
   showLanguage(next);
   for (const listener of [...listeners]) listener();

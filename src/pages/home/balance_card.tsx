@@ -8,6 +8,7 @@ import { TapTarget } from '../../components/tap_target';
 import { colors } from '../../components/theme';
 import { numValue } from '../../models/json';
 import type { User } from '../../models/user';
+import { useTexts } from '../../i18n/i18n';
 
 /** The card over the greeting band: the balance for a customer, the ways in for a visitor. */
 export function BalanceCard({
@@ -21,6 +22,7 @@ export function BalanceCard({
   onLogin: () => void;
   onRegister: () => void;
 }) {
+  const t = useTexts();
   return (
     <View style={styles.card}>
       {user ? (
@@ -28,22 +30,22 @@ export function BalanceCard({
           <View style={styles.balance}>
             <WalletIcon size={24} color={colors.brand} />
             <View>
-              <Text style={styles.balanceLabel}>Balance:</Text>
+              <Text style={styles.balanceLabel}>{t('home.balance')}</Text>
               <BalanceAmount
                 text={`NPR ${numValue(user.balance ?? 0).toFixed(2)}`}
                 style={styles.balanceValue}
               />
             </View>
           </View>
-          <Button variant="outlined" title="Add Money" onPress={onAddMoney} />
+          <Button variant="outlined" title={t('home.addMoney')} onPress={onAddMoney} />
         </>
       ) : (
         <>
-          <Button variant="outlined" title="Login" onPress={onLogin} />
+          <Button variant="outlined" title={t('home.login')} onPress={onLogin} />
           <View style={styles.register}>
-            <Text style={styles.registerText}>Don`t have an account?</Text>
+            <Text style={styles.registerText}>{t('home.noAccount')}</Text>
             <TapTarget accessibilityRole="link" onPress={onRegister}>
-              <Text style={styles.registerLink}>Register Now</Text>
+              <Text style={styles.registerLink}>{t('home.register')}</Text>
             </TapTarget>
           </View>
         </>

@@ -3,13 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/theme';
 import type { User } from '../../models/user';
+import { useTexts } from '../../i18n/i18n';
 
 /** The brand band with "Welcome" and the customer's name in capitals, or "User". */
 export function Greeting({ user, children }: { user: User | null; children: React.ReactNode }) {
+  const t = useTexts();
   return (
     <View style={styles.top}>
       <View style={styles.band}>
-        <Text style={styles.greeting}>Welcome {user?.name ? user.name.toUpperCase() : 'User'}</Text>
+        <Text style={styles.greeting}>
+          {t('home.welcome', { name: user?.name ? user.name.toUpperCase() : t('home.user') })}
+        </Text>
       </View>
       {children}
     </View>

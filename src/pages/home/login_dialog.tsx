@@ -2,17 +2,19 @@ import React from 'react';
 
 import { Dialog } from '../../components/dialog';
 import { messages } from '../../components/messages';
+import { useTexts } from '../../i18n/i18n';
 
 /** Asks a visitor who tapped a service to log in first. */
 export function LoginDialog({ onCancel, onLogin }: { onCancel: () => void; onLogin: () => void }) {
+  const t = useTexts();
   return (
     <Dialog
-      title="Login"
+      title={t('home.login')}
       text={`${messages.loginToContinue}.`}
       onDismiss={onCancel}
       actions={[
-        { label: 'Cancel', onPress: onCancel },
-        { label: 'Login', filled: true, onPress: onLogin },
+        { label: t('common.cancel'), onPress: onCancel },
+        { label: t('home.login'), filled: true, onPress: onLogin },
       ]}
     />
   );

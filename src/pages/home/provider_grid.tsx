@@ -7,6 +7,7 @@ import { messages } from '../../components/messages';
 import { ProviderImage } from '../../components/provider_image';
 import { colors } from '../../components/theme';
 import type { Provider } from '../../models/home_page_response';
+import { useTexts } from '../../i18n/i18n';
 
 /**
  * The services card: every provider as a tile, in the order received. Until there are providers it
@@ -23,6 +24,7 @@ export function ProviderGrid({
   onRetry: () => void;
   onTap: (provider: Provider) => void;
 }) {
+  const t = useTexts();
   const width = useAppWidth();
   const tileWidth = (width - 60) / 4.5;
   const body = () => {
@@ -33,7 +35,7 @@ export function ProviderGrid({
             <Pressable
               key={`${provider.id ?? 'p'}-${index}`}
               accessibilityRole="button"
-              accessibilityLabel={provider.name ?? 'Service'}
+              accessibilityLabel={provider.name ?? t('home.service')}
               onPress={() => onTap(provider)}
               style={[styles.tile, { width: tileWidth }]}
             >
@@ -51,13 +53,17 @@ export function ProviderGrid({
     if (failed)
       return <LoadFailure text={messages.somethingWentWrong} action={messages.retry} onAction={onRetry} />;
     return (
-      <ActivityIndicator color={colors.brand} style={styles.spinner} accessibilityLabel="Loading services" />
+      <ActivityIndicator
+        color={colors.brand}
+        style={styles.spinner}
+        accessibilityLabel={t('home.loadingServices')}
+      />
     );
   };
   return (
     <View style={styles.services}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
-        Recharges &amp; Bill Payments
+        {t('home.services')}
       </Text>
       {body()}
     </View>

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../components/theme';
 import { TransactionRow } from '../../components/transaction_row';
 import type { Transaction } from '../../models/home_page_response';
+import { useTexts } from '../../i18n/i18n';
 
 /**
  * The scrolling body of the home tab: the parts above (`header`), then "Recent Transactions" and
@@ -22,6 +23,7 @@ export function RecentTransactions({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const words = useTexts();
   return (
     <FlatList
       data={transactions}
@@ -32,7 +34,7 @@ export function RecentTransactions({
           {header}
           {transactions.length > 0 && (
             <Text style={styles.title} accessibilityRole="header">
-              Recent Transactions
+              {words('home.recentTransactions')}
             </Text>
           )}
         </View>
