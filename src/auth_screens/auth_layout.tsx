@@ -10,6 +10,8 @@ import { PageScroll } from '../components/page_scroll';
 import { TapTarget } from '../components/tap_target';
 import { colors, fontSizes, spacing } from '../components/theme';
 import { VantoraLogo } from '../components/vantora_logo';
+import type { Catalogue } from '../i18n/catalogue';
+import { useTexts } from '../i18n/i18n';
 
 export function AuthColumn({
   title,
@@ -38,6 +40,9 @@ export function AuthColumn({
   );
 }
 
+/** What a password field's eye shows or hides, by its name in the catalogue. */
+export type ToggleName = keyof Catalogue['auth']['toggle'];
+
 /** The eye at the end of a password field: an open grey eye while hidden, a crossed-out one while shown. */
 export function PasswordToggle({
   shown,
@@ -47,12 +52,13 @@ export function PasswordToggle({
   shown: boolean;
   onToggle: () => void;
   /** Completes the button's name: "Show password", "Hide new password". */
-  what?: string;
+  what?: ToggleName;
 }) {
+  const t = useTexts();
   return (
     <TapTarget
       accessibilityRole="button"
-      accessibilityLabel={`${shown ? 'Hide' : 'Show'} ${what}`}
+      accessibilityLabel={t(shown ? 'auth.hide' : 'auth.show', { what: t(`auth.toggle.${what}`) })}
       onPress={onToggle}
     >
       {shown ? <EyeOffIcon size={22} color={colors.brand} /> : <EyeIcon size={22} color={colors.grey} />}
@@ -64,9 +70,10 @@ type FieldProps = React.ComponentProps<typeof OutlinedField>;
 
 /** The ten-digit mobile number field: phone keyboard, input stops at ten characters. */
 export function MobileNumberField(props: Omit<FieldProps, 'label' | 'icon'>) {
+  const t = useTexts();
   return (
     <OutlinedField
-      label="Mobile Number"
+      label={t('auth.mobile')}
       icon={PhoneIcon}
       keyboardType="phone-pad"
       maxLength={10}
@@ -86,7 +93,7 @@ export function PasswordField({
   shown: boolean;
   onToggle: () => void;
   /** What the eye shows or hides, completing its name ("Show password"). */
-  toggleName: string;
+  toggleName: ToggleName;
 }) {
   return (
     <OutlinedField

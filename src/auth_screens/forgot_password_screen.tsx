@@ -10,15 +10,18 @@ import type { AppNavigation } from '../main/routes';
 import { AccountAnswer, readAnswer } from '../models/account_answer';
 import { AuthServices } from '../services/auth_services';
 import { AuthColumn, authStyles, MobileNumberField, TextLink } from './auth_layout';
+import { texts, useTexts } from '../i18n/i18n';
 
 /** The first failing rule's message for the number a code is sent to. */
 export function otpMobileProblem(mobile: string): string | null {
-  if (mobile.length === 0) return 'Please enter your mobile number';
-  if (mobile.length !== 10) return 'Please enter a valid mobile number';
+  const t = texts();
+  if (mobile.length === 0) return t('auth.enterMobile');
+  if (mobile.length !== 10) return t('auth.validMobile');
   return null;
 }
 
 export function ForgotPasswordScreen() {
+  const t = useTexts();
   const navigation = useNavigation<AppNavigation>();
   const request = useRequest();
   const [mobile, setMobile] = useState('');
@@ -51,13 +54,13 @@ export function ForgotPasswordScreen() {
   const toLogin = () => (navigation.canGoBack() ? navigation.goBack() : navigation.replace('/login'));
 
   return (
-    <AuthColumn title="Forgot Password" centred>
+    <AuthColumn title={t('auth.forgotTitle')} centred>
       <MobileNumberField value={mobile} onChangeText={setMobile} disabled={requesting} {...keys(0, getOtp)} />
-      <Button title="Get OTP" busy={requesting} onPress={getOtp} />
-      <TextLink title="Login" onPress={toLogin} />
+      <Button title={t('auth.getOtp')} busy={requesting} onPress={getOtp} />
+      <TextLink title={t('auth.login')} onPress={toLogin} />
       <View style={authStyles.row}>
-        <Text style={authStyles.plain}>Don&apos;t have an account?</Text>
-        <TextLink title="Sign Up" bold onPress={() => navigation.push('SignupScreen')} />
+        <Text style={authStyles.plain}>{t('auth.noAccount')}</Text>
+        <TextLink title={t('auth.signUp')} bold onPress={() => navigation.push('SignupScreen')} />
       </View>
     </AuthColumn>
   );

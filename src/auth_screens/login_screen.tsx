@@ -10,17 +10,20 @@ import { receiptId, type AppNavigation, type ScreenProps } from '../main/routes'
 import { AuthServices } from '../services/auth_services';
 import { saveLogin } from '../services/session';
 import { AuthColumn, authStyles, MobileNumberField, PasswordField, TextLink } from './auth_layout';
+import { texts, useTexts } from '../i18n/i18n';
 
 /** The first failing rule's message, checked in this order on the text as typed. */
 export function loginProblem(mobile: string, password: string): string | null {
-  if (mobile.length === 0) return 'Please enter your mobile number';
-  if (password.length === 0) return 'Please enter your password';
-  if (mobile.length !== 10) return 'Please enter a valid mobile number';
-  if (password.length < 6) return 'Password must be at least 6 characters long';
+  const t = texts();
+  if (mobile.length === 0) return t('auth.enterMobile');
+  if (password.length === 0) return t('auth.enterPassword');
+  if (mobile.length !== 10) return t('auth.validMobile');
+  if (password.length < 6) return t('auth.passwordLength');
   return null;
 }
 
 export function LoginScreen({ route }: ScreenProps<'/login'>) {
+  const t = useTexts();
   const navigation = useNavigation<AppNavigation>();
   // A visitor who opened a receipt's address logs in first, then sees that receipt.
   const receipt = receiptId(route.params?.receipt);
@@ -69,10 +72,10 @@ export function LoginScreen({ route }: ScreenProps<'/login'>) {
   const keys = useFieldOrder(2);
 
   return (
-    <AuthColumn title="Login" centred>
+    <AuthColumn title={t('auth.login')} centred>
       <MobileNumberField value={mobile} onChangeText={setMobile} disabled={loggingIn} {...keys(0)} />
       <PasswordField
-        label="Password"
+        label={t('auth.password')}
         value={password}
         onChangeText={setPassword}
         shown={passwordShown}
@@ -82,11 +85,11 @@ export function LoginScreen({ route }: ScreenProps<'/login'>) {
         disabled={loggingIn}
         {...keys(1, doLogin)}
       />
-      <Button title="Login" busy={loggingIn} onPress={doLogin} />
-      <TextLink title="Forgot Password?" onPress={() => navigation.push('ForgotPasswordScreen')} />
+      <Button title={t('auth.login')} busy={loggingIn} onPress={doLogin} />
+      <TextLink title={t('auth.forgotLink')} onPress={() => navigation.push('ForgotPasswordScreen')} />
       <View style={authStyles.row}>
-        <Text style={authStyles.plain}>Don&apos;t have an account?</Text>
-        <TextLink title="Sign Up" bold onPress={() => navigation.push('SignupScreen')} />
+        <Text style={authStyles.plain}>{t('auth.noAccount')}</Text>
+        <TextLink title={t('auth.signUp')} bold onPress={() => navigation.push('SignupScreen')} />
       </View>
     </AuthColumn>
   );

@@ -13,15 +13,19 @@ import { AuthServices } from '../services/auth_services';
 import type { OtpPurpose } from '../services/request_bodies';
 import { saveLogin } from '../services/session';
 import { AuthColumn } from './auth_layout';
+import { en } from '../i18n/en';
+import { texts, useTexts } from '../i18n/i18n';
 
 const PURPOSES: readonly string[] = ['register', 'forgot_password'] satisfies OtpPurpose[];
 
-export const OTP_PROMPT = 'Please enter the OTP sent to your mobile number.';
+/** The prompt in English, as the screen shows it by default. */
+export const OTP_PROMPT = en.auth.otpPrompt;
 
 /** The first failing rule's message for the code in the cells. */
 export function otpProblem(code: string): string | null {
-  if (code.length === 0) return 'Please enter OTP';
-  if (code.length !== 6) return 'Please enter a valid OTP';
+  const t = texts();
+  if (code.length === 0) return t('auth.enterOtp');
+  if (code.length !== 6) return t('auth.validOtp');
   return null;
 }
 
@@ -36,6 +40,7 @@ function handedOtp(params: ScreenProps<'OtpScreen'>['route']['params']) {
 }
 
 export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
+  const t = useTexts();
   const navigation = useNavigation<AppNavigation>();
   const handed = handedOtp(route.params);
   const verify = useRequest();
@@ -82,22 +87,26 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
   };
 
   return (
-    <AuthColumn title="Verify OTP">
-      <Text style={styles.prompt}>{OTP_PROMPT}</Text>
+    <AuthColumn title={t('auth.verifyOtp')}>
+      <Text style={styles.prompt}>{t('auth.otpPrompt')}</Text>
       <OtpInput
         numberOfDigits={6}
         type="numeric"
         autoFocus
         focusColor={colors.brand}
         onTextChange={setCode}
-        textInputProps={{ accessibilityLabel: OTP_PROMPT, autoCorrect: false, autoCapitalize: 'none' }}
+        textInputProps={{
+          accessibilityLabel: t('auth.otpPrompt'),
+          autoCorrect: false,
+          autoCapitalize: 'none',
+        }}
         theme={{
           containerStyle: styles.cells,
           pinCodeContainerStyle: styles.cell,
           pinCodeTextStyle: styles.digit,
         }}
       />
-      <Button title="Verify OTP" busy={verify.busy} onPress={verifyOtp} />
+      <Button title={t('auth.verifyOtp')} busy={verify.busy} onPress={verifyOtp} />
     </AuthColumn>
   );
 }

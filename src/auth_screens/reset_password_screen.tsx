@@ -11,16 +11,19 @@ import { debugLog, errorText } from '../platform/log';
 import { AuthServices } from '../services/auth_services';
 import { clearSession } from '../services/session';
 import { AuthColumn, PasswordField } from './auth_layout';
+import { texts, useTexts } from '../i18n/i18n';
 
 /** The first failing rule's message; the server decides on the password's length. */
 export function resetProblem(password: string, confirm: string): string | null {
-  if (password.length === 0) return 'Please enter password';
-  if (confirm.length === 0) return 'Please confirm your password';
-  if (password !== confirm) return 'Passwords do not match';
+  const t = texts();
+  if (password.length === 0) return t('auth.enterNewPassword');
+  if (confirm.length === 0) return t('auth.confirmPassword');
+  if (password !== confirm) return t('auth.passwordsDiffer');
   return null;
 }
 
 export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'>) {
+  const t = useTexts();
   const navigation = useNavigation<AppNavigation>();
   const mobile = typeof route.params?.mobile === 'string' ? route.params.mobile : null;
   const save = useRequest();
@@ -64,19 +67,19 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
   };
 
   return (
-    <AuthColumn title="Reset Password" centred>
+    <AuthColumn title={t('auth.resetTitle')} centred>
       <PasswordField
-        label="New Password"
+        label={t('auth.newPassword')}
         value={password}
         onChangeText={setPassword}
         shown={passwordShown}
         onToggle={() => setPasswordShown(!passwordShown)}
-        toggleName="new password"
+        toggleName="newPassword"
         disabled={saving}
         {...keys(0)}
       />
       <PasswordField
-        label="Confirm New Password"
+        label={t('auth.confirmNewPassword')}
         value={confirm}
         onChangeText={setConfirm}
         shown={confirmShown}
@@ -85,7 +88,7 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
         disabled={saving}
         {...keys(1, resetPassword)}
       />
-      <Button title="Save Password" busy={saving} onPress={resetPassword} />
+      <Button title={t('auth.savePassword')} busy={saving} onPress={resetPassword} />
     </AuthColumn>
   );
 }

@@ -12,6 +12,7 @@ import type { AppNavigation } from '../main/routes';
 import { AccountAnswer, readAnswer } from '../models/account_answer';
 import { AuthServices } from '../services/auth_services';
 import { AuthColumn, authStyles, MobileNumberField, PasswordField, TextLink } from './auth_layout';
+import { texts, useTexts } from '../i18n/i18n';
 
 export interface SignUpForm {
   name: string;
@@ -23,18 +24,20 @@ export interface SignUpForm {
 
 /** The first failing rule's message, checked in this order on the text as typed. */
 export function signUpProblem(f: SignUpForm): string | null {
-  if (f.name.length === 0) return 'Please enter your name';
-  if (f.email.length === 0) return 'Please enter your email';
-  if (f.mobile.length === 0) return 'Please enter your mobile number';
-  if (f.password.length === 0) return 'Please enter your password';
-  if (f.password.length < 6) return 'Password must be at least 6 characters long';
-  if (f.confirm.length === 0) return 'Please enter your confirm password';
-  if (f.password !== f.confirm) return 'Password and confirm password do not match';
-  if (f.mobile.length !== 10) return 'Please enter a valid mobile number';
+  const t = texts();
+  if (f.name.length === 0) return t('auth.enterName');
+  if (f.email.length === 0) return t('auth.enterEmail');
+  if (f.mobile.length === 0) return t('auth.enterMobile');
+  if (f.password.length === 0) return t('auth.enterPassword');
+  if (f.password.length < 6) return t('auth.passwordLength');
+  if (f.confirm.length === 0) return t('auth.enterConfirm');
+  if (f.password !== f.confirm) return t('auth.confirmDiffers');
+  if (f.mobile.length !== 10) return t('auth.validMobile');
   return null;
 }
 
 export function SignupScreen() {
+  const t = useTexts();
   const navigation = useNavigation<AppNavigation>();
   const signup = useRequest();
   const [name, setName] = useState('');
@@ -66,9 +69,9 @@ export function SignupScreen() {
   const togglePasswords = () => setPasswordsShown(!passwordsShown);
   const keys = useFieldOrder(5);
   return (
-    <AuthColumn title="Sign Up">
+    <AuthColumn title={t('auth.signUp')}>
       <OutlinedField
-        label="Name"
+        label={t('auth.name')}
         icon={PersonIcon}
         value={name}
         onChangeText={setName}
@@ -78,7 +81,7 @@ export function SignupScreen() {
       />
       <MobileNumberField value={mobile} onChangeText={setMobile} {...keys(1)} />
       <OutlinedField
-        label="Email"
+        label={t('auth.email')}
         icon={MailIcon}
         value={email}
         onChangeText={setEmail}
@@ -88,7 +91,7 @@ export function SignupScreen() {
         {...keys(2)}
       />
       <PasswordField
-        label="Password"
+        label={t('auth.password')}
         value={password}
         onChangeText={setPassword}
         shown={passwordsShown}
@@ -97,7 +100,7 @@ export function SignupScreen() {
         {...keys(3)}
       />
       <PasswordField
-        label="Confirm Password"
+        label={t('auth.confirm')}
         value={confirm}
         onChangeText={setConfirm}
         shown={passwordsShown}
@@ -105,10 +108,10 @@ export function SignupScreen() {
         toggleName="passwords"
         {...keys(4, signUp)}
       />
-      <Button title="Sign Up" busy={signup.busy} onPress={signUp} />
+      <Button title={t('auth.signUp')} busy={signup.busy} onPress={signUp} />
       <View style={authStyles.row}>
-        <Text style={authStyles.plain}>Already have an account?</Text>
-        <TextLink title="Sign In" bold onPress={() => navigation.replace('/login')} />
+        <Text style={authStyles.plain}>{t('auth.haveAccount')}</Text>
+        <TextLink title={t('auth.signIn')} bold onPress={() => navigation.replace('/login')} />
       </View>
     </AuthColumn>
   );

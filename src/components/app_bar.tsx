@@ -6,6 +6,7 @@ import { ArrowBackIcon } from './icons';
 import { TapTarget } from './tap_target';
 import { colors, fontSizes, layout } from './theme';
 import { useHardwareBack } from '../hooks/use_back_closes';
+import { useTexts } from '../i18n/i18n';
 
 interface AppBarProps {
   title?: string;
@@ -29,6 +30,7 @@ export function AppBar({
   titleSize = fontSizes.input,
   bold,
 }: AppBarProps) {
+  const t = useTexts();
   const insets = useSafeAreaInsets();
   useHardwareBack(onBack !== undefined, () => onBack?.());
   const dark = background !== colors.white;
@@ -49,7 +51,7 @@ export function AppBar({
         {onBack ? (
           <TapTarget
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             onPress={onBack}
             style={styles.icon}
           >

@@ -8,11 +8,13 @@ import { deviceLock } from '../platform/device_lock';
 import { debugLog, errorText } from '../platform/log';
 import { readSwitch, saveSwitch } from '../services/session';
 import { Button } from './button';
+import { messages } from './messages';
 import { LockIcon } from './icons';
 import { colors, fontSizes, spacing } from './theme';
 import { showErrorToast } from './toasts';
 import { useHardwareBack } from '../hooks/use_back_closes';
 import { useMounted } from '../hooks/use_mounted';
+import { useTexts } from '../i18n/i18n';
 
 /** Time in the background after which the app asks again. */
 export const LOCK_AFTER_MS = 5 * 60 * 1000;
@@ -32,6 +34,7 @@ async function lockIsOn(): Promise<boolean> {
  * the app from the cover rather than going back a screen behind it.
  */
 export function AppLockGate({ children }: { children: React.ReactNode }) {
+  const t = useTexts();
   const mounted = useMounted();
   const [locked, setLocked] = useState(false);
   const asking = useRef(false);
@@ -84,10 +87,15 @@ export function AppLockGate({ children }: { children: React.ReactNode }) {
         <View style={styles.cover} accessibilityViewIsModal>
           <LockIcon size={48} color={colors.white} />
           <Text style={styles.title} accessibilityRole="header">
-            Vantora is locked
+            {t('lock.locked')}
           </Text>
-          <Text style={styles.text}>Unlock with your fingerprint, face or device passcode.</Text>
-          <Button title="Unlock" variant="outlined" onPress={() => void unlock()} style={styles.button} />
+          <Text style={styles.text}>{t('lock.unlockText')}</Text>
+          <Button
+            title={t('lock.unlock')}
+            variant="outlined"
+            onPress={() => void unlock()}
+            style={styles.button}
+          />
         </View>
       )}
     </>
@@ -96,6 +104,7 @@ export function AppLockGate({ children }: { children: React.ReactNode }) {
 
 /** The settings row that turns the lock on or off; absent where the device cannot lock. */
 export function AppLockSetting() {
+  const t = useTexts();
   const mounted = useMounted();
   const [offered, setOffered] = useState(false);
   const [on, setOn] = useState(false);
@@ -119,7 +128,7 @@ export function AppLockSetting() {
       if (mounted.current) setOn(next);
     } catch (error) {
       debugLog('app lock not kept:', errorText(error));
-      showErrorToast('Something went wrong');
+      showErrorToast(messages.somethingWentWrong);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -129,11 +138,11 @@ export function AppLockSetting() {
   return (
     <View style={styles.row}>
       <View style={styles.words}>
-        <Text style={styles.rowTitle}>App Lock</Text>
-        <Text style={styles.rowText}>Ask for your fingerprint, face or passcode when the app opens</Text>
+        <Text style={styles.rowTitle}>{t('lock.title')}</Text>
+        <Text style={styles.rowText}>{t('lock.settingText')}</Text>
       </View>
       <Switch
-        accessibilityLabel="App Lock"
+        accessibilityLabel={t('lock.title')}
         accessibilityRole="switch"
         value={on}
         disabled={busy}

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Scrim } from './scrim';
 import { colors, layout, radii, spacing } from './theme';
 import { useBackCloses } from '../hooks/use_back_closes';
+import { useTexts } from '../i18n/i18n';
 
 /** A modal sheet as tall as its content, dismissed by the back button or a tap outside it. */
 export function BottomSheet({
@@ -16,6 +17,7 @@ export function BottomSheet({
   onClose: () => void;
   children: React.ReactNode;
 }) {
+  const t = useTexts();
   useBackCloses(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -28,7 +30,7 @@ export function BottomSheet({
         accessibilityViewIsModal
         onAccessibilityEscape={onClose}
       >
-        <Scrim label="Close" onPress={onClose} />
+        <Scrim label={t('common.close')} onPress={onClose} />
         <SafeAreaView edges={['bottom']} style={styles.sheet}>
           {children}
         </SafeAreaView>

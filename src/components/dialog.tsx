@@ -5,6 +5,7 @@ import { Button } from './button';
 import { Scrim } from './scrim';
 import { colors, fontSizes, radii, spacing } from './theme';
 import { useHardwareBack } from '../hooks/use_back_closes';
+import { useTexts } from '../i18n/i18n';
 
 export interface DialogAction {
   label: string;
@@ -28,12 +29,13 @@ export function Dialog({
   actions: DialogAction[];
   onDismiss: () => void;
 }) {
+  const t = useTexts();
   useHardwareBack(true, onDismiss);
   return (
     // The overlay, not the box, is modal: a screen reader leaves the page behind it alone and still
     // reaches the dimmed layer that closes it.
     <View style={styles.overlay} accessibilityViewIsModal>
-      <Scrim label="Close dialog" onPress={onDismiss} />
+      <Scrim label={t('common.closeDialog')} onPress={onDismiss} />
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.title} accessibilityRole="header">
           {title}

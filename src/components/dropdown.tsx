@@ -9,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyl
 import { BottomSheet } from './bottom_sheet';
 import { fieldFrame } from './outlined_field';
 import { colors, fontSizes, radii, spacing } from './theme';
+import { useTexts } from '../i18n/i18n';
 
 type Id = number | string | null;
 
@@ -40,6 +41,9 @@ export interface DropdownProps<T> {
 }
 
 /** A text as the search compares it: no case, no spaces, no accents ("Bhaktapur" ~ "BHAK tapur"). */
+/** The drawn arrow of a closed drop-down. */
+const CARET = '▾';
+
 export function searchKey(text: string): string {
   return text
     .normalize('NFD')
@@ -73,6 +77,7 @@ export function Dropdown<T>({
   disabled = false,
   maxHeight = 350,
 }: DropdownProps<T>) {
+  const t = useTexts();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const name = label ?? hint;
@@ -110,7 +115,7 @@ export function Dropdown<T>({
         <Text style={[styles.face, face === '' && styles.hint]} numberOfLines={1}>
           {face === '' ? hint : face}
         </Text>
-        <Text style={styles.caret}>▾</Text>
+        <Text style={styles.caret}>{CARET}</Text>
       </Pressable>
       {/* Drawn only while open: a choice takes the sheet away at once rather than sliding it out,
           so nothing of it is left to pull the focus back while the customer types on. */}
@@ -121,8 +126,8 @@ export function Dropdown<T>({
           </Text>
           {searchable && (
             <TextInput
-              accessibilityLabel="Search"
-              placeholder="Search"
+              accessibilityLabel={t('common.search')}
+              placeholder={t('common.search')}
               placeholderTextColor={colors.placeholder}
               autoCorrect={false}
               autoCapitalize="none"
@@ -132,7 +137,7 @@ export function Dropdown<T>({
             />
           )}
           <ScrollView style={{ maxHeight }} keyboardShouldPersistTaps="handled">
-            {items.length === 0 && <Text style={styles.empty}>Nothing to choose from</Text>}
+            {items.length === 0 && <Text style={styles.empty}>{t('common.nothingToChoose')}</Text>}
             {shown.map((item, index) => {
               const chosen = isChosen(item);
               const under = subtitle?.(item);

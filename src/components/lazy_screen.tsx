@@ -5,6 +5,7 @@ import { debugLog, errorText } from '../platform/log';
 import { LoadFailure } from './load_failure';
 import { messages } from './messages';
 import { colors } from './theme';
+import { useTexts } from '../i18n/i18n';
 
 /** A screen whose code is fetched the first time it is opened (a file of its own on the web). */
 export type LazyScreen<P extends object> = React.ComponentType<P> & {
@@ -14,8 +15,14 @@ export type LazyScreen<P extends object> = React.ComponentType<P> & {
 
 /** What fills the screen while its code arrives: the screens' own white, a spinner in the middle. */
 export function ScreenLoading() {
+  const t = useTexts();
   return (
-    <View style={styles.page} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
+    <View
+      style={styles.page}
+      accessible
+      accessibilityLabel={t('common.loading')}
+      accessibilityRole="progressbar"
+    >
       <ActivityIndicator color={colors.brand} size="large" />
     </View>
   );

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RecentAccount } from '../services/session';
 import { TAP_SIDE } from './tap_target';
 import { colors, fontSizes, radii, spacing } from './theme';
+import { useTexts } from '../i18n/i18n';
 
 /** A row of the last accounts paid; a tap fills the form with one. Nothing is drawn without any. */
 export function RecentAccounts({
@@ -15,10 +16,11 @@ export function RecentAccounts({
   onPick: (account: RecentAccount) => void;
   disabled?: boolean;
 }) {
+  const t = useTexts();
   if (accounts.length === 0) return null;
   return (
     <View style={styles.box}>
-      <Text style={styles.heading}>Recent</Text>
+      <Text style={styles.heading}>{t('common.recent')}</Text>
       {/* Inside a form's page: a tap on a number while the keyboard is up fills it at once. */}
       <ScrollView
         horizontal

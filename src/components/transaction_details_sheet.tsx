@@ -6,6 +6,7 @@ import { BottomSheet } from './bottom_sheet';
 import { LabelValueRow } from './label_value_row';
 import { colors, fontSizes } from './theme';
 import { isCredit, transactionTitle } from './transaction_row';
+import { useTexts } from '../i18n/i18n';
 
 /** The whole of one transaction, over the page that was tapped. Missing facts read "N/A". */
 export function TransactionDetailsSheet({
@@ -15,32 +16,41 @@ export function TransactionDetailsSheet({
   transaction: Transaction | null;
   onClose: () => void;
 }) {
+  const words = useTexts();
   return (
     <BottomSheet visible={t !== null} onClose={onClose}>
       {t && (
         <View style={styles.column}>
           <Text style={styles.heading} accessibilityRole="header">
-            Transaction Details
+            {words('details.title')}
           </Text>
-          <Text style={styles.description}>{transactionTitle(t) || 'N/A'}</Text>
+          <Text style={styles.description}>{transactionTitle(t) || words('common.none')}</Text>
           <LabelValueRow
             labelSize={fontSizes.label}
-            label="Amount: "
+            label={words('details.amount')}
             value={`NPR ${t.amount ?? ''}`}
             valueColor={isCredit(t) ? colors.brand : colors.error}
             valueBold
           />
-          <LabelValueRow labelSize={fontSizes.label} label="Date: " value={t.created_date ?? 'N/A'} />
-          <LabelValueRow labelSize={fontSizes.label} label="Time: " value={t.created_time ?? 'N/A'} />
           <LabelValueRow
             labelSize={fontSizes.label}
-            label="Type: "
-            value={t.type != null ? t.type.toUpperCase() : 'N/A'}
+            label={words('details.date')}
+            value={t.created_date ?? words('common.none')}
           />
           <LabelValueRow
             labelSize={fontSizes.label}
-            label="Purpose: "
-            value={t.filter != null ? t.filter.toUpperCase() : 'N/A'}
+            label={words('details.time')}
+            value={t.created_time ?? words('common.none')}
+          />
+          <LabelValueRow
+            labelSize={fontSizes.label}
+            label={words('details.type')}
+            value={t.type != null ? t.type.toUpperCase() : words('common.none')}
+          />
+          <LabelValueRow
+            labelSize={fontSizes.label}
+            label={words('details.purpose')}
+            value={t.filter != null ? t.filter.toUpperCase() : words('common.none')}
           />
         </View>
       )}

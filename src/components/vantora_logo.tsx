@@ -2,6 +2,7 @@ import React from 'react';
 import { Image } from 'react-native';
 
 import { imageAsset } from '../assets/images';
+import { useTexts } from '../i18n/i18n';
 
 /** Width over height of the Vantora logo picture (rendered 600 by 200, and 405 by 135 for bars). */
 export const LOGO_ASPECT_RATIO = 3;
@@ -14,6 +15,7 @@ const BAR_LOGO_HEIGHT = 45;
  * shape would leave the picture smaller than its box), named "Vantora" for screen readers.
  */
 export function VantoraLogo({ height }: { height: number }) {
+  const t = useTexts();
   const logo = imageAsset(
     height <= BAR_LOGO_HEIGHT ? 'assets/images/vantora-logo-bar.png' : 'assets/images/vantora-logo.png',
   );
@@ -25,7 +27,7 @@ export function VantoraLogo({ height }: { height: number }) {
       resizeMode="contain"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Vantora"
+      accessibilityLabel={t('common.appName')}
     />
   );
 }

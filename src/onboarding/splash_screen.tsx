@@ -6,11 +6,13 @@ import { colors, fontSizes, spacing } from '../components/theme';
 import { VantoraLogo } from '../components/vantora_logo';
 import type { AppNavigation } from '../main/routes';
 import { storedToken } from '../services/session';
+import { useTexts } from '../i18n/i18n';
 
 export const SPLASH_MS = 3000;
 
 /** Shows the brand for three seconds, then opens the home tab for a stored token, the introduction otherwise. */
 export function SplashScreen() {
+  const t = useTexts();
   const navigation = useNavigation<AppNavigation>();
   useEffect(() => {
     let shown = true;
@@ -28,9 +30,9 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page}>
-      <Text style={styles.welcome}>Welcome to</Text>
+      <Text style={styles.welcome}>{t('splash.welcome')}</Text>
       <VantoraLogo height={100} />
-      <Text style={styles.tagline}>Your one-stop solution for all your recharge needs.</Text>
+      <Text style={styles.tagline}>{t('splash.tagline')}</Text>
     </View>
   );
 }

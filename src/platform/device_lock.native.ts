@@ -1,6 +1,7 @@
 // Biometrics, or the device passcode where there are none, through expo-local-authentication.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { texts } from '../i18n/i18n';
 import type { DeviceLock } from './device_lock_types';
 import { debugLog, errorText } from './log';
 
@@ -16,8 +17,8 @@ export const deviceLock = {
   async ask() {
     try {
       const result = await LocalAuthentication.authenticateAsync({
-        promptMessage: 'Unlock Vantora',
-        cancelLabel: 'Cancel',
+        promptMessage: texts()('lock.prompt'),
+        cancelLabel: texts()('common.cancel'),
         disableDeviceFallback: false,
       });
       return result.success;

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ArrowForwardIcon } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { ArcBorderPainter } from './arc_border_painter';
+import { useTexts } from '../../i18n/i18n';
 
 /** How much of the ring is drawn on each page. */
 export function progressFraction(step: number): number {
@@ -31,10 +32,11 @@ export function PartialBorderButton({
   step: number;
   onPress: () => void;
 }) {
+  const t = useTexts();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Next page"
+      accessibilityLabel={t('onboarding.next')}
       onPress={onPress}
       style={{ width: size, height: size }}
     >
