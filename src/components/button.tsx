@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { messages } from './messages';
 import { TAP_SLOP } from './tap_target';
 import { colors, fontSizes, radii, spacing } from './theme';
 
@@ -65,7 +66,7 @@ export function Button({
   onPress,
   variant = 'filled',
   busy = false,
-  busyTitle = 'Processing...',
+  busyTitle = messages.processing,
   disabled = false,
   textSize,
   radius,

@@ -8,6 +8,7 @@ import { BottomSheet } from './bottom_sheet';
 import { Button } from './button';
 import { customerDetailsRow } from './label_value_row';
 import { fontSizes, spacing } from './theme';
+import { texts } from '../i18n/i18n';
 
 /** One fact of a sheet: label, value. */
 export type SheetRow = [label: string, value: string];
@@ -15,7 +16,7 @@ export type SheetRow = [label: string, value: string];
 export interface ChargeRowWords {
   /** Ends every label; the water bill's sheet writes its labels without the colon. */
   colon?: boolean;
-  /** The total's label before the colon. */
+  /** The total's label before the colon ("Total Payable" when none is given). */
   total?: string;
 }
 
@@ -27,12 +28,13 @@ export function chargeRows(
   amount: number,
   user: User,
   apiCode: string | null,
-  { colon = true, total = 'Total Payable' }: ChargeRowWords = {},
+  { colon = true, total = texts()('pay.totalPayable') }: ChargeRowWords = {},
 ): SheetRow[] {
+  const t = texts();
   const end = colon ? ':' : '';
   const shown = charged(amount, user.service_charges, chargeFormOf(apiCode));
   return [
-    [`Service Charges (${numberText(user.service_charges)}%)${end}`, `NPR ${shown.charge}`],
+    [`${t('pay.serviceCharges', { rate: numberText(user.service_charges) })}${end}`, `NPR ${shown.charge}`],
     [`${total}${end}`, `NPR ${shown.total}`],
   ];
 }
@@ -46,13 +48,13 @@ export function serviceChargeRows(
 ): SheetRow[] {
   return [
     ...chargeRows(amount, user, apiCode, words),
-    [`Wallet Balance${words.colon === false ? '' : ':'}`, walletText(user.balance)],
+    [`${texts()('pay.walletBalance')}${words.colon === false ? '' : ':'}`, walletText(user.balance)],
   ];
 }
 
 /** The wallet row's value: the stored balance as number text. */
 export function walletText(balance: JsonNumber | null): string {
-  return balance === null ? 'N/A' : `NPR ${numberText(balance)}`;
+  return balance === null ? texts()('common.none') : `NPR ${numberText(balance)}`;
 }
 
 interface ConfirmationSheetProps {

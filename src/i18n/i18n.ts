@@ -62,6 +62,12 @@ export function texts(): Translate {
   return translator(language);
 }
 
+/**
+ * A text in the language current when it is called: for the tables of texts a screen is built from
+ * (a provider's rows and checks), read as the screen is drawn, in the language of that drawing.
+ */
+export const t: Translate = (key, values) => translator(language)(key, values);
+
 /** The texts in the current language; the screen is drawn again when the language changes. */
 export function useTexts(): Translate {
   return translator(useSyncExternalStore(subscribe, currentLanguage));

@@ -25,21 +25,21 @@ import {
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { DthPayBody } from '../services/request_bodies';
+import { absent } from './internet/internet_provider';
 
 /** A fact the backend left out. */
-const ABSENT = 'N/A';
 
 /** The facts of a subscription, in the order shown. */
 function detailRows(d: DthDetails): [string, string][] {
   return [
-    ['Customer Type:', d.customer_type ?? ABSENT],
-    ['Customer Class:', d.customer_class ?? ABSENT],
-    ['Customer Status:', d.customer_status ?? ABSENT],
-    ['Package:', d.package ?? ABSENT],
-    ['Expiry Date:', d.expiry_date ? expiryDateText(d.expiry_date) : ABSENT],
-    ['Zone:', d.zone ?? ABSENT],
-    ['District:', d.district ?? ABSENT],
-    ['Yearly Price:', d.yearly_price === null ? ABSENT : String(d.yearly_price)],
+    ['Customer Type:', d.customer_type ?? absent()],
+    ['Customer Class:', d.customer_class ?? absent()],
+    ['Customer Status:', d.customer_status ?? absent()],
+    ['Package:', d.package ?? absent()],
+    ['Expiry Date:', d.expiry_date ? expiryDateText(d.expiry_date) : absent()],
+    ['Zone:', d.zone ?? absent()],
+    ['District:', d.district ?? absent()],
+    ['Yearly Price:', d.yearly_price === null ? absent() : String(d.yearly_price)],
   ];
 }
 
@@ -165,7 +165,7 @@ function packageCard(pkg: DthPackage): OptionCard {
   return {
     title: pkg.description ?? 'Package',
     detail: pkg.bonus === null ? null : `Bonus: ${pkg.bonus}`,
-    amount: pkg.price === null ? ABSENT : String(pkg.price),
+    amount: pkg.price === null ? absent() : String(pkg.price),
   };
 }
 

@@ -29,6 +29,7 @@ import { techminds } from './internet/techminds';
 import { vianet } from './internet/vianet';
 import { wifiNepal } from './internet/wifinepal';
 import { worldlink } from './internet/worldlink';
+import { t } from '../i18n/i18n';
 
 /** Each internet provider of the catalogue's own module: one missing is a type error. */
 const PROVIDERS: Record<ApiCodeOfKind<'internet'>, AnyInternetProvider> = {
@@ -90,7 +91,7 @@ function InternetPayment({
 
   const getCustomerDetails = () => {
     if (typed.length === 0) {
-      showErrorToast(module.emptyMessage);
+      showErrorToast(t(module.emptyMessage));
       return;
     }
     const body = { providerId, [module.lookupKey]: typed } as InternetLookupBody;
@@ -134,7 +135,7 @@ function InternetPayment({
       <>
         <RecentAccounts accounts={recent} onPick={(r) => setTyped(r.fill.account ?? '')} />
         <OutlinedField
-          label={module.label}
+          label={t(module.label)}
           value={typed}
           onChangeText={setTyped}
           autoCapitalize="none"
@@ -142,7 +143,7 @@ function InternetPayment({
           {...keys(0, getCustomerDetails)}
         />
         <Button
-          title="Get Details"
+          title={t('internet.getDetails')}
           busy={lookup.busy}
           busyTitle={messages.processing}
           onPress={getCustomerDetails}
@@ -157,7 +158,7 @@ function InternetPayment({
       <Details details={details} typed={typed} choice={choice} choose={choose} />
       {module.mayPay(details, choice) && (
         <Button
-          title="Proceed to Pay"
+          title={t('internet.proceedToPay')}
           busy={processing}
           busyTitle={messages.processing}
           onPress={showConfirmationBottomSheet}
@@ -165,7 +166,7 @@ function InternetPayment({
       )}
       <ConfirmationSheet
         rows={sheet && sheet.rows}
-        title="Confirm Recharge"
+        title={t('internet.confirmTitle')}
         intro={
           sheet?.lead && (
             <Text style={sheet.lead.bold ? styles.leadBold : styles.lead} numberOfLines={2}>
@@ -173,7 +174,7 @@ function InternetPayment({
             </Text>
           )
         }
-        actionTitle="Confirm and Pay"
+        actionTitle={t('internet.confirmAndPay')}
         onConfirm={processRecharge}
         onClose={() => setSheet(null)}
       />

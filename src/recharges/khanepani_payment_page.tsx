@@ -28,6 +28,7 @@ import { numberText, numValue, parseNumberText, type JsonNumber, type JsonValue 
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { KhanepaniLookupBody, KhanepaniPayBody } from '../services/request_bodies';
+import { texts } from '../i18n/i18n';
 
 const LOADING = 'Loading...';
 
@@ -148,7 +149,7 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
       ['Recharge Amount', `NPR ${numberText(amount)}`],
       ...serviceChargeRows(numValue(amount), user, provider.api_code, {
         colon: false,
-        total: 'Total Payable',
+        total: texts()('pay.totalPayable'),
       }),
     ]);
   };

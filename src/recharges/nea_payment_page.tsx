@@ -24,16 +24,17 @@ import type { NeaOffice, NeaOfficesResponse } from '../models/nea_offices_respon
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { NeaLookupBody, NeaPayBody } from '../services/request_bodies';
+import { texts } from '../i18n/i18n';
+import { absent } from './internet/internet_provider';
 
 /** A fact the backend left out. */
-const ABSENT = 'N/A';
 const LOADING = 'Loading...';
 
 const officeId = (o: NeaOffice) => o.id;
 const officeName = (o: NeaOffice) => o.office ?? '';
-const officeCode = (o: NeaOffice) => `Code: ${o.office_code ?? ABSENT}`;
+const officeCode = (o: NeaOffice) => `Code: ${o.office_code ?? absent()}`;
 
-const shown = (value: string | number | boolean | null) => (value === null ? ABSENT : String(value));
+const shown = (value: string | number | boolean | null) => (value === null ? absent() : String(value));
 
 /** The electricity bill: find the consumer by office, SC number and consumer id, pay the total due. */
 export function NeaPaymentPage({ route }: ScreenProps<PaymentRoute>) {
@@ -107,7 +108,9 @@ function NeaForm({ provider }: { provider: Provider }) {
       ['SC. Number:', scNumber],
       ['Consumer Name:', shown(d.consumer_name)],
       ['Total Due Amount:', `NPR ${d.total_due_amount}`],
-      ...serviceChargeRows(d.total_due_amount, user, provider.api_code, { total: 'Total Payble' }),
+      ...serviceChargeRows(d.total_due_amount, user, provider.api_code, {
+        total: texts()('pay.totalPayble'),
+      }),
     ]);
   };
 

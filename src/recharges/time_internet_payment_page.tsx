@@ -27,9 +27,9 @@ import type {
 } from '../models/times_internet_response';
 import { RechargeService } from '../services/recharge_service';
 import type { TimesPayBody } from '../services/request_bodies';
-import { ABSENT } from './internet/internet_provider';
+import { absent } from './internet/internet_provider';
 
-const shown = (value: string | number | null) => (value === null ? ABSENT : String(value));
+const shown = (value: string | number | null) => (value === null ? absent() : String(value));
 
 /** Websurfer, Palsnet and Sky Internet: the customer, one of its connections, one package. */
 export function TimeInternetPaymentPage({ route }: ScreenProps<PaymentRoute>) {
@@ -134,7 +134,7 @@ function TimesForm({ provider }: { provider: Provider }) {
 
   const customerBlock = (details: TimeUserDetails) => {
     const c = details.customer;
-    const name = c ? `${c.first_name ?? ''} ${c.last_name ?? ''}` : ABSENT;
+    const name = c ? `${c.first_name ?? ''} ${c.last_name ?? ''}` : absent();
     return (
       <View style={styles.block}>
         <View style={styles.rows}>

@@ -22,6 +22,7 @@ import { numValue, parseNumberText } from '../models/json';
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { TopupPayBody } from '../services/request_bodies';
+import { useTexts } from '../i18n/i18n';
 
 const AMOUNT_PATTERN = /^\d{0,6}(\.\d{0,2})?$/;
 const AMOUNT_MAX_LENGTH = 6;
@@ -40,6 +41,7 @@ export function TopupPayment({ route }: ScreenProps<PaymentRoute>) {
 }
 
 function TopupForm({ provider }: { provider: Provider }) {
+  const t = useTexts();
   const isDataPack = catalogueEntry(provider.api_code)?.kind === 'data_pack';
   const user = useStoredUser();
   const packList = useRequest();
@@ -84,15 +86,15 @@ function TopupForm({ provider }: { provider: Provider }) {
   const rechrgeConfirmation = () => {
     // The amount's "go" key calls this too, also while a payment runs (the button is disabled then).
     if (processing) return;
-    if (mobile === '') return errorMesaage('Please enter phone number');
-    if (amount === '') return errorMesaage(isDataPack ? 'Please select data pack' : 'Please enter amount');
+    if (mobile === '') return errorMesaage(t('topup.enterPhone'));
+    if (amount === '') return errorMesaage(t(isDataPack ? 'topup.selectPack' : 'topup.enterAmount'));
     const value = parseNumberText(amount);
     if (value === null) return errorMesaage(messages.validAmount);
     if (!user) return errorMesaage(messages.loginToContinue);
-    const rows: SheetRow[] = [['Phone:', mobile]];
-    if (selected) rows.push(['Selected Pack:', selected.product_name]);
+    const rows: SheetRow[] = [[t('topup.phone'), mobile]];
+    if (selected) rows.push([t('topup.selectedPack'), selected.product_name]);
     rows.push(
-      ['Recharge Amount:', `NPR ${amount}`],
+      [t('topup.rechargeAmount'), `NPR ${amount}`],
       ...serviceChargeRows(numValue(value), user, provider.api_code),
     );
     setSheet(rows);
@@ -111,7 +113,7 @@ function TopupForm({ provider }: { provider: Provider }) {
     <ProviderPage provider={provider}>
       <RecentAccounts accounts={recent} onPick={(r) => setMobile(r.fill.phone ?? '')} />
       <OutlinedField
-        label="Mobile Number"
+        label={t('auth.mobile')}
         value={mobile}
         onChangeText={setMobile}
         keyboardType="number-pad"
@@ -119,7 +121,7 @@ function TopupForm({ provider }: { provider: Provider }) {
         {...keys(0)}
       />
       <OutlinedField
-        label="Enter amount"
+        label={t('topup.amountLabel')}
         value={amount}
         onChangeText={(text) => admitsAmount(text) && setAmount(text)}
         keyboardType="decimal-pad"
@@ -127,20 +129,21 @@ function TopupForm({ provider }: { provider: Provider }) {
         disabled={isDataPack}
         {...(isDataPack ? {} : keys(1, rechrgeConfirmation))}
       />
-      {packList.busy && <ActivityIndicator color={colors.brand} accessibilityLabel="Loading data packs" />}
+      {packList.busy && (
+        <ActivityIndicator color={colors.brand} accessibilityLabel={t('topup.loadingPacks')} />
+      )}
       {isDataPack && packs !== null && packs.length === 0 && (
-        <Text style={styles.note}>No data packs available</Text>
+        <Text style={styles.note}>{t('topup.noPacks')}</Text>
       )}
       {packs !== null && packs.length > 0 && (
         <View style={styles.packs}>
           <View style={styles.heading}>
             <Text style={styles.headingText} accessibilityRole="header">
-              {/* Two blanks between the words; a string keeps them. */}
-              {'Available  Packs'}
+              {t('topup.packs')}
             </Text>
             <Text style={styles.count}>({packs.length})</Text>
           </View>
-          <Text style={styles.note}>Tap to select/change a pack</Text>
+          <Text style={styles.note}>{t('topup.tapPack')}</Text>
           {shownPacks.map((pack, index) => (
             <PackCard
               key={`${index}-${pack.product_name}`}
@@ -153,7 +156,7 @@ function TopupForm({ provider }: { provider: Provider }) {
       )}
       {(!isDataPack || selected) && (
         <Button
-          title="Proceed to Recharge"
+          title={t('topup.proceed')}
           busy={processing}
           busyTitle={messages.processing}
           onPress={rechrgeConfirmation}
@@ -161,8 +164,8 @@ function TopupForm({ provider }: { provider: Provider }) {
       )}
       <ConfirmationSheet
         rows={sheet}
-        title="Recharge Confirmation"
-        actionTitle="Proceed"
+        title={t('topup.confirmTitle')}
+        actionTitle={t('common.proceed')}
         onConfirm={processRecharge}
         onClose={() => setSheet(null)}
       />

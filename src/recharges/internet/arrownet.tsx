@@ -9,27 +9,28 @@ import { ArrownetDetails, type ArrownetPackage } from '../../models/internet_det
 import type { ArrownetPayBody } from '../../services/request_bodies';
 import { amountOf, balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Rows } from './parts';
+import { t } from '../../i18n/i18n';
 
-const daysText = (d: ArrownetDetails) => `${shown(d.days_remaining)} Days`;
+const daysText = (d: ArrownetDetails) => t('internet.days', { count: shown(d.days_remaining) });
 
 export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
-  label: 'UserName',
+  label: 'field.username',
   lookupKey: 'userName',
-  emptyMessage: 'Please enter username',
+  emptyMessage: 'internet.enterUsername',
   decode: ArrownetDetails.fromJson,
   Details: ({ details, typed, choice, choose }) => (
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          ['UserName', typed],
-          ['Customer Name', shown(details.full_name)],
-          ['Current Plan', shown(details.current_plan)],
-          ['Days Remaining', daysText(details)],
+          [t('field.username'), typed],
+          [t('field.customerName'), shown(details.full_name)],
+          [t('field.currentPlan'), shown(details.current_plan)],
+          [t('field.daysRemaining'), daysText(details)],
         ]}
       />
       {details.packages.length > 0 && (
         <>
-          <Text style={detailStyles.plain}>Available Packages</Text>
+          <Text style={detailStyles.plain}>{t('internet.packages')}</Text>
           <OptionList
             options={details.packages}
             mode="collapsing"
@@ -37,7 +38,7 @@ export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
             titleSize={fontSizes.small}
             card={(pkg) => ({
               title: shown(pkg.info),
-              detail: `Validity: ${shown(pkg.duration)} Months`,
+              detail: t('internet.validityMonths', { count: shown(pkg.duration) }),
               amount: shown(pkg.amount),
             })}
             chosen={(pkg) => pkg === choice}
@@ -50,17 +51,17 @@ export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
   mayPay: (_, pkg) => pkg !== null,
   confirmation: (details, pkg, typed) => ({
     rows: [
-      ['UserName:', typed],
-      ['Full Name:', shown(details.full_name)],
-      ['Current Plan:', shown(details.current_plan)],
-      ['Days Remaining:', daysText(details)],
-      ['Selected Package:', shown(pkg?.info ?? null)],
-      ['Recharge Amount:', `NPR ${shown(pkg?.amount ?? null)}`],
+      [`${t('field.username')}:`, typed],
+      [`${t('field.fullName')}:`, shown(details.full_name)],
+      [`${t('field.currentPlan')}:`, shown(details.current_plan)],
+      [`${t('field.daysRemaining')}:`, daysText(details)],
+      [`${t('field.selectedPackage')}:`, shown(pkg?.info ?? null)],
+      [`${t('field.rechargeAmount')}:`, `NPR ${shown(pkg?.amount ?? null)}`],
     ],
-    charge: { amount: pkg?.amount ?? null, total: 'Payable Amount' },
+    charge: { amount: pkg?.amount ?? null, total: t('pay.payableAmount') },
   }),
   payBody: (_, pkg, typed, user) => {
-    if (!pkg) return 'Please select a package';
+    if (!pkg) return t('internet.selectPackage');
     const amount = amountOf(pkg.amount);
     if (amount === null) return messages.somethingWentWrong;
     if (balanceBelow(user, amount)) return messages.insufficientBalance;

@@ -5,12 +5,13 @@
 import type React from 'react';
 
 import type { SheetRow } from '../../components/confirmation_sheet';
+import { t, type TextKey } from '../../i18n/i18n';
 import { numValue, parseNumberText, type JsonNumber, type JsonObject } from '../../models/json';
 import type { User } from '../../models/user';
 import type { RechargePayBody } from '../../services/request_bodies';
 
-/** A fact the backend left out. */
-export const ABSENT = 'N/A';
+/** A fact the backend left out, in the current language. */
+export const absent = () => t('common.none');
 
 export interface DetailsProps<D, C> {
   details: D;
@@ -31,11 +32,11 @@ export interface Confirmation {
 
 export interface InternetProvider<D, C> {
   /** The entry field's label. */
-  label: string;
+  label: TextKey;
   /** The key the typed identifier goes under in the lookup. */
   lookupKey: 'customer_id' | 'userName' | 'requestid';
   /** Shown when "Get Details" is tapped with the field empty. */
-  emptyMessage: string;
+  emptyMessage: TextKey;
   /** Reads the lookup's "details". */
   decode: (o: JsonObject) => D;
   Details: React.ComponentType<DetailsProps<D, C>>;
@@ -51,7 +52,7 @@ export interface InternetProvider<D, C> {
 export type AnyInternetProvider = InternetProvider<any, any>;
 
 /** A value of the record as a row shows it. */
-export const shown = (value: string | number | null): string => (value === null ? ABSENT : String(value));
+export const shown = (value: string | number | null): string => (value === null ? absent() : String(value));
 
 /** An amount given as a number or as numeric text, as a number; null when it is neither. */
 export function amountOf(amount: JsonNumber | string | null): number | null {

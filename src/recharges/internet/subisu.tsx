@@ -6,8 +6,9 @@ import { OptionList } from '../../components/option_list';
 import { expiryDateText } from '../../models/dth_details_response';
 import { SubisuDetails, type Internetplan } from '../../models/internet_details_response';
 import type { SubisuPayBody } from '../../services/request_bodies';
-import { ABSENT, shown, type InternetProvider } from './internet_provider';
+import { absent, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Hint, Rows } from './parts';
+import { t } from '../../i18n/i18n';
 
 /** The plan types that offer plans, compared as whole texts. */
 const OFFERING_PLAN_TYPES: readonly (string | null)[] = ['internet + tv', 'internet'];
@@ -15,36 +16,36 @@ const OFFERING_PLAN_TYPES: readonly (string | null)[] = ['internet + tv', 'inter
 const offersPlans = (d: SubisuDetails) => OFFERING_PLAN_TYPES.includes(d.plan_type);
 
 export const subisu: InternetProvider<SubisuDetails, Internetplan> = {
-  label: 'UserName',
+  label: 'field.username',
   lookupKey: 'userName',
-  emptyMessage: 'Please enter username',
+  emptyMessage: 'internet.enterUsername',
   decode: SubisuDetails.fromJson,
   Details: ({ details, choice, choose }) => (
     <View style={detailStyles.view}>
       <Text style={detailStyles.centred}>{shown(details.partner_name)}</Text>
       <Rows
         rows={[
-          ['User ID', shown(details.user_id)],
-          ['Customer Name', shown(details.customer_name)],
-          ['Address', shown(details.address)],
-          ['Current Plan Name', shown(details.current_plan_name)],
-          ['Outstanding Amount', `NPR ${shown(details.outstanding_amount)}`],
-          ['Expiry Date', details.expiry_date ? expiryDateText(details.expiry_date) : ABSENT],
-          ['Mobile No', shown(details.mobile_no)],
-          ['ONU ID', shown(details.onu_id)],
-          ['Plan Type', shown(details.plan_type)],
+          [t('field.userId'), shown(details.user_id)],
+          [t('field.customerName'), shown(details.customer_name)],
+          [t('field.address'), shown(details.address)],
+          [t('field.currentPlanName'), shown(details.current_plan_name)],
+          [t('field.outstandingAmount'), `NPR ${shown(details.outstanding_amount)}`],
+          [t('field.expiryDate'), details.expiry_date ? expiryDateText(details.expiry_date) : absent()],
+          [t('field.mobileNo'), shown(details.mobile_no)],
+          [t('field.onuId'), shown(details.onu_id)],
+          [t('field.planType'), shown(details.plan_type)],
         ]}
       />
       {offersPlans(details) && (
         <>
-          <Heading>Available Packages</Heading>
-          <Hint icon>tap to select package</Hint>
+          <Heading>{t('internet.packages')}</Heading>
+          <Hint icon>{t('internet.tapPackage')}</Hint>
           <OptionList
             options={details.packages}
             mode="collapsing"
             card={(plan) => ({
               title: shown(plan.plan_name),
-              detail: `Validity: ${shown(plan.validity)}`,
+              detail: t('internet.validity', { validity: shown(plan.validity) }),
               amount: shown(plan.amount),
             })}
             chosen={(plan) => plan === choice}
@@ -57,16 +58,16 @@ export const subisu: InternetProvider<SubisuDetails, Internetplan> = {
   mayPay: (details, plan) => plan !== null && offersPlans(details),
   confirmation: (details, plan) => ({
     rows: [
-      ['Customer ID:', shown(details.user_id)],
-      ['Customer Name:', shown(details.customer_name)],
-      ['Plan Name:', shown(plan?.plan_name ?? null)],
-      ['Recharge Amount:', `NPR ${shown(plan?.amount ?? null)}`],
+      [`${t('field.customerId')}:`, shown(details.user_id)],
+      [`${t('field.customerName')}:`, shown(details.customer_name)],
+      [`${t('field.planName')}:`, shown(plan?.plan_name ?? null)],
+      [`${t('field.rechargeAmount')}:`, `NPR ${shown(plan?.amount ?? null)}`],
     ],
-    charge: { amount: plan?.amount ?? null, total: 'Payable Amount' },
+    charge: { amount: plan?.amount ?? null, total: t('pay.payableAmount') },
   }),
   // No balance check here: the backend decides.
   payBody: (details, plan, typed) => {
-    if (!plan) return 'Please select a plan';
+    if (!plan) return t('internet.selectPlan');
     const body: SubisuPayBody = {
       providerId: 12,
       userName: typed,

@@ -10,28 +10,29 @@ import { TechmindsDetails, type TechmindsCustomerData } from '../../models/inter
 import type { TechmindsPayBody } from '../../services/request_bodies';
 import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
+import { t } from '../../i18n/i18n';
 
 /** The customer's facts, each label followed by `end`; a record without data shows N/A for each. */
 function customerRows(data: TechmindsCustomerData | null, end: string): SheetRow[] {
   return [
-    [`Customer Name${end}`, shown(data?.customer_name ?? null)],
-    [`Email${end}`, shown(data?.email ?? null)],
-    [`Mobile Number${end}`, shown(data?.mobile_number ?? null)],
-    [`Monthly Charge${end}`, shown(data?.monthly_charge ?? null)],
-    [`Previous Balance${end}`, shown(data?.previous_balance ?? null)],
-    [`Expiration${end}`, shown(data?.expiration ?? null)],
+    [`${t('field.customerName')}${end}`, shown(data?.customer_name ?? null)],
+    [`${t('field.email')}${end}`, shown(data?.email ?? null)],
+    [`${t('field.mobileNumber')}${end}`, shown(data?.mobile_number ?? null)],
+    [`${t('field.monthlyCharge')}${end}`, shown(data?.monthly_charge ?? null)],
+    [`${t('field.previousBalance')}${end}`, shown(data?.previous_balance ?? null)],
+    [`${t('field.expiration')}${end}`, shown(data?.expiration ?? null)],
   ];
 }
 
 export const techminds: InternetProvider<TechmindsDetails, number> = {
-  label: 'Request ID',
+  label: 'field.requestId',
   lookupKey: 'requestid',
-  emptyMessage: 'Please enter Request ID',
+  emptyMessage: 'internet.enterRequestId',
   decode: TechmindsDetails.fromJson,
   Details: ({ details, typed, choice, choose }) => (
     <View style={detailStyles.view}>
-      <Rows rows={[['Request ID', typed], ...customerRows(details.data, '')]} />
-      <Heading>Available Plans</Heading>
+      <Rows rows={[[t('field.requestId'), typed], ...customerRows(details.data, '')]} />
+      <Heading>{t('internet.plans')}</Heading>
       <OptionList
         options={details.available_plans}
         mode="collapsing"
@@ -44,14 +45,14 @@ export const techminds: InternetProvider<TechmindsDetails, number> = {
   mayPay: (_, amount) => amount !== null,
   confirmation: (details, amount, typed) => ({
     rows: [
-      ['Request ID:', typed],
+      [`${t('field.requestId')}:`, typed],
       ...customerRows(details.data, ':'),
-      ['Selected Amount:', `NPR ${shown(amount)}`],
+      [`${t('field.selectedAmount')}:`, `NPR ${shown(amount)}`],
     ],
-    charge: { amount, total: 'Payable Amount' },
+    charge: { amount, total: t('pay.payableAmount') },
   }),
   payBody: (details, amount, typed, user) => {
-    if (amount === null) return 'Please select a plan';
+    if (amount === null) return t('internet.selectPlan');
     if (balanceBelow(user, amount)) return messages.insufficientBalance;
     const body: TechmindsPayBody = {
       providerId: 16,

@@ -9,25 +9,26 @@ import { VianetDetails, type VianetBill } from '../../models/internet_details_re
 import type { VianetPayBody } from '../../services/request_bodies';
 import { amountOf, balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Hint, Rows } from './parts';
+import { t } from '../../i18n/i18n';
 
 /** The customer id as the record holds it, any JSON, by its text form. */
 const customerIdText = (d: VianetDetails) => shown(readTextOf({ id: d.customer_id }, 'id'));
 
 export const vianet: InternetProvider<VianetDetails, VianetBill> = {
-  label: 'Customer ID',
+  label: 'field.customerId',
   lookupKey: 'customer_id',
-  emptyMessage: 'Please enter customer id',
+  emptyMessage: 'internet.enterCustomerId',
   decode: VianetDetails.fromJson,
   Details: ({ details, choice, choose }) => (
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          ['Customer ID', customerIdText(details)],
-          ['Customer Name', shown(details.customer_name)],
+          [t('field.customerId'), customerIdText(details)],
+          [t('field.customerName'), shown(details.customer_name)],
         ]}
       />
-      <Heading>Bills</Heading>
-      <Hint>tap to select bill</Hint>
+      <Heading>{t('internet.bills')}</Heading>
+      <Hint>{t('internet.tapBill')}</Hint>
       <OptionList
         options={details.bills}
         mode="full"
@@ -40,21 +41,21 @@ export const vianet: InternetProvider<VianetDetails, VianetBill> = {
         chosen={(bill) => bill === choice}
         onPress={choose}
       />
-      {choice && <Rows rows={[['Payable Amount', `NPR ${shown(choice.grand_total)}`]]} />}
+      {choice && <Rows rows={[[t('field.payableAmount'), `NPR ${shown(choice.grand_total)}`]]} />}
     </View>
   ),
   mayPay: (_, bill) => bill !== null,
   confirmation: (details, bill, typed) => ({
     lead: { text: shown(bill?.grand_total ?? null), bold: false },
     rows: [
-      ['Customer ID:', typed],
-      ['Customer Name:', shown(details.customer_name)],
-      ['Bill Amount:', `NPR ${shown(bill?.grand_total ?? null)}`],
+      [`${t('field.customerId')}:`, typed],
+      [`${t('field.customerName')}:`, shown(details.customer_name)],
+      [`${t('field.billAmount')}:`, `NPR ${shown(bill?.grand_total ?? null)}`],
     ],
-    charge: { amount: bill?.grand_total ?? null, total: 'Total Payable' },
+    charge: { amount: bill?.grand_total ?? null, total: t('pay.totalPayable') },
   }),
   payBody: (details, bill, typed, user) => {
-    if (!bill) return 'Please select a bill';
+    if (!bill) return t('internet.selectBill');
     const amount = amountOf(bill.grand_total);
     if (amount === null) return messages.somethingWentWrong;
     if (balanceBelow(user, amount)) return messages.insufficientBalance;

@@ -8,6 +8,7 @@ import { WifiNepalDetails } from '../../models/internet_details_response';
 import type { WifiNepalPayBody } from '../../services/request_bodies';
 import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
+import { t } from '../../i18n/i18n';
 
 const amountText = (n: JsonNumber | null) => `NPR ${n === null ? shown(null) : numberText(n)}`;
 
@@ -16,46 +17,46 @@ const amountOf = (d: WifiNepalDetails): number => (d.amount === null ? 0 : numVa
 
 /** There is nothing to choose: the lookup says what is paid. */
 export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
-  label: 'UserName',
+  label: 'field.username',
   lookupKey: 'userName',
-  emptyMessage: 'Please enter username',
+  emptyMessage: 'internet.enterUsername',
   decode: WifiNepalDetails.fromJson,
   Details: ({ details, typed }) => (
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          ['UserName', typed],
-          ['Name', shown(details.name)],
-          ['User ID', shown(details.user_id)],
-          ['Package', shown(details.subscribed_package_name)],
-          ['Subscription Type', shown(details.subscription_type)],
-          ['Days Remaining', shown(details.days_remaining)],
+          [t('field.username'), typed],
+          [t('field.name'), shown(details.name)],
+          [t('field.userId'), shown(details.user_id)],
+          [t('field.package'), shown(details.subscribed_package_name)],
+          [t('field.subscriptionType'), shown(details.subscription_type)],
+          [t('field.daysRemaining'), shown(details.days_remaining)],
         ]}
       />
       {details.message ? <Text style={detailStyles.plain}>{details.message}</Text> : null}
       {details.amount_detail.length > 0 && (
         <>
-          <Heading>Amount Details</Heading>
+          <Heading>{t('internet.amountDetails')}</Heading>
           <Rows
             rows={details.amount_detail.map((part) => [shown(part.particular), amountText(part.amount)])}
           />
         </>
       )}
-      <Rows rows={[['Payable Amount', amountText(details.amount)]]} />
+      <Rows rows={[[t('field.payableAmount'), amountText(details.amount)]]} />
     </View>
   ),
   mayPay: (details) => amountOf(details) > 0,
   confirmation: (details, _, typed) => ({
     rows: [
-      ['UserName:', typed],
-      ['Name:', shown(details.name)],
-      ['Package:', shown(details.subscribed_package_name)],
-      ['Amount:', amountText(details.amount)],
+      [`${t('field.username')}:`, typed],
+      [`${t('field.name')}:`, shown(details.name)],
+      [`${t('field.package')}:`, shown(details.subscribed_package_name)],
+      [`${t('field.amount')}:`, amountText(details.amount)],
     ],
-    charge: { amount: details.amount, total: 'Payable Amount' },
+    charge: { amount: details.amount, total: t('pay.payableAmount') },
   }),
   payBody: (details, _, typed, user) => {
-    if (details.amount === null || amountOf(details) <= 0) return 'Payable Amount should be more than 0';
+    if (details.amount === null || amountOf(details) <= 0) return t('internet.amountAboveZero');
     if (balanceBelow(user, amountOf(details))) return messages.insufficientBalance;
     const body: WifiNepalPayBody = { providerId: 21, amount: details.amount, userName: typed, phone: typed };
     return body;

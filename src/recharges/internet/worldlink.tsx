@@ -11,6 +11,7 @@ import { WorldlinkDetails, type WorldlinkPackage } from '../../models/internet_d
 import type { WorldlinkPayBody } from '../../services/request_bodies';
 import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
+import { t } from '../../i18n/i18n';
 
 const numberShown = (n: JsonNumber | null) => (n === null ? shown(null) : numberText(n));
 
@@ -21,31 +22,31 @@ const amountToPay = (d: WorldlinkDetails, pkg: WorldlinkPackage | null): JsonNum
 const hasDue = (d: WorldlinkDetails) => d.amount !== null && numValue(d.amount) > 0;
 
 export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
-  label: 'UserName',
+  label: 'field.username',
   lookupKey: 'userName',
-  emptyMessage: 'Please enter username',
+  emptyMessage: 'internet.enterUsername',
   decode: WorldlinkDetails.fromJson,
   Details: ({ details, choice, choose }) => (
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          ['UserName', shown(details.username)],
-          ['Full Name', shown(details.full_name)],
-          ['Branch', shown(details.branch)],
-          ['Account Type', shown(details.account_type)],
-          ['Subscribed Package Type', shown(details.subscribed_package_type)],
-          ['Days Remaining', shown(details.days_remaining)],
-          ['Due Amount', `NPR ${numberShown(details.amount)}`],
-          ['Due Remarks', shown(details.due_remarks)],
+          [t('field.username'), shown(details.username)],
+          [t('field.fullName'), shown(details.full_name)],
+          [t('field.branch'), shown(details.branch)],
+          [t('field.accountType'), shown(details.account_type)],
+          [t('field.subscribedPackageType'), shown(details.subscribed_package_type)],
+          [t('field.daysRemaining'), shown(details.days_remaining)],
+          [t('field.dueAmount'), `NPR ${numberShown(details.amount)}`],
+          [t('field.dueRemarks'), shown(details.due_remarks)],
         ]}
       />
       <View>
-        <Text style={detailStyles.plain}>Subscribed Package Name</Text>
+        <Text style={detailStyles.plain}>{t('field.subscribedPackageName')}</Text>
         <Text style={detailStyles.bold}>{shown(details.subscribed_package_name)}</Text>
       </View>
       {details.packages.length > 0 && (
         <>
-          <Heading>Available Packages</Heading>
+          <Heading>{t('internet.packages')}</Heading>
           <OptionList
             options={details.packages}
             mode="collapsing"
@@ -53,7 +54,7 @@ export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
             titleSize={fontSizes.small}
             card={(pkg) => ({
               title: shown(pkg.packageLabel),
-              detail: `Validity: ${shown(pkg.packageDuration)} Days`,
+              detail: t('internet.validityDays', { count: shown(pkg.packageDuration) }),
               amount: numberShown(pkg.packageRate),
             })}
             chosen={(pkg) => pkg === choice}
@@ -69,14 +70,14 @@ export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
     return {
       lead: pkg ? { text: shown(pkg.packageLabel), bold: true } : undefined,
       rows: [
-        ['UserName:', typed],
-        ['Amount:', `NPR ${numberText(amount)}`],
+        [`${t('field.username')}:`, typed],
+        [`${t('field.amount')}:`, `NPR ${numberText(amount)}`],
       ],
-      charge: { amount, total: 'Payable Amount' },
+      charge: { amount, total: t('pay.payableAmount') },
     };
   },
   payBody: (details, pkg, typed, user) => {
-    if (!pkg && !hasDue(details)) return 'Please select a package';
+    if (!pkg && !hasDue(details)) return t('internet.selectPackage');
     // The amount due is sent whatever the balance: the backend decides.
     if (pkg && balanceBelow(user, pkg.packageRate === null ? 0 : numValue(pkg.packageRate))) {
       return messages.insufficientBalance;
