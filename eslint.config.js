@@ -119,5 +119,5 @@ module.exports = defineConfig([
   expoConfig,
   browserOnlyInSharedCode,
   textsFromCatalogue,
-  { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*'] },
+  { ignores: ['dist/*', 'build/*', 'node_modules/*', 'data/*', '.expo/*'] },
 ]);

@@ -13,11 +13,20 @@
 //
 // With --pg the same bursts go to PostgreSQL instead (a throwaway server with its durable defaults,
 // scripts/postgres.mjs): first one backend process, then four, each on its own loopback port, the
-// requests of a burst spread over them; each run on a fresh database. It prints the payments per
-// second of each, four over one, and whether both ledgers came out exact.
+// requests of a burst spread over them; each run on a fresh database. After each burst pgbench runs
+// its built-in TPC-B-like transaction on the same server for as long as the burst took, with as
+// many clients as the burst keeps payments in flight: what the database itself commits per second
+// of a transaction of about a payment's size. It prints the payments per second of each, four over
+// one, each over pgbench's rate, and whether both ledgers came out exact. `--cpu-prof DIR` writes a
+// CPU profile of the one-process run into DIR.
+//
+// The backend runs built, as in production (scripts/build-server.mjs); the bench prints how long
+// its process took from its start until it answered, and its resident memory after the bursts.
 //
 // Prints one "name: value" line per figure. The targets are printed for reading; the exit code is
 // non-zero only when the run fails or the ledger is not exact.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +34,9 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { tsImport } from 'tsx/esm/api';
 
+import { buildServer } from '../scripts/build-server.mjs';
+import { findPostgresBin, startPostgres } from '../scripts/postgres.mjs';
+import { startBuiltServer } from './pay_server.mjs';
 import { fixed, median, runBench } from './run_bench.mjs';
 
 const PAYMENTS = 4000;
@@ -40,6 +52,7 @@ const RATE_BP = 100;
 const COST_PAISA = 10_100;
 const PROVIDER_ID = 1;
 const WATCHDOG_MS = 5 * 60 * 1000;
+const MB = 1024 * 1024;
 
 const perCustomer = PAYMENTS / CUSTOMERS;
 const affordablePerRound = (perCustomer / 2) * CUSTOMERS;
@@ -92,7 +105,7 @@ async function main() {
     './pay_data.ts',
     import.meta.url,
   );
-  const { spawnServer } = await tsImport('../server/test/child_server.ts', import.meta.url);
+  await buildServer();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vantora-bench-pay-'));
   const probeDir = await mkdtemp(path.join(tmpdir(), 'vantora-bench-commit-'));
   let server = null;
@@ -105,7 +118,8 @@ async function main() {
       (perCustomer / 2) * COST_PAISA,
       RATE_BP,
     );
-    server = await spawnServer(dataDir);
+    server = await startBuiltServer({ dataDir });
+    const startupMs = server.startupMs;
     const tokens = [];
     for (const c of customers) tokens.push(await loginToken(server.url, c));
     clients = clientThreads(server.url);
@@ -155,6 +169,7 @@ async function main() {
       });
     }
 
+    const rss = server.rss();
     await clients.stop();
     clients = null;
     await server.stop();
@@ -195,8 +210,10 @@ async function main() {
         0,
       )}`,
     );
-    console.log('target.pay.vs_commit_limit_ratio: >= 0.8');
-    console.log('target.pay.vs_dashboard_ratio: >= 0.3');
+    console.log(`server.startup_ms: ${fixed(startupMs, 0)}`);
+    console.log(`server.rss_mb_after_burst: ${rss === null ? 'unknown' : fixed(rss / MB, 1)}`);
+    console.log('target.pay.vs_commit_limit_ratio: >= 1.0');
+    console.log('target.pay.vs_dashboard_ratio: <= 1.0');
     console.log(
       `pay.per_second: ${fixed(
         mid((r) => r.payRate),
@@ -225,19 +242,67 @@ const PG_PROCESS_COUNTS = [1, 4];
  */
 const PG_CUSTOMERS = 125;
 /**
- * Requests in flight on PostgreSQL, for one process and for four alike: a payment there waits for
- * the database's round trips and its commit, so more of them overlap than on SQLite's in-process
- * calls.
+ * Requests in flight on PostgreSQL, for one process and for four alike, and pgbench's clients: a
+ * payment there waits for the database's round trips and its commit, so many of them overlap.
  */
-const PG_CONCURRENCY = 128;
+const PG_CONCURRENCY = 64;
+/** pgbench's threads, and the scale of its tables (16 branches, 1.6 million accounts). */
+const PGBENCH_THREADS = 4;
+const PGBENCH_SCALE = 16;
+const PGBENCH_DATABASE = 'pgbench';
 const pgPerCustomer = PAYMENTS / PG_CUSTOMERS;
 const pgAffordablePerRound = (pgPerCustomer / 2) * PG_CUSTOMERS;
 /** A first round of real payments warms every process and the database up; it is not counted. */
 const PG_ROUNDS = ROUNDS + 1;
 
-/** Payments per second over `count` backend processes on one fresh PostgreSQL database. */
+/** pgbench of the PostgreSQL server's own binaries, or of the PATH. */
+function pgbenchCommand() {
+  const bin = findPostgresBin();
+  const beside = bin === null ? null : path.join(bin, 'pgbench');
+  return beside !== null && existsSync(beside) ? beside : 'pgbench';
+}
+
+function pgbenchArgs(postgres, ...args) {
+  return ['-h', '127.0.0.1', '-p', String(postgres.port), '-U', 'vantora', ...args, PGBENCH_DATABASE];
+}
+
+/** pgbench's tables at PGBENCH_SCALE, in a database of their own on the server. */
+async function pgbenchInit(postgres, pg) {
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${PGBENCH_DATABASE}`);
+  await admin.end();
+  execFileSync(pgbenchCommand(), pgbenchArgs(postgres, '-i', '-q', '-s', String(PGBENCH_SCALE)), {
+    stdio: 'ignore',
+  });
+}
+
+/** pgbench's built-in TPC-B-like transactions per second over `seconds`, PG_CONCURRENCY clients. */
+function pgbenchTps(postgres, seconds) {
+  const out = execFileSync(
+    pgbenchCommand(),
+    pgbenchArgs(
+      postgres,
+      '-c',
+      String(PG_CONCURRENCY),
+      '-j',
+      String(PGBENCH_THREADS),
+      '-T',
+      String(Math.max(1, Math.round(seconds))),
+    ),
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const tps = /^tps = ([\d.]+)/m.exec(out);
+  if (!tps) throw new Error(`pgbench printed no rate:\n${out}`);
+  return Number(tps[1]);
+}
+
+/**
+ * Payments per second over `count` backend processes on one fresh PostgreSQL database, each
+ * counted round followed by pgbench on the same server for as long as the round took.
+ */
 async function pgRun(postgres, count, tools) {
-  const { prepareCustomers, checkLedger, spawnServer, pg } = tools;
+  const { prepareCustomers, checkLedger, pg, nodeArgs } = tools;
   const name = `bench_pay_${count}`;
   const admin = new pg.Client({ connectionString: postgres.url });
   await admin.connect();
@@ -257,10 +322,13 @@ async function pgRun(postgres, count, tools) {
       RATE_BP,
       databaseUrl,
     );
-    const start = { databaseUrl, databasePoolSize: Math.ceil(PG_CONCURRENCY / count) };
-    servers = await Promise.all(Array.from({ length: count }, () => spawnServer(dataDir, { start })));
+    servers = await Promise.all(
+      Array.from({ length: count }, () =>
+        startBuiltServer({ dataDir, databaseUrl, poolSize: Math.ceil(PG_CONCURRENCY / count), nodeArgs }),
+      ),
+    );
     const bases = servers.map((s) => s.url);
-    // Logins a few at a time (the password checks are queued per process, eight at most).
+    // Logins a few at a time.
     const tokens = [];
     for (let i = 0; i < customers.length; i += 8) {
       const batch = customers.slice(i, i + 8);
@@ -282,6 +350,7 @@ async function pgRun(postgres, count, tools) {
       })),
     );
     const rates = [];
+    const pgbench = [];
     let success = 0;
     for (let round = 0; round < PG_ROUNDS; round++) {
       // The warm-up round sends each process a full burst; its wallets pay for half of one burst,
@@ -299,8 +368,13 @@ async function pgRun(postgres, count, tools) {
       );
       success += pay.success;
       if (pay.other > 0) throw new Error(`${pay.other} payments answered neither booked nor insufficient`);
-      if (round > 0) rates.push(PAYMENTS / pay.seconds);
+      if (round > 0) {
+        rates.push(PAYMENTS / pay.seconds);
+        pgbench.push(pgbenchTps(postgres, pay.seconds));
+      }
     }
+    const rss = servers.map((s) => s.rss());
+    const startupMs = servers.map((s) => s.startupMs);
     await clients.stop();
     clients = null;
     await Promise.all(servers.map((s) => s.stop()));
@@ -312,7 +386,15 @@ async function pgRun(postgres, count, tools) {
     );
     const affordable = pgAffordablePerRound * PG_ROUNDS;
     const exact = ledger.booked === affordable && success === affordable && ledger.badWallets === 0;
-    return { rate: median(rates), rates, exact };
+    return {
+      rate: median(rates),
+      rates,
+      pgbench,
+      vsPgbench: median(rates.map((r, n) => r / pgbench[n])),
+      rss,
+      startupMs,
+      exact,
+    };
   } finally {
     await clients?.stop();
     await Promise.all(servers.map((s) => s.stop('SIGKILL')));
@@ -322,14 +404,17 @@ async function pgRun(postgres, count, tools) {
 
 async function mainPg() {
   const { prepareCustomers, checkLedger } = await tsImport('./pay_data.ts', import.meta.url);
-  const { spawnServer } = await tsImport('../server/test/child_server.ts', import.meta.url);
-  const { startPostgres } = await import('../scripts/postgres.mjs');
   const { default: pg } = await import('pg');
+  await buildServer();
+  const profileAt = process.argv.indexOf('--cpu-prof');
+  const profileDir = profileAt < 0 ? null : path.resolve(process.argv[profileAt + 1] ?? 'bench/out');
   const postgres = await startPostgres({ durable: true });
   try {
+    await pgbenchInit(postgres, pg);
     const results = new Map();
     for (const count of PG_PROCESS_COUNTS) {
-      results.set(count, await pgRun(postgres, count, { prepareCustomers, checkLedger, spawnServer, pg }));
+      const nodeArgs = count === 1 && profileDir !== null ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+      results.set(count, await pgRun(postgres, count, { prepareCustomers, checkLedger, pg, nodeArgs }));
     }
     const one = results.get(1);
     const four = results.get(4);
@@ -342,11 +427,21 @@ async function mainPg() {
       r.rates.forEach((rate, n) =>
         console.log(`pay.pg_${count}_round_${n + 1}_per_second: ${fixed(rate, 0)}`),
       );
+      r.pgbench.forEach((tps, n) => console.log(`pgbench.${count}_round_${n + 1}_tps: ${fixed(tps, 0)}`));
+      console.log(`server.pg_${count}_startup_ms: ${r.startupMs.map((ms) => fixed(ms, 0)).join(' ')}`);
+      console.log(
+        `server.pg_${count}_rss_mb_after_burst: ${r.rss.map((b) => (b === null ? 'unknown' : fixed(b / MB, 1))).join(' ')}`,
+      );
     }
     console.log('target.pay.pg_scaling_4: >= 2.5');
+    console.log('target.pay.pg_vs_pgbench_1: >= 0.4');
+    console.log('target.pay.pg_vs_pgbench_4: >= 0.8');
+    console.log(`pgbench.tps: ${fixed(median([...one.pgbench, ...four.pgbench]), 0)}`);
     console.log(`pay.pg_per_second_1: ${fixed(one.rate, 0)}`);
     console.log(`pay.pg_per_second_4: ${fixed(four.rate, 0)}`);
     console.log(`pay.pg_scaling_4: ${fixed(four.rate / one.rate)}`);
+    console.log(`pay.pg_vs_pgbench_1: ${fixed(one.vsPgbench)}`);
+    console.log(`pay.pg_vs_pgbench_4: ${fixed(four.vsPgbench)}`);
     console.log(`pay.pg_ledger_exact: ${exact ? 'yes' : 'no'}`);
     return exact;
   } finally {
