@@ -82,17 +82,9 @@ const NOT_TEXT_PROPS = [
 
 /** Screens whose texts are still written in place, until they draw them from the catalogues. */
 const TEXTS_IN_PLACE = [
-  'src/pages/in_app_web_view_page.tsx',
-  'src/pages/support_page.tsx',
   'src/pages/transaction_history_page.tsx',
-  'src/recharges/dth_recharge.tsx',
-  'src/recharges/khanepani_payment_page.tsx',
-  'src/recharges/nea_payment_page.tsx',
-  'src/recharges/receipt_share.tsx',
   'src/recharges/recharge_details_page.tsx',
-  'src/recharges/time_internet_payment_page.tsx',
   'src/transactions/credit_request_page.tsx',
-  'src/transactions/history_filters.tsx',
 ];
 
 const textsFromCatalogue = {

@@ -9,6 +9,7 @@ import type { AppNavigation, ScreenProps } from '../main/routes';
 import { getSiteBaseUrl } from '../platform/config';
 import { debugLog } from '../platform/log';
 import { EmbeddedPage } from '../platform/web_view';
+import { t } from '../i18n/i18n';
 
 /** The text with its first character in upper case and the rest unchanged. */
 export function capitlizeFirstLetter(text: string): string {
@@ -54,7 +55,7 @@ export function InAppWebViewPage({ route }: ScreenProps<'InAppWebViewPage'>) {
         <View
           accessible
           accessibilityRole="progressbar"
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
           accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
           style={styles.track}
         >

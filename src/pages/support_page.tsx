@@ -15,6 +15,7 @@ import {
   supportEmail,
   supportPhone,
 } from '../platform/support_settings';
+import { t } from '../i18n/i18n';
 
 /** The service's contacts: the postal address, a mail link and a chat link to the helpline. */
 export function SupportPage() {
@@ -22,16 +23,16 @@ export function SupportPage() {
   const phone = shownPhone(supportPhone);
   return (
     <View style={styles.page}>
-      <AppBar title="Support Helpline" onBack={() => navigation.goBack()} />
+      <AppBar title={t('settings.support')} onBack={() => navigation.goBack()} />
       <PageScroll contentContainerStyle={styles.body}>
         <VantoraLogo height={75} />
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
-            Our Address
+            {t('support.ourAddress')}
           </Text>
           <Text style={styles.address}>{supportAddress}</Text>
           <Text style={styles.line}>
-            Email Address:{' '}
+            {t('support.email')}
             <Text
               accessibilityRole="link"
               accessibilityLabel={supportEmail}
@@ -42,7 +43,7 @@ export function SupportPage() {
             </Text>
           </Text>
           <Text style={styles.line}>
-            {'Whatsapp Number: '}
+            {t('support.whatsapp')}
             <Text
               accessibilityRole="link"
               accessibilityLabel={phone.trim()}

@@ -26,20 +26,21 @@ import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { DthPayBody } from '../services/request_bodies';
 import { absent } from './internet/internet_provider';
+import { t } from '../i18n/i18n';
 
 /** A fact the backend left out. */
 
 /** The facts of a subscription, in the order shown. */
 function detailRows(d: DthDetails): [string, string][] {
   return [
-    ['Customer Type:', d.customer_type ?? absent()],
-    ['Customer Class:', d.customer_class ?? absent()],
-    ['Customer Status:', d.customer_status ?? absent()],
-    ['Package:', d.package ?? absent()],
-    ['Expiry Date:', d.expiry_date ? expiryDateText(d.expiry_date) : absent()],
-    ['Zone:', d.zone ?? absent()],
-    ['District:', d.district ?? absent()],
-    ['Yearly Price:', d.yearly_price === null ? absent() : String(d.yearly_price)],
+    [`${t('field.customerType')}:`, d.customer_type ?? absent()],
+    [`${t('field.customerClass')}:`, d.customer_class ?? absent()],
+    [`${t('field.customerStatus')}:`, d.customer_status ?? absent()],
+    [`${t('field.package')}:`, d.package ?? absent()],
+    [`${t('field.expiryDate')}:`, d.expiry_date ? expiryDateText(d.expiry_date) : absent()],
+    [`${t('field.zone')}:`, d.zone ?? absent()],
+    [`${t('field.district')}:`, d.district ?? absent()],
+    [`${t('field.yearlyPrice')}:`, d.yearly_price === null ? absent() : String(d.yearly_price)],
   ];
 }
 
@@ -61,7 +62,7 @@ function DthForm({ provider }: { provider: Provider }) {
   const getCustomerDetails = () => {
     if (lookup.busy) return;
     if (customerId === '') {
-      showPlainToast('Please enter customer id');
+      showPlainToast(t('internet.enterCustomerId'));
       return;
     }
     lookup.run<DthResponse>({
@@ -94,7 +95,7 @@ function DthForm({ provider }: { provider: Provider }) {
     return (
       <View style={styles.details}>
         <Text style={styles.heading} accessibilityRole="header">
-          Customer Details
+          {t('dth.customerDetails')}
         </Text>
         <View style={styles.rows}>
           {detailRows(d).map(([label, value]) => customerDetailsRow(label, value))}
@@ -102,7 +103,7 @@ function DthForm({ provider }: { provider: Provider }) {
         {d.packages.length > 0 ? (
           <>
             <Text style={styles.heading} accessibilityRole="header">
-              Available Packages
+              {t('internet.packages')}
             </Text>
             <OptionList
               options={d.packages}
@@ -116,11 +117,11 @@ function DthForm({ provider }: { provider: Provider }) {
             />
           </>
         ) : (
-          <Text style={styles.note}>No packages available</Text>
+          <Text style={styles.note}>{t('dth.noPackagesAvailable')}</Text>
         )}
         {selected && (
           <Button
-            title="Proceed to Recharge"
+            title={t('topup.proceed')}
             busy={processing}
             busyTitle={messages.processing}
             onPress={() => processRecharge(selected, d)}
@@ -138,7 +139,7 @@ function DthForm({ provider }: { provider: Provider }) {
         disabled={details !== null}
       />
       <OutlinedField
-        label="Customer Id"
+        label={t('dth.customerId')}
         value={customerId}
         onChangeText={setCustomerId}
         keyboardType="number-pad"
@@ -147,7 +148,7 @@ function DthForm({ provider }: { provider: Provider }) {
       />
       {details === null && (
         <Button
-          title="Get Customer Details"
+          title={t('dth.getCustomerDetails')}
           busy={lookup.busy}
           busyTitle={messages.processing}
           onPress={getCustomerDetails}
@@ -163,8 +164,8 @@ const payable = (pkg: DthPackage) => pkg.price !== null && pkg.idx !== null;
 
 function packageCard(pkg: DthPackage): OptionCard {
   return {
-    title: pkg.description ?? 'Package',
-    detail: pkg.bonus === null ? null : `Bonus: ${pkg.bonus}`,
+    title: pkg.description ?? t('field.package'),
+    detail: pkg.bonus === null ? null : t('dth.bonus', { bonus: pkg.bonus }),
     amount: pkg.price === null ? absent() : String(pkg.price),
   };
 }

@@ -28,27 +28,26 @@ import { numberText, numValue, parseNumberText, type JsonNumber, type JsonValue 
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { KhanepaniLookupBody, KhanepaniPayBody } from '../services/request_bodies';
-import { texts } from '../i18n/i18n';
-
-const LOADING = 'Loading...';
+import { t } from '../i18n/i18n';
+import { absent } from './internet/internet_provider';
 
 const counterId = (c: KhanepaniCounter) => c.id;
 const counterName = (c: KhanepaniCounter) => c.name ?? '';
-const counterCode = (c: KhanepaniCounter) => `Code: ${c.code ?? 'N/A'}`;
+const counterCode = (c: KhanepaniCounter) => t('nea.code', { code: c.code ?? absent() });
 
 /** The shown facts of an account, in order; an absent value shows as empty text. */
 function detailRows(d: CustomerDetails): SheetRow[] {
   return [
-    ['Customer Code', d.customer_code ?? ''],
-    ['Customer Name', d.customer_name ?? ''],
-    ['Address', d.address ?? ''],
-    ['Mobile Number', d.mobile_number ?? ''],
-    ['Current Month Dues', d.current_month_dues ?? ''],
-    ['Current Month Fine', d.current_month_fine ?? ''],
-    ['Total Credit Sales Amount', d.total_credit_sales_amount ?? ''],
-    ['Total Advance Amount', d.total_advance_amount ?? ''],
-    ['Current Month Discount', d.current_month_discount ?? ''],
-    ['Total Dues', d.total_dues === null ? '' : numberText(d.total_dues)],
+    [t('field.customerCode'), d.customer_code ?? ''],
+    [t('field.customerName'), d.customer_name ?? ''],
+    [t('field.address'), d.address ?? ''],
+    [t('field.mobileNumber'), d.mobile_number ?? ''],
+    [t('field.currentMonthDues'), d.current_month_dues ?? ''],
+    [t('field.currentMonthFine'), d.current_month_fine ?? ''],
+    [t('field.totalCreditSalesAmount'), d.total_credit_sales_amount ?? ''],
+    [t('field.totalAdvanceAmount'), d.total_advance_amount ?? ''],
+    [t('field.currentMonthDiscount'), d.current_month_discount ?? ''],
+    [t('field.totalDues'), d.total_dues === null ? '' : numberText(d.total_dues)],
   ];
 }
 
@@ -59,12 +58,12 @@ function amountToPay(d: CustomerDetails, advance: string): { amount: JsonNumber 
   if (d.total_dues === null) return { refusal: messages.somethingWentWrong };
   let amount: JsonNumber = d.total_dues;
   if (nothingDue(d)) {
-    if (advance === '') return { refusal: 'Please enter advance amount' };
+    if (advance === '') return { refusal: t('khanepani.enterAdvance') };
     const parsed = parseNumberText(advance);
     if (parsed === null) return { refusal: messages.validAmount };
     amount = parsed;
   }
-  if (numValue(amount) <= 0) return { refusal: 'Payable Amount should be more than 0' };
+  if (numValue(amount) <= 0) return { refusal: t('internet.amountAboveZero') };
   return { amount };
 }
 
@@ -144,12 +143,12 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
     const { amount } = due;
     if (!user) return errorMesaage(messages.loginToContinue);
     setSheet([
-      ['Customer Code', customerCode],
-      ['Counter', counter?.name ?? ''],
-      ['Recharge Amount', `NPR ${numberText(amount)}`],
+      [t('field.customerCode'), customerCode],
+      [t('field.counter'), counter?.name ?? ''],
+      [t('field.rechargeAmount'), `NPR ${numberText(amount)}`],
       ...serviceChargeRows(numValue(amount), user, provider.api_code, {
         colon: false,
-        total: texts()('pay.totalPayable'),
+        total: t('pay.totalPayable'),
       }),
     ]);
   };
@@ -177,7 +176,7 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
     <ProviderPage provider={provider}>
       <RecentAccounts accounts={recent} onPick={fillFromRecent} disabled={locked} />
       <OutlinedField
-        label="Consumer Id"
+        label={t('field.consumerId')}
         value={customerCode}
         onChangeText={setCustomerCode}
         autoCapitalize="characters"
@@ -187,8 +186,8 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
       />
       <Dropdown
         searchable
-        label="Select Counter"
-        hint="Choose a Counter"
+        label={t('khanepani.selectCounter')}
+        hint={t('khanepani.chooseACounter')}
         items={counters}
         selected={counter}
         onSelect={setCounter}
@@ -198,16 +197,22 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
         disabled={locked}
       />
       {details === null ? (
-        <Button title="Search Details" busy={lookup.busy} busyTitle={LOADING} onPress={getDetails} />
+        <Button
+          title={t('nea.searchDetails')}
+          busy={lookup.busy}
+          busyTitle={t('common.loadingDots')}
+          onPress={getDetails}
+        />
       ) : (
         <View style={styles.details}>
           <View style={styles.rows}>
             {detailRows(details).map(([label, value]) => customerDetailsRow(label, value))}
-            {details.allow_advance === true && customerDetailsRow('Advance Payment', 'Allowed')}
+            {details.allow_advance === true &&
+              customerDetailsRow(t('field.advancePayment'), t('khanepani.allowed'))}
           </View>
           {details.allow_advance === true && nothingDue(details) && (
             <OutlinedField
-              label="Enter Advance Amount"
+              label={t('khanepani.enterAdvanceAmount')}
               value={advance}
               onChangeText={setAdvance}
               keyboardType="numeric"
@@ -215,18 +220,18 @@ function KhanepaniForm({ provider }: { provider: Provider }) {
             />
           )}
           <Button
-            title="Proceed to Pay"
+            title={t('internet.proceedToPay')}
             busy={processing}
-            busyTitle={LOADING}
+            busyTitle={t('common.loadingDots')}
             onPress={() => proceedToPay(details)}
           />
         </View>
       )}
       <ConfirmationSheet
         rows={sheet}
-        title="Confirm Payment"
+        title={t('timeInternet.confirmPayment')}
         titleSize={fontSizes.subtitle}
-        actionTitle="Confirm and Pay"
+        actionTitle={t('internet.confirmAndPay')}
         onConfirm={() => details && processPayment(details)}
         onClose={() => setSheet(null)}
       />

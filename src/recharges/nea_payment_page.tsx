@@ -24,15 +24,14 @@ import type { NeaOffice, NeaOfficesResponse } from '../models/nea_offices_respon
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { NeaLookupBody, NeaPayBody } from '../services/request_bodies';
-import { texts } from '../i18n/i18n';
 import { absent } from './internet/internet_provider';
+import { t } from '../i18n/i18n';
 
 /** A fact the backend left out. */
-const LOADING = 'Loading...';
 
 const officeId = (o: NeaOffice) => o.id;
 const officeName = (o: NeaOffice) => o.office ?? '';
-const officeCode = (o: NeaOffice) => `Code: ${o.office_code ?? absent()}`;
+const officeCode = (o: NeaOffice) => t('nea.code', { code: o.office_code ?? absent() });
 
 const shown = (value: string | number | boolean | null) => (value === null ? absent() : String(value));
 
@@ -80,9 +79,9 @@ function NeaForm({ provider }: { provider: Provider }) {
   }, []);
 
   const getNeaDetails = () => {
-    if (consumerId === '') return errorMesaage('Please enter consumer id');
-    if (scNumber === '') return errorMesaage('Please enter sc number');
-    if (office === null) return errorMesaage('Please select nea office');
+    if (consumerId === '') return errorMesaage(t('nea.enterConsumerId'));
+    if (scNumber === '') return errorMesaage(t('nea.enterScNumber'));
+    if (office === null) return errorMesaage(t('nea.selectOffice'));
     const body: NeaLookupBody = {
       consumer_id: consumerId,
       sc_number: scNumber,
@@ -104,19 +103,19 @@ function NeaForm({ provider }: { provider: Provider }) {
     if (d.total_due_amount === null) return errorMesaage(messages.somethingWentWrong);
     if (!user) return errorMesaage(messages.loginToContinue);
     setSheet([
-      ['Consumer Id:', consumerId],
-      ['SC. Number:', scNumber],
-      ['Consumer Name:', shown(d.consumer_name)],
-      ['Total Due Amount:', `NPR ${d.total_due_amount}`],
+      [`${t('field.consumerId')}:`, consumerId],
+      [`${t('nea.scNumber')}:`, scNumber],
+      [`${t('field.consumerName')}:`, shown(d.consumer_name)],
+      [`${t('field.totalDueAmount')}:`, `NPR ${d.total_due_amount}`],
       ...serviceChargeRows(d.total_due_amount, user, provider.api_code, {
-        total: texts()('pay.totalPayble'),
+        total: t('pay.totalPayble'),
       }),
     ]);
   };
 
   const processRecharge = (d: NeaConsumerDetails) => {
     const due = d.total_due_amount;
-    if (due === null || due <= 0) return errorMesaage('Payable amount should be more than 0');
+    if (due === null || due <= 0) return errorMesaage(t('nea.amountAboveZero'));
     // The wallet must hold the due amount; the service charge is not counted here.
     const balance = user?.balance ?? null;
     if (balance === null || numValue(balance) < due) {
@@ -143,7 +142,7 @@ function NeaForm({ provider }: { provider: Provider }) {
     <ProviderPage provider={provider}>
       <RecentAccounts accounts={recent} onPick={fillFromRecent} disabled={locked} />
       <OutlinedField
-        label="Consumer Id"
+        label={t('field.consumerId')}
         value={consumerId}
         onChangeText={setConsumerId}
         keyboardType="number-pad"
@@ -151,7 +150,7 @@ function NeaForm({ provider }: { provider: Provider }) {
         {...keys(0)}
       />
       <OutlinedField
-        label="SC. Number"
+        label={t('nea.scNumber')}
         value={scNumber}
         onChangeText={setScNumber}
         autoCapitalize="characters"
@@ -161,8 +160,8 @@ function NeaForm({ provider }: { provider: Provider }) {
       />
       <Dropdown
         searchable
-        label="Select NEA Office"
-        hint="Choose an NEA Office"
+        label={t('nea.selectNeaOffice')}
+        hint={t('nea.chooseAnNeaOffice')}
         items={offices}
         selected={office}
         onSelect={setOffice}
@@ -172,33 +171,38 @@ function NeaForm({ provider }: { provider: Provider }) {
         disabled={locked}
       />
       {details === null ? (
-        <Button title="Search Details" busy={lookup.busy} busyTitle={LOADING} onPress={getNeaDetails} />
+        <Button
+          title={t('nea.searchDetails')}
+          busy={lookup.busy}
+          busyTitle={t('common.loadingDots')}
+          onPress={getNeaDetails}
+        />
       ) : (
         <View style={styles.details}>
           <View style={styles.rows}>
-            {customerDetailsRow('Consumer Id', consumerId)}
-            {customerDetailsRow('Consumer Name', shown(details.consumer_name))}
-            {customerDetailsRow('Total Due Amount', shown(details.total_due_amount))}
-            {customerDetailsRow('Status', shown(details.status))}
+            {customerDetailsRow(t('field.consumerId'), consumerId)}
+            {customerDetailsRow(t('field.consumerName'), shown(details.consumer_name))}
+            {customerDetailsRow(t('field.totalDueAmount'), shown(details.total_due_amount))}
+            {customerDetailsRow(t('field.status'), shown(details.status))}
           </View>
           <Text style={styles.heading} accessibilityRole="header">
-            Due Bills
+            {t('nea.dueBills')}
           </Text>
           {details.due_bills.map((bill, index) => (
             <DueBillCard key={index} bill={bill} />
           ))}
           <Button
-            title="Proceed to Pay"
+            title={t('internet.proceedToPay')}
             busy={processing}
-            busyTitle={LOADING}
+            busyTitle={t('common.loadingDots')}
             onPress={() => rechrgeConfirmation(details)}
           />
         </View>
       )}
       <ConfirmationSheet
         rows={sheet}
-        title="Recharge Confirmation"
-        actionTitle="Pay Now"
+        title={t('topup.confirmTitle')}
+        actionTitle={t('nea.payNow')}
         onConfirm={() => details && processRecharge(details)}
         onClose={() => setSheet(null)}
       />
@@ -210,11 +214,11 @@ function NeaForm({ provider }: { provider: Provider }) {
 function DueBillCard({ bill }: { bill: NeaDueBill }) {
   return (
     <View style={styles.card}>
-      {customerDetailsRow('Due Bill of', shown(bill.due_bill_of))}
-      {customerDetailsRow('Bill Date', shown(bill.bill_date))}
-      {customerDetailsRow('Amount', shown(bill.bill_amount))}
-      {customerDetailsRow('Status', shown(bill.status))}
-      {customerDetailsRow('Payble Amount', shown(bill.payable_amount))}
+      {customerDetailsRow(t('field.dueBillOf'), shown(bill.due_bill_of))}
+      {customerDetailsRow(t('field.billDate'), shown(bill.bill_date))}
+      {customerDetailsRow(t('field.amount'), shown(bill.bill_amount))}
+      {customerDetailsRow(t('field.status'), shown(bill.status))}
+      {customerDetailsRow(t('field.paybleAmount'), shown(bill.payable_amount))}
     </View>
   );
 }

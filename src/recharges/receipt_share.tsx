@@ -16,6 +16,7 @@ import { debugLog, errorText } from '../platform/log';
 import { shareReceiptPicture } from '../platform/share_image';
 import type { ShareOutcome } from '../platform/share_image_types';
 import { paymentStatusNote } from './payment_status_note';
+import { t, type TextKey } from '../i18n/i18n';
 
 export const RECEIPT_TITLE = 'Recharge Details';
 
@@ -30,7 +31,7 @@ export type ReceiptFacts = [string, string][];
 /** The receipt's facts with the total debited after the service charge; the screen and the picture show these. */
 export function withTotalDebited(rows: ReceiptFacts, r: Recharge): ReceiptFacts {
   const at = rows.findIndex(([label]) => label === 'Service Charges') + 1;
-  return [...rows.slice(0, at), ['Total Debited', totalDebited(r)], ...rows.slice(at)];
+  return [...rows.slice(0, at), [t('field.totalDebited'), totalDebited(r)], ...rows.slice(at)];
 }
 
 /** A file name that keeps only the order id's letters, digits and dashes. */
@@ -39,9 +40,9 @@ export function receiptFileName(r: Recharge): string {
   return order === '' ? 'vantora-receipt' : `vantora-receipt-${order}`;
 }
 
-const OUTCOME_WORDS: Partial<Record<ShareOutcome, string>> = {
-  saved: 'Receipt saved as a picture',
-  unavailable: 'Sharing is not available on this device',
+const OUTCOME_WORDS: Partial<Record<ShareOutcome, TextKey>> = {
+  saved: 'receipt.saved',
+  unavailable: 'receipt.unavailable',
 };
 
 /** The view to photograph, and the action that shares it. */
@@ -68,7 +69,7 @@ export function useReceiptShare(
     })
       .then((outcome) => {
         const words = OUTCOME_WORDS[outcome];
-        if (words) showPlainToast(words);
+        if (words) showPlainToast(t(words));
       })
       .catch((error: unknown) => {
         debugLog('receipt not shared:', errorText(error));
@@ -84,11 +85,11 @@ export function useReceiptShare(
 export function ShareReceiptButton({ sharing, onShare }: { sharing: boolean; onShare: () => void }) {
   return (
     <Button
-      title="Share"
+      title={t('receipt.share')}
       variant="outlined"
       onPress={onShare}
       busy={sharing}
-      busyTitle="Sharing..."
+      busyTitle={t('receipt.sharing')}
       icon={<ShareIcon size={18} color={colors.brand} />}
       style={styles.button}
     />

@@ -28,6 +28,7 @@ import type {
 import { RechargeService } from '../services/recharge_service';
 import type { TimesPayBody } from '../services/request_bodies';
 import { absent } from './internet/internet_provider';
+import { t } from '../i18n/i18n';
 
 const shown = (value: string | number | null) => (value === null ? absent() : String(value));
 
@@ -106,12 +107,12 @@ function TimesForm({ provider }: { provider: Provider }) {
     if (!user) return showErrorToast(messages.loginToContinue);
     const [charge, total] = chargeRows(pkg.amount ?? 0, user, provider.api_code);
     setSheet([
-      ['Customer ID', customerId],
-      ['Username', shown(connection?.username ?? null)],
-      ['Amount', `NPR ${shown(pkg.amount)}`],
+      [t('field.customerId'), customerId],
+      [t('field.username'), shown(connection?.username ?? null)],
+      [t('field.amount'), `NPR ${shown(pkg.amount)}`],
       charge,
       total,
-      ['Wallet Balance', walletText(user.balance)],
+      [t('field.walletBalance'), walletText(user.balance)],
     ]);
   };
 
@@ -138,30 +139,33 @@ function TimesForm({ provider }: { provider: Provider }) {
     return (
       <View style={styles.block}>
         <View style={styles.rows}>
-          {customerDetailsRow('Customer ID', shown(c?.cuid ?? null))}
-          {customerDetailsRow('Customer Name', name)}
-          {customerDetailsRow('Status', shown(c?.status ?? null))}
+          {customerDetailsRow(t('field.customerId'), shown(c?.cuid ?? null))}
+          {customerDetailsRow(t('field.customerName'), name)}
+          {customerDetailsRow(t('field.status'), shown(c?.status ?? null))}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
-          Connection Details
+          {t('timeInternet.connectionDetails')}
         </Text>
-        <Text style={styles.hint}>Select connection to continue</Text>
+        <Text style={styles.hint}>{t('timeInternet.selectConnectionToContinue')}</Text>
         {details.connection.map((conn, index) => (
           <Pressable
             key={index}
             accessibilityRole="button"
-            accessibilityLabel={`Connection ${shown(conn.username)}, ${shown(conn.status)}`}
+            accessibilityLabel={t('timeInternet.connection', {
+              name: shown(conn.username),
+              status: shown(conn.status),
+            })}
             accessibilityState={{ selected: conn === connection, disabled: packagesArrived }}
             onPress={() => chooseConnection(conn)}
             style={[styles.card, conn === connection ? styles.connectionChosen : styles.idle]}
           >
-            {customerDetailsRow('Username', shown(conn.username))}
-            {customerDetailsRow('Status', shown(conn.status))}
+            {customerDetailsRow(t('field.username'), shown(conn.username))}
+            {customerDetailsRow(t('field.status'), shown(conn.status))}
           </Pressable>
         ))}
         {connection && !packagesArrived && (
           <Button
-            title="Get Packages"
+            title={t('timeInternet.getPackages')}
             busy={request.busy}
             busyTitle={messages.processing}
             onPress={() => getPackages(connection, details)}
@@ -176,7 +180,7 @@ function TimesForm({ provider }: { provider: Provider }) {
     return (
       <View style={styles.block}>
         <Text style={styles.heading} accessibilityRole="header">
-          Available Packages
+          {t('internet.packages')}
         </Text>
         {shownPackages.map((pkg, index) => (
           <Pressable
@@ -191,7 +195,9 @@ function TimesForm({ provider }: { provider: Provider }) {
             <Text style={styles.price}>NPR {shown(pkg.amount)}</Text>
           </Pressable>
         ))}
-        {chosen && <Button title="Proceed to Pay" onPress={() => showConfirmationBottomSheet(chosen)} />}
+        {chosen && (
+          <Button title={t('internet.proceedToPay')} onPress={() => showConfirmationBottomSheet(chosen)} />
+        )}
       </View>
     );
   };
@@ -204,7 +210,7 @@ function TimesForm({ provider }: { provider: Provider }) {
         disabled={customer !== null}
       />
       <OutlinedField
-        label="Customer ID"
+        label={t('field.customerId')}
         value={customerId}
         onChangeText={setCustomerId}
         autoCapitalize="none"
@@ -214,7 +220,7 @@ function TimesForm({ provider }: { provider: Provider }) {
       />
       {customer === null ? (
         <Button
-          title="Get Details"
+          title={t('internet.getDetails')}
           busy={request.busy}
           busyTitle={messages.processing}
           onPress={getCustomerDetails}
@@ -225,10 +231,10 @@ function TimesForm({ provider }: { provider: Provider }) {
       {packagesArrived && packageSection()}
       <ConfirmationSheet
         rows={sheet}
-        title="Confirm Payment"
+        title={t('timeInternet.confirmPayment')}
         titleSize={fontSizes.subtitle}
         intro={chosen && <Text style={styles.sheetPackage}>{shown(chosen.package_name)}</Text>}
-        actionTitle="Confirm and Pay"
+        actionTitle={t('internet.confirmAndPay')}
         onConfirm={processRecharge}
         onClose={() => setSheet(null)}
       />

@@ -5,6 +5,7 @@ import { OutlinedField } from '../components/outlined_field';
 import { TAP_SIDE } from '../components/tap_target';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
 import { KIND_LABELS, monthLabel, type HistoryQuery, type TransactionKind } from './history_search';
+import { t } from '../i18n/i18n';
 
 const KINDS = Object.keys(KIND_LABELS) as TransactionKind[];
 
@@ -41,8 +42,8 @@ export function HistoryFilters({
   return (
     <View style={styles.box}>
       <OutlinedField
-        label="Search"
-        placeholder="Name, number or amount"
+        label={t('common.search')}
+        placeholder={t('history.nameNumberOrAmount')}
         value={query.text}
         onChangeText={(text) => onChange({ ...query, text })}
         autoCorrect={false}
@@ -50,11 +51,15 @@ export function HistoryFilters({
         returnKeyType="search"
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        <Chip title="All" chosen={query.kind === null} onPress={() => onChange({ ...query, kind: null })} />
+        <Chip
+          title={t('history.all')}
+          chosen={query.kind === null}
+          onPress={() => onChange({ ...query, kind: null })}
+        />
         {KINDS.map((kind) => (
           <Chip
             key={kind}
-            title={KIND_LABELS[kind]}
+            title={t(KIND_LABELS[kind])}
             chosen={query.kind === kind}
             onPress={() => onChange({ ...query, kind: query.kind === kind ? null : kind })}
           />
@@ -63,7 +68,7 @@ export function HistoryFilters({
       {months.length > 1 && (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
           <Chip
-            title="All months"
+            title={t('history.allMonths')}
             chosen={query.month === null}
             onPress={() => onChange({ ...query, month: null })}
           />

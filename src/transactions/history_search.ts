@@ -1,15 +1,17 @@
 // Finding a payment in the loaded history: a search over the title, the number and the amount, and
 // filters by kind and by month. Everything runs on the device over the list already shown; nothing
 // is asked of the backend.
+import type { TextKey } from '../i18n/i18n';
 import type { Transaction } from '../models/transaction';
 
 export type TransactionKind = 'recharge' | 'bill' | 'credit';
 
-export const KIND_LABELS: Record<TransactionKind, string> = {
-  recharge: 'Recharges',
-  bill: 'Bills',
-  credit: 'Credits',
-};
+/** Each kind's name in the catalogue. */
+export const KIND_LABELS = {
+  recharge: 'history.recharges',
+  bill: 'history.bills',
+  credit: 'history.credits',
+} as const satisfies Record<TransactionKind, TextKey>;
 
 export interface HistoryQuery {
   /** Words typed in the search field; empty matches everything. */

@@ -14,7 +14,7 @@ import { t } from '../../i18n/i18n';
 const daysText = (d: ArrownetDetails) => t('internet.days', { count: shown(d.days_remaining) });
 
 export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
-  label: 'field.username',
+  label: 'field.userName',
   lookupKey: 'userName',
   emptyMessage: 'internet.enterUsername',
   decode: ArrownetDetails.fromJson,
@@ -22,7 +22,7 @@ export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          [t('field.username'), typed],
+          [t('field.userName'), typed],
           [t('field.customerName'), shown(details.full_name)],
           [t('field.currentPlan'), shown(details.current_plan)],
           [t('field.daysRemaining'), daysText(details)],
@@ -51,7 +51,7 @@ export const arrownet: InternetProvider<ArrownetDetails, ArrownetPackage> = {
   mayPay: (_, pkg) => pkg !== null,
   confirmation: (details, pkg, typed) => ({
     rows: [
-      [`${t('field.username')}:`, typed],
+      [`${t('field.userName')}:`, typed],
       [`${t('field.fullName')}:`, shown(details.full_name)],
       [`${t('field.currentPlan')}:`, shown(details.current_plan)],
       [`${t('field.daysRemaining')}:`, daysText(details)],

@@ -16,7 +16,7 @@ const OFFERING_PLAN_TYPES: readonly (string | null)[] = ['internet + tv', 'inter
 const offersPlans = (d: SubisuDetails) => OFFERING_PLAN_TYPES.includes(d.plan_type);
 
 export const subisu: InternetProvider<SubisuDetails, Internetplan> = {
-  label: 'field.username',
+  label: 'field.userName',
   lookupKey: 'userName',
   emptyMessage: 'internet.enterUsername',
   decode: SubisuDetails.fromJson,

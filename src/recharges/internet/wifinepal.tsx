@@ -17,7 +17,7 @@ const amountOf = (d: WifiNepalDetails): number => (d.amount === null ? 0 : numVa
 
 /** There is nothing to choose: the lookup says what is paid. */
 export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
-  label: 'field.username',
+  label: 'field.userName',
   lookupKey: 'userName',
   emptyMessage: 'internet.enterUsername',
   decode: WifiNepalDetails.fromJson,
@@ -25,7 +25,7 @@ export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          [t('field.username'), typed],
+          [t('field.userName'), typed],
           [t('field.name'), shown(details.name)],
           [t('field.userId'), shown(details.user_id)],
           [t('field.package'), shown(details.subscribed_package_name)],
@@ -48,7 +48,7 @@ export const wifiNepal: InternetProvider<WifiNepalDetails, null> = {
   mayPay: (details) => amountOf(details) > 0,
   confirmation: (details, _, typed) => ({
     rows: [
-      [`${t('field.username')}:`, typed],
+      [`${t('field.userName')}:`, typed],
       [`${t('field.name')}:`, shown(details.name)],
       [`${t('field.package')}:`, shown(details.subscribed_package_name)],
       [`${t('field.amount')}:`, amountText(details.amount)],

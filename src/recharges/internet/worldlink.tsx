@@ -22,7 +22,7 @@ const amountToPay = (d: WorldlinkDetails, pkg: WorldlinkPackage | null): JsonNum
 const hasDue = (d: WorldlinkDetails) => d.amount !== null && numValue(d.amount) > 0;
 
 export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
-  label: 'field.username',
+  label: 'field.userName',
   lookupKey: 'userName',
   emptyMessage: 'internet.enterUsername',
   decode: WorldlinkDetails.fromJson,
@@ -30,7 +30,7 @@ export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
     <View style={detailStyles.view}>
       <Rows
         rows={[
-          [t('field.username'), shown(details.username)],
+          [t('field.userName'), shown(details.username)],
           [t('field.fullName'), shown(details.full_name)],
           [t('field.branch'), shown(details.branch)],
           [t('field.accountType'), shown(details.account_type)],
@@ -70,7 +70,7 @@ export const worldlink: InternetProvider<WorldlinkDetails, WorldlinkPackage> = {
     return {
       lead: pkg ? { text: shown(pkg.packageLabel), bold: true } : undefined,
       rows: [
-        [`${t('field.username')}:`, typed],
+        [`${t('field.userName')}:`, typed],
         [`${t('field.amount')}:`, `NPR ${numberText(amount)}`],
       ],
       charge: { amount, total: t('pay.payableAmount') },
