@@ -80,16 +80,9 @@ const NOT_TEXT_PROPS = [
   'strokeLinejoin',
 ];
 
-/** Screens whose texts are still written in place, until they draw them from the catalogues. */
-const TEXTS_IN_PLACE = [
-  'src/pages/transaction_history_page.tsx',
-  'src/recharges/recharge_details_page.tsx',
-  'src/transactions/credit_request_page.tsx',
-];
-
 const textsFromCatalogue = {
   files: ['src/**/*.tsx'],
-  ignores: ['src/**/*.test.tsx', 'src/test_support/**', ...TEXTS_IN_PLACE],
+  ignores: ['src/**/*.test.tsx', 'src/test_support/**'],
   plugins: { i18next },
   rules: {
     'i18next/no-literal-string': [
@@ -100,7 +93,18 @@ const textsFromCatalogue = {
         'object-properties': { exclude: NOT_TEXT_PROPS },
         // The catalogue's keys, route names handed to the navigator and the like are no texts.
         callees: {
-          exclude: ['t', 'words', 'require', 'push', 'replace', 'navigate', 'reset', 'includes', 'indexOf'],
+          exclude: [
+            't',
+            'words',
+            'require',
+            'push',
+            'replace',
+            'navigate',
+            'reset',
+            'includes',
+            'indexOf',
+            '_pickImage',
+          ],
         },
       },
     ],

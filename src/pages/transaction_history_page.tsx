@@ -23,6 +23,7 @@ import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
 import { HistoryFilters } from '../transactions/history_filters';
 import { historyMonths, NO_QUERY, searchHistory } from '../transactions/history_search';
+import { t } from '../i18n/i18n';
 
 /** How many rows of a long history are shown before the rest is decoded: more than the first frame draws. */
 const FIRST_ROWS = 24;
@@ -151,7 +152,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
     if (history.busy && !pulled && firstRows === null) {
       return (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.brand} accessibilityLabel="Loading transactions" />
+          <ActivityIndicator color={colors.brand} accessibilityLabel={t('history.loadingTransactions')} />
         </View>
       );
     }
@@ -159,7 +160,7 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
       return (
         <LoadFailure
           text={messages.historyNeedsLogin}
-          action="Login"
+          action={t('home.login')}
           onAction={() => navigation.push('/login')}
           fill
         />
@@ -180,9 +181,9 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
         {!HAS_PULL_GESTURE && (
           <View style={styles.refresh}>
             <Button
-              title="Refresh"
+              title={t('history.refresh')}
               busy={pulled}
-              busyTitle="Refreshing..."
+              busyTitle={t('history.refreshing')}
               variant="outlined"
               onPress={refresh}
             />
@@ -200,7 +201,9 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
           onRefresh={refresh}
           testID="history-list"
           ListEmptyComponent={
-            list.length > 0 ? <Text style={styles.none}>No transactions match your search</Text> : null
+            list.length > 0 ? (
+              <Text style={styles.none}>{t('history.noTransactionsMatchYourSearch')}</Text>
+            ) : null
           }
         />
       </>
@@ -211,11 +214,15 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
   return (
     <View style={styles.page}>
       <AppBar
-        title="Transaction History"
+        title={t('history.transactionHistory')}
         bold
         titleSize={18}
         left={
-          <Pressable accessibilityRole="button" accessibilityLabel="Vantora" onPress={() => undefined}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.appName')}
+            onPress={() => undefined}
+          >
             {logo && <Image source={logo} style={styles.logo} resizeMode="contain" aria-hidden />}
           </Pressable>
         }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ClockIcon, InfoIcon } from '../components/icons';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
+import { t } from '../i18n/i18n';
 import { formatDateTime, type Recharge } from '../models/recharge_details_response';
 
 /** What a payment that is not plainly done means for the customer's money; null for one that is. */
@@ -10,19 +11,16 @@ export function paymentStatusNote(r: Recharge): { title: string; text: string } 
   const status = r.status?.toUpperCase();
   if (status === 'PENDING') {
     return {
-      title: r.created_at ? `Pending since ${formatDateTime(r.created_at)}` : 'Pending',
-      text:
-        'The biller has not confirmed this payment yet. The amount is held from your wallet until it ' +
-        'does: once confirmed, the payment is complete; if it fails, the amount and the service charge ' +
-        'come back to your wallet as a refund. Check its status now, or open the history again later.',
+      title: r.created_at
+        ? t('status.pendingSince', { at: formatDateTime(r.created_at) })
+        : t('home.pending'),
+      text: t('status.pendingText'),
     };
   }
   if (status === 'FAILED') {
     return {
-      title: 'Payment failed',
-      text:
-        'The biller did not complete this payment. The amount and the service charge went back to ' +
-        'your wallet: the history shows the refund of this payment as a credit.',
+      title: t('status.failed'),
+      text: t('status.failedText'),
     };
   }
   return null;
@@ -36,9 +34,9 @@ export function isPending(r: Recharge): boolean {
 /** What a status check found, in a few words for a toast. */
 export function statusCheckWords(r: Recharge): string {
   const status = r.status?.toUpperCase();
-  if (status === 'PENDING') return 'The biller has not confirmed this payment yet.';
-  if (status === 'FAILED') return 'The payment failed. The amount was refunded to your wallet.';
-  return 'The payment is confirmed.';
+  if (status === 'PENDING') return t('status.stillPending');
+  if (status === 'FAILED') return t('status.refunded');
+  return t('status.confirmed');
 }
 
 /** The note above a receipt's facts for a pending or failed payment. */

@@ -18,8 +18,6 @@ import type { ShareOutcome } from '../platform/share_image_types';
 import { paymentStatusNote } from './payment_status_note';
 import { t, type TextKey } from '../i18n/i18n';
 
-export const RECEIPT_TITLE = 'Recharge Details';
-
 /** What was taken from the wallet: the amount and the service charge, in rupees with two decimals. */
 export function totalDebited(r: Recharge): string {
   const paisa = Math.round(numValue(r.amount) * 100) + Math.round(numValue(r.service_charges) * 100);
@@ -30,7 +28,7 @@ export type ReceiptFacts = [string, string][];
 
 /** The receipt's facts with the total debited after the service charge; the screen and the picture show these. */
 export function withTotalDebited(rows: ReceiptFacts, r: Recharge): ReceiptFacts {
-  const at = rows.findIndex(([label]) => label === 'Service Charges') + 1;
+  const at = rows.findIndex(([label]) => label === t('field.serviceCharges')) + 1;
   return [...rows.slice(0, at), [t('field.totalDebited'), totalDebited(r)], ...rows.slice(at)];
 }
 
@@ -62,7 +60,7 @@ export function useReceiptShare(
     setSharing(true);
     shareReceiptPicture({
       view,
-      title: RECEIPT_TITLE,
+      title: t('receipt.title'),
       rows: facts,
       note: paymentStatusNote(recharge),
       fileName: receiptFileName(recharge),

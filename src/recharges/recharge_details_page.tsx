@@ -19,17 +19,19 @@ import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
 import { isPending, PaymentStatusNote, statusCheckWords } from './payment_status_note';
 import { ShareReceiptButton, useReceiptShare, withTotalDebited } from './receipt_share';
+import { t } from '../i18n/i18n';
+import { absent } from './internet/internet_provider';
 
-/** The receipt's facts, in order. Facts the backend left out read "N/A". */
+/** The receipt's facts, in order. Facts the backend left out read "N/A" (in English). */
 export function receiptRows(r: Recharge): [string, string][] {
   return [
-    ['Provider', r.provider?.name ?? ''],
-    ['Recharge for', r.phone ?? 'N/A'],
-    ['Amount', `NPR ${numberText(r.amount)}`],
-    ['Service Charges', `NPR ${numberText(r.service_charges)}`],
-    ['Order ID', r.order_id ?? 'N/A'],
-    ['Status', r.status != null ? r.status.toUpperCase() : 'N/A'],
-    ['Date', r.created_at ? formatDateTime(r.created_at) : 'N/A'],
+    [t('field.provider'), r.provider?.name ?? ''],
+    [t('field.rechargeFor'), r.phone ?? absent()],
+    [t('field.amount'), `NPR ${numberText(r.amount)}`],
+    [t('field.serviceCharges'), `NPR ${numberText(r.service_charges)}`],
+    [t('field.orderId'), r.order_id ?? absent()],
+    [t('field.status'), r.status != null ? r.status.toUpperCase() : absent()],
+    [t('field.date'), r.created_at ? formatDateTime(r.created_at) : absent()],
   ];
 }
 
@@ -120,13 +122,13 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
       if (loading.state === 'loading') {
         return (
           <View style={styles.center}>
-            <ActivityIndicator color={colors.brand} accessibilityLabel="Loading the receipt" />
+            <ActivityIndicator color={colors.brand} accessibilityLabel={t('receipt.loadingTheReceipt')} />
           </View>
         );
       }
       // A refusal ("Recharge not found") has no second try; a request that failed has.
       return loading.refused ? (
-        <LoadFailure text={loading.words} action="OK" onAction={back} fill />
+        <LoadFailure text={loading.words} action={t('common.ok')} onAction={back} fill />
       ) : (
         <LoadFailure text={loading.words} action={messages.retry} onAction={retry} fill />
       );
@@ -147,22 +149,22 @@ export function RechargeDetailsPage({ route, navigation }: ScreenProps<'Recharge
         </View>
         {isPending(recharge) && recharge.id !== null && (
           <Button
-            title="Check status"
+            title={t('receipt.checkStatus')}
             busy={checking}
-            busyTitle="Checking..."
+            busyTitle={t('receipt.checking')}
             variant="outlined"
             style={styles.check}
             onPress={checkStatus}
           />
         )}
         <ShareReceiptButton sharing={sharing} onShare={share} />
-        <Button title="OK" onPress={back} />
+        <Button title={t('common.ok')} onPress={back} />
       </PageScroll>
     );
   };
   return (
     <View style={styles.page}>
-      <AppBar title="Recharge Details" onBack={back} />
+      <AppBar title={t('receipt.title')} onBack={back} />
       {body()}
     </View>
   );

@@ -3,6 +3,7 @@
 import { numValue, parseNumberText } from '../models/json';
 import { messages } from '../components/messages';
 import { isUpi, type Bank } from '../models/banks_list_response';
+import { t } from '../i18n/i18n';
 
 /** NPR per Indian rupee. */
 export const NPR_PER_RUPEE = 1.6;
@@ -30,7 +31,7 @@ export function shortestDouble(n: number): string {
 /** The line under the amount: its value in NPR, or null while the text is not a number. */
 export function nprLine(amountText: string): string | null {
   const rupees = amountNumber(amountText);
-  return rupees === null ? null : `Amount: NPR ${shortestDouble(rupees * NPR_PER_RUPEE)}`;
+  return rupees === null ? null : t('credit.nprLine', { amount: shortestDouble(rupees * NPR_PER_RUPEE) });
 }
 
 /** How a bank is listed in the drop-down: a UPI id alone, a bank account with its name. */
@@ -50,13 +51,13 @@ export interface CreditForm {
 
 /** The first failing check's message, in this order; "empty" means a text of length zero. */
 export function creditRequestProblem(f: CreditForm): string | null {
-  if (f.bankName.length === 0) return 'Please select a bank';
-  if (f.amount.length === 0) return 'Please enter amount';
-  if (f.receiptNumber.length === 0) return 'Please enter receipt number';
-  if (f.paymentMethod.length === 0) return 'Please select payment method';
-  if (!f.hasReceipt) return 'Please upload payment receipt';
+  if (f.bankName.length === 0) return t('credit.enterBank');
+  if (f.amount.length === 0) return t('topup.enterAmount');
+  if (f.receiptNumber.length === 0) return t('credit.enterReceiptNumber');
+  if (f.paymentMethod.length === 0) return t('credit.selectMethod');
+  if (!f.hasReceipt) return t('credit.uploadReceipt');
   const rupees = amountNumber(f.amount);
   if (rupees === null) return messages.validAmount;
-  if (rupees < MINIMUM_AMOUNT) return 'Minimum amount is 50';
+  if (rupees < MINIMUM_AMOUNT) return t('credit.minimum', { minimum: MINIMUM_AMOUNT });
   return null;
 }

@@ -24,13 +24,12 @@ import type { PickedFile } from '../platform/form_file';
 import { pickImage, type ImageSource } from '../platform/image_picker';
 import { HomePageService } from '../services/home_page_service';
 import { bankLabel, creditRequestProblem, nprLine, PAYMENT_METHODS } from './credit_request_form';
+import { en } from '../i18n/en';
+import { t } from '../i18n/i18n';
 
-export const NOTICE_TITLE = 'सूचना:';
-export const NOTICE_LINES = [
-  'कृपया रकम आफ्नै खाता वा UPI बाट मात्र पठाउनुहोस्।',
-  'अरूको खाताबाट आएको रकम Wallet मा जम्मा गरिने छैन।',
-  'रकम पठाइसकेपछि Credit Request गर्नुहोस्। १० मिनेटभित्र Wallet मा जम्मा हुनेछ।',
-];
+/** The notice before the form, in Nepali in both languages. */
+export const NOTICE_TITLE = en.credit.noticeTitle;
+export const NOTICE_LINES = [en.credit.notice1, en.credit.notice2, en.credit.notice3];
 
 const methodText = (method: string) => method;
 const bankId = (bank: Bank) => bank.id ?? null;
@@ -81,7 +80,7 @@ export function CreditRequestPage() {
 
   const openPicture = (b: Bank) => {
     if (b.image) setPicture(b.image);
-    else showMessage('No image available for this bank', 'error');
+    else showMessage(t('credit.noImage'), 'error');
   };
 
   const _pickImage = async (source: ImageSource) => {
@@ -122,33 +121,30 @@ export function CreditRequestPage() {
   const line = nprLine(amount);
   return (
     <View style={styles.page}>
-      <AppBar title="Credit Request" onBack={() => navigation.goBack()} />
+      <AppBar title={t('credit.creditRequest')} onBack={() => navigation.goBack()} />
       <PageScroll contentContainerStyle={styles.body}>
         {!showForm ? (
           <>
             <Text style={styles.heading} accessibilityRole="header">
-              Banks List
+              {t('credit.banksList')}
             </Text>
             {banks.map((b, index) => (
               <BankCard
                 key={b.id ?? `bank-${index}`}
                 bank={b}
                 onPress={() => openPicture(b)}
-                onCopyAccount={() => copy(b.account_number ?? '', 'Account number copied')}
-                onCopyIfsc={() => copy(b.ifsc ?? '', 'IFSC copied')}
+                onCopyAccount={() => copy(b.account_number ?? '', t('credit.accountCopied'))}
+                onCopyIfsc={() => copy(b.ifsc ?? '', t('credit.ifscCopied'))}
               />
             ))}
-            <Button title="Manual Credit Request" onPress={() => setNoticeOpen(true)} />
-            <Text style={styles.note}>
-              If you have transferred money to our bank account, please send request to add credit into your
-              wallet.
-            </Text>
+            <Button title={t('credit.manualCreditRequest')} onPress={() => setNoticeOpen(true)} />
+            <Text style={styles.note}>{t('credit.transferred')}</Text>
           </>
         ) : (
           <>
-            <Text style={styles.caption}>Fill all details to send a credit request</Text>
+            <Text style={styles.caption}>{t('credit.fillAllDetailsToSendACreditRequest')}</Text>
             <Dropdown
-              hint="Select Bank"
+              hint={t('credit.selectBank')}
               items={namedBanks}
               selected={bank}
               onSelect={setBank}
@@ -156,7 +152,7 @@ export function CreditRequestPage() {
               title={bankLabel}
             />
             <OutlinedField
-              label="Enter Amount in ₹"
+              label={t('credit.enterAmountIn')}
               value={amount}
               onChangeText={setAmount}
               keyboardType="decimal-pad"
@@ -165,7 +161,7 @@ export function CreditRequestPage() {
             />
             {line !== null && <Text style={styles.npr}>{line}</Text>}
             <OutlinedField
-              label="Receipt Number"
+              label={t('credit.receiptNumber')}
               value={receiptNumber}
               onChangeText={setReceiptNumber}
               autoCapitalize="characters"
@@ -174,28 +170,28 @@ export function CreditRequestPage() {
               {...keys(1)}
             />
             <Dropdown
-              label="Select Payment Method"
+              label={t('credit.selectPaymentMethod')}
               items={PAYMENT_METHODS}
               selected={paymentMethod}
               onSelect={setPaymentMethod}
               id={methodText}
               title={methodText}
-              blankName="No payment method"
+              blankName={t('credit.noMethod')}
             />
             {receiptImage === null ? (
               <>
-                <Text style={styles.receiptTitle}>Upload Payment Receipt</Text>
+                <Text style={styles.receiptTitle}>{t('credit.uploadPaymentReceipt')}</Text>
                 <View style={styles.pickers}>
                   <Button
                     variant="outlined"
-                    title="Camera"
+                    title={t('credit.camera')}
                     icon={<CameraIcon size={20} color={colors.brand} />}
                     onPress={() => _pickImage('camera')}
                     style={styles.picker}
                   />
                   <Button
                     variant="outlined"
-                    title="Gallery"
+                    title={t('credit.gallery')}
                     icon={<PhotoIcon size={20} color={colors.brand} />}
                     onPress={() => _pickImage('gallery')}
                     style={styles.picker}
@@ -205,10 +201,10 @@ export function CreditRequestPage() {
             ) : (
               <>
                 <View style={styles.receiptRow}>
-                  <Text style={styles.receiptTitle}>Payment Receipt</Text>
+                  <Text style={styles.receiptTitle}>{t('credit.paymentReceipt')}</Text>
                   <TapTarget
                     accessibilityRole="button"
-                    accessibilityLabel="Remove payment receipt"
+                    accessibilityLabel={t('credit.removePaymentReceipt')}
                     onPress={() => setReceiptImage(null)}
                   >
                     <RemoveIcon size={22} color={colors.error} />
@@ -220,20 +216,20 @@ export function CreditRequestPage() {
                   resizeMode="stretch"
                   accessible
                   accessibilityRole="image"
-                  accessibilityLabel="Payment receipt"
+                  accessibilityLabel={t('credit.receiptPicture')}
                 />
               </>
             )}
             <Button
-              title="Submit"
+              title={t('credit.submit')}
               busy={submitting}
-              busyTitle="Processing ..."
+              busyTitle={t('credit.processing')}
               onPress={submitCreditRequest}
             />
             <Button
               variant="text"
               tone="danger"
-              title="Cancel"
+              title={t('common.cancel')}
               textSize={fontSizes.input}
               onPress={() => setShowForm(false)}
             />
@@ -242,13 +238,13 @@ export function CreditRequestPage() {
       </PageScroll>
       {noticeOpen && (
         <Dialog
-          title={NOTICE_TITLE}
-          text={NOTICE_LINES.join('\n')}
+          title={t('credit.noticeTitle')}
+          text={[t('credit.notice1'), t('credit.notice2'), t('credit.notice3')].join('\n')}
           onDismiss={() => setNoticeOpen(false)}
           actions={[
-            { label: 'Cancel', onPress: () => setNoticeOpen(false) },
+            { label: t('common.cancel'), onPress: () => setNoticeOpen(false) },
             {
-              label: 'Continue',
+              label: t('credit.continue'),
               filled: true,
               onPress: () => {
                 setShowForm(true);
@@ -260,7 +256,7 @@ export function CreditRequestPage() {
       )}
       {picture !== null && (
         <View style={styles.overlay} accessibilityViewIsModal>
-          <Scrim label="Close picture" onPress={() => setPicture(null)} />
+          <Scrim label={t('credit.closePicture')} onPress={() => setPicture(null)} />
           <View style={styles.pictureBox}>
             <Image
               source={{ uri: picture }}
@@ -268,7 +264,7 @@ export function CreditRequestPage() {
               resizeMode="cover"
               accessible
               accessibilityRole="image"
-              accessibilityLabel="Bank picture"
+              accessibilityLabel={t('credit.bankPicture')}
             />
           </View>
         </View>
@@ -299,20 +295,20 @@ function BankCard({
         <Text
           style={styles.cardTitle}
           accessibilityRole="button"
-          accessibilityHint="Shows the picture"
+          accessibilityHint={t('credit.showsPicture')}
           onPress={onPress}
         >
           {name}
         </Text>
         <CopyLine
-          text={`${upi ? 'UPI ID: ' : 'Account Number: '}${bank.account_number ?? ''}`}
-          name={`Copy ${upi ? 'UPI ID' : 'account number'} of ${name}`}
+          text={`${t(upi ? 'credit.upiId' : 'credit.accountNumber')}${bank.account_number ?? ''}`}
+          name={t(upi ? 'credit.copyUpi' : 'credit.copyAccount', { name })}
           onCopy={onCopyAccount}
         />
         {!upi && (
           <CopyLine
-            text={`IFSC Code: ${bank.ifsc ?? ''}`}
-            name={`Copy IFSC of ${name}`}
+            text={`${t('credit.ifscCode')}${bank.ifsc ?? ''}`}
+            name={t('credit.copyIfsc', { name })}
             onCopy={onCopyIfsc}
           />
         )}
