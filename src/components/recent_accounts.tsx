@@ -32,7 +32,9 @@ export function RecentAccounts({
           <Pressable
             key={`${r.account}|${r.name ?? ''}|${Object.values(r.fill).join('|')}`}
             accessibilityRole="button"
-            accessibilityLabel={`Use ${r.account}${r.name ? `, ${r.name}` : ''}`}
+            accessibilityLabel={t('common.useAccount', {
+              account: r.name ? `${r.account}, ${r.name}` : r.account,
+            })}
             accessibilityState={{ disabled }}
             disabled={disabled}
             onPress={() => onPick(r)}

@@ -2,6 +2,7 @@
 // Texts with {{name}} take that value when shown.
 export const en = {
   common: {
+    useAccount: 'Use {{account}}',
     ok: 'OK',
     loadingDots: 'Loading...',
     somethingWentWrong: 'Something went wrong',
@@ -281,6 +282,8 @@ export const en = {
     nameNumberOrAmount: 'Name, number or amount',
   },
   receipt: {
+    shareDialog: 'Share receipt',
+    sharedFrom: 'Shared from the Vantora wallet',
     checking: 'Checking...',
     loadingTheReceipt: 'Loading the receipt',
     checkStatus: 'Check status',

@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue';
 
 export const ne: Catalogue = {
   common: {
+    useAccount: '{{account}} प्रयोग गर्नुहोस्',
     ok: 'ठीक छ',
     loadingDots: 'आउँदैछ...',
     somethingWentWrong: 'केही गडबड भयो',
@@ -281,6 +282,8 @@ export const ne: Catalogue = {
     nameNumberOrAmount: 'नाम, नम्बर वा रकम',
   },
   receipt: {
+    shareDialog: 'रसिद सेयर गर्नुहोस्',
+    sharedFrom: 'Vantora वालेटबाट सेयर गरिएको',
     checking: 'हेर्दैछ...',
     loadingTheReceipt: 'रसिद आउँदैछ',
     checkStatus: 'अवस्था हेर्नुहोस्',

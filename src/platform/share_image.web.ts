@@ -2,6 +2,8 @@
 // share sheet as a PNG file where the browser can share files; otherwise the file is downloaded.
 import { colors } from '../components/theme';
 import type { ShareReceiptPicture } from './share_image_types';
+import { t } from '../i18n/i18n';
+import fonts from './web_fonts.json';
 
 const WIDTH = 480;
 const PAD = 28;
@@ -9,7 +11,8 @@ const BAND = 76;
 const ROW = 40;
 const FOOT = 56;
 const NOTE_LINE = 18;
-const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/** The page's faces, with the Devanagari one for a receipt in Nepali (see script_fonts.web.ts). */
+const FONT = `system-ui, -apple-system, "Segoe UI", Roboto, "${fonts.devanagari.family}", sans-serif`;
 
 /** The text cut with an ellipsis so that it fits in `width`. */
 function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
@@ -95,7 +98,7 @@ export function drawReceipt(
   ctx.textAlign = 'left';
   ctx.fillStyle = colors.grey;
   ctx.font = `12px ${FONT}`;
-  ctx.fillText('Shared from the Vantora wallet', PAD, height - FOOT / 2);
+  ctx.fillText(t('receipt.sharedFrom'), PAD, height - FOOT / 2);
   return canvas;
 }
 

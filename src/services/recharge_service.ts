@@ -17,8 +17,7 @@ import type {
   TimesConsumerBody,
   TimesPackagesBody,
 } from './request_bodies';
-
-const FAILED_TO_FETCH = 'Failed to fetch data';
+import { messages } from '../components/messages';
 
 // Payment family: the bearer header goes on every call ("Bearer null" when nobody is logged in);
 // the log gets a label line and the raw answer.
@@ -38,7 +37,7 @@ export class RechargeService {
   async getCustomerDetails(body: DthLookupBody): Promise<DthResponse> {
     const answer = await this.post('/api/v1/recharge/customer-details', body);
     this.log('response.body getCustomerDetails:', answer.text);
-    if (answer.status !== 200) return new DthResponse({ message: FAILED_TO_FETCH, success: false });
+    if (answer.status !== 200) return new DthResponse({ message: messages.failedToFetch, success: false });
     return decodeRecord(answer, DthResponse.fromJson);
   }
 
@@ -82,7 +81,7 @@ export class RechargeService {
   async getDataPacks(body: DataPacksBody): Promise<JsonValue> {
     const answer = await this.post('/api/v1/recharge/data-packs', body);
     this.log('response.body recharePay:', answer.text);
-    if (answer.status !== 200) return { success: false, message: FAILED_TO_FETCH };
+    if (answer.status !== 200) return { success: false, message: messages.failedToFetch };
     return decodeJson(answer);
   }
 
