@@ -14,6 +14,7 @@ import { Type, type Static, type TObject, type TSchema, type TSchemaOptions } fr
 import { Compile } from 'typebox/compile';
 import { decorateSignedIn } from './auth.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
+import { registerAnswerLanguage } from './answer_language.ts';
 
 /** The keyword beside a schema that says how a request failing it is answered. */
 const REFUSAL = 'x-refusal';
@@ -228,6 +229,7 @@ const ANSWERS = {
  */
 export async function registerRequestChecks(app: FastifyInstance): Promise<void> {
   decorateSignedIn(app);
+  registerAnswerLanguage(app);
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
