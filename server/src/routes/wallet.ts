@@ -29,16 +29,39 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   const q = store.db;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const takesToken = { preValidation: signedIn(q) };
+
+  // The catalogue is the same for every customer and changes only when a process starts (see
+  // catalogue.ts), so its part of the answer is read and written out once, on the first request;
+  // per customer only the wallet and its latest rows are read.
+  let catalogue: Promise<{ head: string; guest: string }> | null = null;
+  const catalogueText = () => {
+    catalogue ??= listProviders(q).then(
+      (providers) => {
+        // The envelope with the providers first, open after them for the customer's own part.
+        const guest = JSON.stringify(ok('Dashboard data', { providers, user: null, transactions: [] }));
+        const head = JSON.stringify(ok('Dashboard data', { providers })).slice(0, -'}}'.length);
+        return { head, guest };
+      },
+      (err: unknown) => {
+        catalogue = null;
+        throw err;
+      },
+    );
+    return catalogue;
+  };
+
   // A guest (a request without any token) sees the catalogue only; a token that no longer works
   // is answered 401 like on every other endpoint, not with the guest's page.
-  app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req) => {
+  app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req, reply) => {
     const customerId = await customerIdForRequest(q, req);
     const user = customerId === null ? null : await findUser(q, customerId);
-    const transactions =
-      customerId === null || user === null
-        ? []
-        : await listTransactions(q, customerId, HOME_TRANSACTION_COUNT);
-    return ok('Dashboard data', { providers: await listProviders(q), user, transactions });
+    const { head, guest } = await catalogueText();
+    reply.type('application/json; charset=utf-8');
+    if (customerId === null || user === null) return reply.send(guest);
+    const transactions = await listTransactions(q, customerId, HOME_TRANSACTION_COUNT);
+    return reply.send(
+      `${head},"user":${JSON.stringify(user)},"transactions":${JSON.stringify(transactions)}}}`,
+    );
   });
 
   // A long history is costly to read and write out; its answer is kept, per customer, until the
