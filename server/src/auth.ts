@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { changes, exec, type Q, row, type Store } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
 import { isoTimestamp } from './format.ts';
@@ -243,7 +243,7 @@ function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-type TokenPolicy = Pick<ServerSettings, 'clock' | 'tokenIdleMs' | 'tokenLifetimeMs'>;
+export type TokenPolicy = Pick<ServerSettings, 'clock' | 'tokenIdleMs' | 'tokenLifetimeMs'>;
 
 /** Tokens created or last used before these moments have ended. */
 function cutoffs(policy: TokenPolicy): { created: string; used: string } {
@@ -323,21 +323,41 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The customer of a live token: one issued, not revoked, not ended, of an active customer. */
-async function liveTokenCustomer(q: Q, policy: TokenPolicy, token: string): Promise<number | null> {
+/**
+ * The tables of a statement that reads the customer of a live token (one issued, not revoked, not
+ * ended, of an active customer): `auth_tokens t` and `customers c`, one row or none. The statement
+ * selects at least `t.last_used_at` and hands it to touchToken.
+ */
+export function liveTokenTables(
+  policy: TokenPolicy,
+  token: string,
+): { from: RawBuilder<unknown>; hash: string } {
   const { created, used } = cutoffs(policy);
   const hash = tokenHash(token);
-  const found = await row<{ id: number; last_used_at: string }>(
-    q,
-    sql`SELECT c.id, t.last_used_at FROM auth_tokens t JOIN customers c ON c.id = t.customer_id
-         WHERE t.token_hash = ${hash} AND c.status = 'active' AND t.created_at > ${created}
-           AND t.last_used_at > ${used}`,
-  );
-  if (!found) return null;
+  return {
+    hash,
+    from: sql`auth_tokens t JOIN customers c ON c.id = t.customer_id AND t.token_hash = ${hash}
+                AND c.status = 'active' AND t.created_at > ${created} AND t.last_used_at > ${used}`,
+  };
+}
+
+/** Marks a live token found by liveTokenTables as used now, when it was last marked a while ago. */
+export async function touchToken(q: Q, policy: TokenPolicy, hash: string, lastUsedAt: string): Promise<void> {
   const now = policy.clock();
-  if (Date.parse(found.last_used_at) <= now - TOKEN_TOUCH_MS) {
+  if (Date.parse(lastUsedAt) <= now - TOKEN_TOUCH_MS) {
     await exec(q, sql`UPDATE auth_tokens SET last_used_at = ${isoTimestamp(now)} WHERE token_hash = ${hash}`);
   }
+}
+
+/** The customer of a live token. */
+async function liveTokenCustomer(q: Q, policy: TokenPolicy, token: string): Promise<number | null> {
+  const { from, hash } = liveTokenTables(policy, token);
+  const found = await row<{ id: number; last_used_at: string }>(
+    q,
+    sql`SELECT c.id, t.last_used_at FROM ${from}`,
+  );
+  if (!found) return null;
+  await touchToken(q, policy, hash, found.last_used_at);
   return found.id;
 }
 

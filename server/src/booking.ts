@@ -7,36 +7,89 @@
 // the database, so a booking that lost a race on PostgreSQL can be run again from the start.
 //
 // With several processes on one PostgreSQL database (READ COMMITTED), each booking first takes
-// its customer's row (lockCustomer), then the lookup session it presents; a second payment of the
-// same wallet or session waits there and then reads what the first left. Idempotency keys, paid
+// its customer's row (in the statement that checks its token), then the lookup session it
+// presents; a second payment of the same wallet or session waits there and then reads what the
+// first left. The debit, its receipt and the kept answer are then one statement (postPayment). Idempotency keys, paid
 // bills and order ids are unique keys: a payment that collides on one is undone and run again,
 // and then finds the kept answer or the bill paid.
 
 import { sql } from 'kysely';
+import { liveTokenTables, touchToken, type TokenPolicy } from './auth.ts';
 import { paymentKindOf } from './billers/registry.ts';
-import { changes, type Q } from './db.ts';
-import { failure, MESSAGES, ok } from './envelope.ts';
+import { changes, forUpdateOf, nextLedgerId, type Q, row } from './db.ts';
+import { ApiError, failure, MESSAGES, ok } from './envelope.ts';
 import { isoTimestamp, paisaToText, serviceCharge } from './format.ts';
 import {
   keepAnswer,
-  keptAnswer,
+  keptAnswerJoin,
+  keptAnswerOf,
+  keptAnswerRow,
   paymentAnswer,
   type IdempotencyKey,
+  type KeptColumns,
   type PaymentAnswer,
 } from './idempotency.ts';
+import { postPayment } from './ledger.ts';
 import type { PayRequest } from './pay_request.ts';
 import { PAY_MESSAGES, PaymentRefused } from './payment_errors.ts';
-import { lockCustomer } from './store/customers.ts';
-import { findProvider } from './store/providers.ts';
-import { insertRecharge, RECHARGE_STATUS, rechargeJson, type RechargeRow } from './store/recharges.ts';
+import { providerColumnsAs, providerOfColumns, type ProviderJson } from './store/providers.ts';
+import {
+  orderIdOf,
+  RECHARGE_STATUS,
+  rechargeDebit,
+  rechargeJson,
+  rechargeRow,
+  type NewRecharge,
+  type RechargeRow,
+} from './store/recharges.ts';
+
+/**
+ * What a payment's first statement reads: the customer of the request's live token and the
+ * wallet's row, the answer kept under its key, the id its debit will get, and the provider it pays
+ * (provider_* columns).
+ */
+interface Payer extends KeptColumns, Record<string, unknown> {
+  id: number;
+  balance_paisa: number;
+  service_charge_bp: number;
+  last_used_at: string;
+  next_id: number;
+}
+
+/**
+ * The first statement of a payment: the customer of the live token, with the wallet's row taken for
+ * the rest of the transaction (every other payment of this customer, on any process, waits here
+ * until this one is over and then reads what it left). Undefined for a token that is not live.
+ */
+async function takePayer(q: Q, attempt: PaymentAttempt): Promise<Payer | undefined> {
+  if (attempt.token === null) return undefined;
+  const { from, hash } = liveTokenTables(attempt.policy, attempt.token);
+  const kept = keptAnswerJoin(attempt.idempotency?.key ?? null);
+  const payer = await row<Payer>(
+    q,
+    sql`SELECT c.id, c.balance_paisa, c.service_charge_bp, t.last_used_at, ${kept.columns},
+               ${nextLedgerId(q)} AS next_id, ${providerColumnsAs('p')}
+          FROM ${from} ${kept.join} LEFT JOIN providers p ON p.id = ${attempt.request.providerId}
+          ${forUpdateOf(q, 'c')}`,
+  );
+  if (payer) await touchToken(q, attempt.policy, hash, payer.last_used_at);
+  return payer;
+}
 
 /**
  * Books one payment. Every refusal comes before anything is written (the rarer ones thrown as
- * PaymentRefused). Runs in the group committer's savepoint.
+ * PaymentRefused); a booked payment is written with its answer kept under the key.
  */
-async function bookPayment(q: Q, customerId: number, req: PayRequest, now: number): Promise<PaymentAnswer> {
+async function bookPayment(
+  q: Q,
+  payer: Payer,
+  provider: ProviderJson | null,
+  attempt: PaymentAttempt,
+): Promise<{ answer: PaymentAnswer; kept: boolean }> {
+  const { request: req, now, idempotency } = attempt;
+  const customerId = payer.id;
+  const refused = (answer: PaymentAnswer) => ({ answer, kept: false });
   if (req.providerId === null) throw new PaymentRefused(422, PAY_MESSAGES.chooseProvider);
-  const provider = await findProvider(q, req.providerId);
   if (!provider || provider.status !== 'active') {
     throw new PaymentRefused(404, PAY_MESSAGES.unknownProvider);
   }
@@ -44,9 +97,6 @@ async function bookPayment(q: Q, customerId: number, req: PayRequest, now: numbe
   if (kind === null) throw new PaymentRefused(501, MESSAGES.notAvailable);
   const amountPaisa = req.amountPaisa;
   if (amountPaisa === null || amountPaisa <= 0) throw new PaymentRefused(422, PAY_MESSAGES.invalidAmount);
-  // The wallet first: every other payment of this customer waits here until this one is over.
-  const customer = await lockCustomer(q, customerId);
-  if (!customer) throw new Error(`no customer ${customerId}`);
   const order = await kind.checkOrder({ q, customerId, provider, req, now });
   if (amountPaisa < provider.min_amount * 100 || amountPaisa > provider.max_amount * 100) {
     throw new PaymentRefused(
@@ -55,14 +105,16 @@ async function bookPayment(q: Q, customerId: number, req: PayRequest, now: numbe
     );
   }
 
-  const chargePaisa = serviceCharge(amountPaisa, customer.service_charge_bp, provider.api_code);
+  const chargePaisa = serviceCharge(amountPaisa, payer.service_charge_bp, provider.api_code);
   // Read under the wallet's lock: the debit below cannot find less than this.
-  if (customer.balance_paisa < amountPaisa + chargePaisa) {
-    return paymentAnswer(
-      422,
-      failure(
-        `Insufficient balance: this payment needs NPR ${paisaToText(amountPaisa + chargePaisa)} ` +
-          `and your wallet has NPR ${paisaToText(customer.balance_paisa)}.`,
+  if (payer.balance_paisa < amountPaisa + chargePaisa) {
+    return refused(
+      paymentAnswer(
+        422,
+        failure(
+          `Insufficient balance: this payment needs NPR ${paisaToText(amountPaisa + chargePaisa)} ` +
+            `and your wallet has NPR ${paisaToText(payer.balance_paisa)}.`,
+        ),
       ),
     );
   }
@@ -71,13 +123,12 @@ async function bookPayment(q: Q, customerId: number, req: PayRequest, now: numbe
   // leaves nothing to undo. (A biller over the network would be asked after the money is held as
   // a PENDING payment, outside the transaction, and settle it afterwards.)
   const billed = kind.submit({ apiCode: provider.api_code, account: order.account });
-  if (billed.kind === 'refused') return paymentAnswer(422, failure(billed.message));
+  if (billed.kind === 'refused') return refused(paymentAnswer(422, failure(billed.message)));
 
   const createdAt = isoTimestamp(now);
   const status = billed.kind === 'no_answer' ? RECHARGE_STATUS.pending : RECHARGE_STATUS.success;
-  // The debit cannot fail for the balance: it was read above under the wallet's lock. Should it
-  // fail all the same, the error undoes the whole payment.
-  const booked = await insertRecharge(q, {
+  const transactionId = payer.next_id;
+  const payment: NewRecharge = {
     customerId,
     provider,
     account: order.account,
@@ -86,37 +137,47 @@ async function bookPayment(q: Q, customerId: number, req: PayRequest, now: numbe
     status,
     createdAt,
     packageCode: order.packageCode,
-  });
-  if (order.sessionId !== null) {
-    // Taken under the session's lock above, and only while still unused.
-    const used = await changes(
-      q,
-      sql`UPDATE lookup_sessions SET used_by = ${booked.transactionId}
-           WHERE id = ${order.sessionId} AND used_by IS NULL`,
-    );
-    if (used !== 1) throw new Error(`lookup session ${order.sessionId} was used meanwhile`);
-  }
-  await order.settle?.(booked.transactionId);
+  };
   const receipt: RechargeRow = {
-    transaction_id: booked.transactionId,
+    transaction_id: transactionId,
     customer_id: customerId,
     provider_id: provider.id,
     account: order.account,
     amount_paisa: amountPaisa,
     charge_paisa: chargePaisa,
     status,
-    order_id: booked.orderId,
+    order_id: orderIdOf(createdAt, transactionId),
     created_at: createdAt,
     updated_at: createdAt,
   };
   const recharge = rechargeJson(receipt, provider);
-  return status === RECHARGE_STATUS.pending
-    ? paymentAnswer(202, ok(PAY_MESSAGES.pending, { recharge }))
-    : paymentAnswer(200, ok(PAY_MESSAGES.success, { recharge }));
+  const answer =
+    status === RECHARGE_STATUS.pending
+      ? paymentAnswer(202, ok(PAY_MESSAGES.pending, { recharge }))
+      : paymentAnswer(200, ok(PAY_MESSAGES.success, { recharge }));
+  // The debit cannot fail for the balance: it was read above under the wallet's lock. Should it
+  // fail all the same, the error undoes the whole payment.
+  await postPayment(q, transactionId, rechargeDebit(payment), [
+    rechargeRow(payment, transactionId),
+    ...(idempotency ? [keptAnswerRow(customerId, idempotency, answer, now)] : []),
+  ]);
+  if (order.sessionId !== null) {
+    // Taken under the session's lock above, and only while still unused.
+    const used = await changes(
+      q,
+      sql`UPDATE lookup_sessions SET used_by = ${transactionId}
+           WHERE id = ${order.sessionId} AND used_by IS NULL`,
+    );
+    if (used !== 1) throw new Error(`lookup session ${order.sessionId} was used meanwhile`);
+  }
+  await order.settle?.(transactionId);
+  return { answer, kept: true };
 }
 
 export interface PaymentAttempt {
-  customerId: number;
+  /** The bearer token the request presents; null when it presents none (answered 401). */
+  token: string | null;
+  policy: TokenPolicy;
   request: PayRequest;
   /** The client's Idempotency-Key and the fingerprint of its body, when it sent one. */
   idempotency: IdempotencyKey | null;
@@ -124,23 +185,26 @@ export interface PaymentAttempt {
 }
 
 /**
- * One payment attempt, to run inside the group committer. A repeated Idempotency-Key gets the
- * answer kept for it (or a refusal when the body differs); otherwise the payment is booked or
- * refused and its answer kept under the key, in the same commit.
+ * One payment attempt, to run inside the group committer. A request without a live token is
+ * answered 401 with nothing written. A repeated Idempotency-Key gets the answer kept for it (or a
+ * refusal when the body differs); otherwise the payment is booked or refused and its answer kept
+ * under the key, in the same commit.
  */
 export async function attemptPayment(q: Q, attempt: PaymentAttempt): Promise<PaymentAnswer> {
-  const { customerId, idempotency, now } = attempt;
+  const { idempotency, now } = attempt;
+  const payer = await takePayer(q, attempt);
+  if (!payer) throw new ApiError(401, MESSAGES.unauthenticated);
   if (idempotency) {
-    const kept = await keptAnswer(q, customerId, idempotency, now);
+    const kept = await keptAnswerOf(q, payer.id, idempotency, payer, now);
     if (kept) return kept;
   }
-  let result: PaymentAnswer;
+  let result: { answer: PaymentAnswer; kept: boolean };
   try {
-    result = await bookPayment(q, customerId, attempt.request, now);
+    result = await bookPayment(q, payer, providerOfColumns(payer), attempt);
   } catch (err) {
     if (!(err instanceof PaymentRefused)) throw err;
-    result = paymentAnswer(err.statusCode, failure(err.message));
+    result = { answer: paymentAnswer(err.statusCode, failure(err.message)), kept: false };
   }
-  if (idempotency) await keepAnswer(q, customerId, idempotency, result, now);
-  return result;
+  if (idempotency && !result.kept) await keepAnswer(q, payer.id, idempotency, result.answer, now);
+  return result.answer;
 }

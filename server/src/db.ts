@@ -176,6 +176,30 @@ export function forUpdate(q: Q): RawBuilder<unknown> {
   return writing.has(q) ? sql`` : sql`FOR UPDATE`;
 }
 
+/** As forUpdate, for a SELECT over several tables: only the rows of the table named `alias` are taken. */
+export function forUpdateOf(q: Q, alias: string): RawBuilder<unknown> {
+  return writing.has(q) ? sql`` : sql`FOR UPDATE OF ${sql.raw(alias)}`;
+}
+
+/**
+ * Which engine q runs on, for the one statement the ledger writes in each engine's own words (a
+ * payment's rows in one statement on PostgreSQL, where each statement is a round trip).
+ */
+export function engineOf(q: Q): Engine {
+  return writing.has(q) || idle.has(q) ? 'sqlite' : 'postgres';
+}
+
+/**
+ * The id the next row of wallet_transactions gets, taken before the row is written (inside the
+ * write transaction): on PostgreSQL the next value of its identity, which no other transaction
+ * gets; on SQLite one past the largest, as the one writer at a time would assign it.
+ */
+export function nextLedgerId(q: Q): RawBuilder<unknown> {
+  return writing.has(q)
+    ? sql`(SELECT COALESCE(MAX(id), 0) + 1 FROM wallet_transactions)`
+    : sql`nextval(pg_get_serial_sequence('wallet_transactions', 'id'))`;
+}
+
 /**
  * As forUpdate, but rows another transaction holds are passed over instead of waited for: on
  * PostgreSQL `FOR UPDATE SKIP LOCKED`, so processes taking work from one table each get rows of

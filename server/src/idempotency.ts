@@ -5,8 +5,9 @@
 // processes books once, because the later insert fails, its transaction is undone and run again,
 // and then it finds the answer the first one kept.
 
-import { sql } from 'kysely';
-import { exec, type Q, row } from './db.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { exec, type Q } from './db.ts';
+import { insertRowBeside, type RowBeside } from './ledger.ts';
 import { failure, type Envelope } from './envelope.ts';
 import { isoTimestamp } from './format.ts';
 import { PAY_MESSAGES } from './payment_errors.ts';
@@ -44,23 +45,37 @@ interface KeptAnswer {
   created_at: string;
 }
 
+/** What a payment's first statement reads of the answer kept under its key (k.*), beside the wallet. */
+export type KeptColumns = { [K in keyof KeptAnswer as `kept_${K}`]: KeptAnswer[K] | null };
+
 /**
- * The answer kept under the customer's key, or null when there is none to give (never used, or
- * past its time). A key used again with a different body is refused.
+ * The part of a statement over `customers c` that reads the answer kept under the customer's key
+ * (`key` null: none), as the columns of KeptColumns.
  */
-export async function keptAnswer(
+export function keptAnswerJoin(key: string | null): {
+  columns: RawBuilder<unknown>;
+  join: RawBuilder<unknown>;
+} {
+  return {
+    columns: sql`k.request_hash AS kept_request_hash, k.status_code AS kept_status_code,
+                 k.answer AS kept_answer, k.created_at AS kept_created_at`,
+    join: sql`LEFT JOIN idempotency_keys k ON k.customer_id = c.id AND k.idempotency_key = ${key}`,
+  };
+}
+
+/**
+ * The answer kept under the customer's key, read by keptAnswerJoin's columns, or null when there is
+ * none to give (never used, or past its time). A key used again with a different body is refused.
+ */
+export async function keptAnswerOf(
   q: Q,
   customerId: number,
   idempotency: IdempotencyKey,
+  found: KeptColumns,
   now: number,
 ): Promise<PaymentAnswer | null> {
-  const kept = await row<KeptAnswer>(
-    q,
-    sql`SELECT request_hash, status_code, answer, created_at FROM idempotency_keys
-         WHERE customer_id = ${customerId} AND idempotency_key = ${idempotency.key}`,
-  );
-  if (!kept) return null;
-  if (kept.created_at < isoTimestamp(now - IDEMPOTENCY_KEY_MS)) {
+  if (found.kept_answer === null) return null;
+  if (found.kept_created_at! < isoTimestamp(now - IDEMPOTENCY_KEY_MS)) {
     // Past its time but not cleared away yet: the key is forgotten all the same, and this request
     // is a payment of its own.
     await exec(
@@ -70,12 +85,32 @@ export async function keptAnswer(
     );
     return null;
   }
-  if (kept.request_hash !== idempotency.fingerprint)
+  if (found.kept_request_hash !== idempotency.fingerprint)
     return paymentAnswer(422, failure(PAY_MESSAGES.keyReused));
-  return { statusCode: kept.status_code, text: kept.answer, replayed: true };
+  return { statusCode: found.kept_status_code!, text: found.kept_answer, replayed: true };
 }
 
-/** Keeps the answer under the key, in the same transaction as the payment it answers. */
+/** The row that keeps the answer under the key: written with the payment it answers (postPayment). */
+export function keptAnswerRow(
+  customerId: number,
+  idempotency: IdempotencyKey,
+  result: PaymentAnswer,
+  now: number,
+): RowBeside {
+  return {
+    table: 'idempotency_keys',
+    values: {
+      customer_id: customerId,
+      idempotency_key: idempotency.key,
+      request_hash: idempotency.fingerprint,
+      status_code: result.statusCode,
+      answer: result.text,
+      created_at: isoTimestamp(now),
+    },
+  };
+}
+
+/** Keeps the answer under the key, in the same transaction as the refusal it answers. */
 export async function keepAnswer(
   q: Q,
   customerId: number,
@@ -83,13 +118,7 @@ export async function keepAnswer(
   result: PaymentAnswer,
   now: number,
 ): Promise<void> {
-  await exec(
-    q,
-    sql`INSERT INTO idempotency_keys
-              (customer_id, idempotency_key, request_hash, status_code, answer, created_at)
-            VALUES (${customerId}, ${idempotency.key}, ${idempotency.fingerprint}, ${result.statusCode},
-                    ${result.text}, ${isoTimestamp(now)})`,
-  );
+  await insertRowBeside(q, keptAnswerRow(customerId, idempotency, result, now));
 }
 
 /** Forgets the keys past their time. */

@@ -2,8 +2,8 @@
 // wallet_transactions, written in the same statement pair as the balance it moves and inside the
 // transaction of whatever caused it (a payment, a refund, a credit).
 
-import { sql } from 'kysely';
-import { inTransaction, type Q, row } from './db.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf, exec, inTransaction, type Q, row } from './db.ts';
 
 export type EntryType = 'credit' | 'debit';
 
@@ -39,20 +39,98 @@ export class InsufficientBalanceError extends Error {
   }
 }
 
+/** The row's amount, checked, and the balance's change it makes. */
+function deltaOf(q: Q, entry: LedgerEntry, caller: string): { type: EntryType; delta: number } {
+  if (!Number.isSafeInteger(entry.amountPaisa) || entry.amountPaisa <= 0) {
+    throw new RangeError(`ledger amount must be a positive whole number of paisa, got ${entry.amountPaisa}`);
+  }
+  if (!inTransaction(q)) {
+    throw new Error(`${caller} must run inside a database transaction`);
+  }
+  const type = TYPE_OF[entry.kind];
+  return { type, delta: type === 'credit' ? entry.amountPaisa : -entry.amountPaisa };
+}
+
+/**
+ * A row written together with a ledger row, naming it: a payment's receipt, the answer kept under
+ * its Idempotency-Key. `table` and the column names are the code's own, never a request's.
+ */
+export interface RowBeside {
+  table: string;
+  values: Readonly<Record<string, unknown>>;
+}
+
+function columnsOf(r: RowBeside): { names: RawBuilder<unknown>; values: RawBuilder<unknown> } {
+  const names = Object.keys(r.values);
+  return {
+    names: sql.raw(names.join(', ')),
+    values: sql.join(names.map((name) => sql`${r.values[name]}`)),
+  };
+}
+
+/** Inserts one such row on its own. */
+export async function insertRowBeside(q: Q, r: RowBeside): Promise<void> {
+  const { names, values } = columnsOf(r);
+  await exec(q, sql`INSERT INTO ${sql.raw(r.table)} (${names}) VALUES (${values})`);
+}
+
+/**
+ * A payment's debit under the id taken for it beforehand (nextLedgerId, in the statement that took
+ * the wallet's row), with the rows that name it, all or nothing. On PostgreSQL that is one
+ * statement, so the wallet's row is held for one round trip and the commit; on SQLite, which runs
+ * in this thread, one statement each. A balance that cannot pay it throws
+ * InsufficientBalanceError, and the caller's transaction is undone.
+ */
+export async function postPayment(
+  q: Q,
+  transactionId: number,
+  entry: LedgerEntry,
+  beside: readonly RowBeside[],
+): Promise<void> {
+  const { type, delta } = deltaOf(q, entry, 'postPayment');
+  const debit = sql`UPDATE customers SET balance_paisa = balance_paisa + ${delta}
+                     WHERE id = ${entry.customerId} AND balance_paisa + ${delta} >= 0
+                     RETURNING balance_paisa`;
+  const entryColumns = sql`(id, customer_id, type, kind, amount_paisa, balance_after_paisa, filter, remarks, created_at)`;
+  if (engineOf(q) === 'postgres') {
+    const rows = beside.map((r, i) => {
+      const { names, values } = columnsOf(r);
+      return sql`, beside_${sql.raw(String(i))} AS (
+        INSERT INTO ${sql.raw(r.table)} (${names}) SELECT ${values} FROM entry)`;
+    });
+    const posted = await row<{ balance_paisa: number }>(
+      q,
+      sql`WITH debit AS (${debit}),
+          entry AS (
+            INSERT INTO wallet_transactions ${entryColumns}
+            SELECT ${transactionId}, ${entry.customerId}, ${type}, ${entry.kind}, ${entry.amountPaisa},
+                   balance_paisa, ${entry.filter}, ${entry.remarks}, ${entry.createdAt}
+              FROM debit
+            RETURNING id)
+          ${sql.join(rows, sql``)}
+          SELECT balance_paisa FROM debit`,
+    );
+    if (!posted) throw new InsufficientBalanceError();
+    return;
+  }
+  const updated = await row<{ balance_paisa: number }>(q, debit);
+  if (!updated) throw new InsufficientBalanceError();
+  await exec(
+    q,
+    sql`INSERT INTO wallet_transactions ${entryColumns}
+        VALUES (${transactionId}, ${entry.customerId}, ${type}, ${entry.kind}, ${entry.amountPaisa},
+                ${updated.balance_paisa}, ${entry.filter}, ${entry.remarks}, ${entry.createdAt})`,
+  );
+  for (const r of beside) await insertRowBeside(q, r);
+}
+
 /**
  * Writes one ledger row and moves the customer's balance by its amount. Call
  * it inside a db.transaction so the row, the balance and whatever caused them
  * are committed together. Returns the new transaction id.
  */
 export async function postLedgerEntry(q: Q, entry: LedgerEntry): Promise<number> {
-  if (!Number.isSafeInteger(entry.amountPaisa) || entry.amountPaisa <= 0) {
-    throw new RangeError(`ledger amount must be a positive whole number of paisa, got ${entry.amountPaisa}`);
-  }
-  if (!inTransaction(q)) {
-    throw new Error('postLedgerEntry must run inside a database transaction');
-  }
-  const type = TYPE_OF[entry.kind];
-  const delta = type === 'credit' ? entry.amountPaisa : -entry.amountPaisa;
+  const { type, delta } = deltaOf(q, entry, 'postLedgerEntry');
   // One statement checks and moves the balance: on PostgreSQL it waits for the row lock of any
   // other writer of this wallet and then checks the balance that writer left.
   const updated = await row<{ balance_paisa: number }>(

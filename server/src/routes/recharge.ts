@@ -88,16 +88,16 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
         throw req.validationError;
       }
       const key = req.headers['idempotency-key'];
+      // The token is looked up inside the payment's own write, in its first statement: a request
+      // without a valid one is answered 401 from there with nothing written.
       const attempt = {
+        token: bearerToken(req),
+        policy: app.settings,
         request: readPayRequest(req.body),
         idempotency: key === undefined ? null : { key, fingerprint: requestFingerprint(req.body) },
         now: clock(),
       };
-      // The token is looked up inside the payment's own write, once: a request without a valid
-      // one is answered 401 from there with nothing written.
-      const answer = await store.batchedWrite(async (t) =>
-        attemptPayment(t, { ...attempt, customerId: await requireCustomerId(t, req) }),
-      );
+      const answer = await store.batchedWrite((t) => attemptPayment(t, attempt));
       pruneWhenDue(attempt.now);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);

@@ -1,6 +1,6 @@
 // The catalogue of providers as the database holds it, and as the app receives it.
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { type Q, row, rows } from '../db.ts';
 
 interface ProviderRow {
@@ -44,6 +44,21 @@ function providerJson(row: ProviderRow): ProviderJson {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/** A provider's columns read beside other tables' in one statement: `p.id AS provider_id`, ... */
+export function providerColumnsAs(alias: string): RawBuilder<unknown> {
+  const columns = PROVIDER_COLUMNS.split(',').map((c) => c.trim());
+  return sql.raw(columns.map((c) => `${alias}.${c} AS provider_${c}`).join(', '));
+}
+
+/** The provider read by providerColumnsAs, or null when the statement found none. */
+export function providerOfColumns(found: Record<string, unknown>): ProviderJson | null {
+  if (found.provider_id === null || found.provider_id === undefined) return null;
+  const columns = PROVIDER_COLUMNS.split(',').map((c) => c.trim());
+  return providerJson(
+    Object.fromEntries(columns.map((c) => [c, found[`provider_${c}`]])) as unknown as ProviderRow,
+  );
 }
 
 /** Active providers in display order. */

@@ -2,9 +2,15 @@
 // receives for it.
 
 import { sql } from 'kysely';
-import { exec, type Q, row } from '../db.ts';
+import { type Q, row } from '../db.ts';
 import { nepalTimestamp, orderStamp, paisaToText } from '../format.ts';
-import { postLedgerEntry, type TransactionKind } from '../ledger.ts';
+import {
+  insertRowBeside,
+  postLedgerEntry,
+  type LedgerEntry,
+  type RowBeside,
+  type TransactionKind,
+} from '../ledger.ts';
 import { findProvider, type ProviderJson } from './providers.ts';
 
 /** A payment's state, as the history names it, and as the recharges table holds it. */
@@ -49,35 +55,54 @@ export interface NewRecharge {
   packageCode?: string | null;
 }
 
-/**
- * Records a recharge and its wallet debit (amount plus service charge) as one
- * ledger row, of the payment's kind and with its words. Must run inside a transaction.
- * Returns the transaction id, which is also the recharge id, and the order id.
- */
-export async function insertRecharge(
-  q: Q,
-  r: NewRecharge,
-): Promise<{ transactionId: number; orderId: string }> {
-  const transactionId = await postLedgerEntry(q, {
+/** The debit of a recharge: amount plus service charge, of the payment's kind and with its words. */
+export function rechargeDebit(r: NewRecharge): LedgerEntry {
+  return {
     customerId: r.customerId,
     kind: paymentKind(r.provider),
     amountPaisa: r.amountPaisa + r.chargePaisa,
     filter: 'recharge',
     remarks: paymentRemarks(r.provider, r.account),
     createdAt: r.createdAt,
-  });
-  // Made from the transaction id, so it is unique as that is, whichever process books it.
-  const orderId = `VT${orderStamp(r.createdAt)}${String(transactionId).padStart(3, '0')}`;
-  await exec(
-    q,
-    sql`INSERT INTO recharges
-               (transaction_id, customer_id, provider_id, account, amount_paisa, charge_paisa, status,
-                order_id, created_at, updated_at, package)
-             VALUES (${transactionId}, ${r.customerId}, ${r.provider.id}, ${r.account}, ${r.amountPaisa},
-                     ${r.chargePaisa}, ${r.status}, ${orderId}, ${r.createdAt}, ${r.createdAt},
-                     ${r.packageCode ?? null})`,
-  );
-  return { transactionId, orderId };
+  };
+}
+
+/** The order id of a payment: made from its transaction id, so unique as that is, whichever process books it. */
+export function orderIdOf(createdAt: string, transactionId: number): string {
+  return `VT${orderStamp(createdAt)}${String(transactionId).padStart(3, '0')}`;
+}
+
+/** The recharges row of a payment, written beside its debit (ledger.ts). */
+export function rechargeRow(r: NewRecharge, transactionId: number): RowBeside {
+  return {
+    table: 'recharges',
+    values: {
+      transaction_id: transactionId,
+      customer_id: r.customerId,
+      provider_id: r.provider.id,
+      account: r.account,
+      amount_paisa: r.amountPaisa,
+      charge_paisa: r.chargePaisa,
+      status: r.status,
+      order_id: orderIdOf(r.createdAt, transactionId),
+      created_at: r.createdAt,
+      updated_at: r.createdAt,
+      package: r.packageCode ?? null,
+    },
+  };
+}
+
+/**
+ * Records a recharge and its wallet debit as one ledger row. Must run inside a transaction.
+ * Returns the transaction id, which is also the recharge id, and the order id.
+ */
+export async function insertRecharge(
+  q: Q,
+  r: NewRecharge,
+): Promise<{ transactionId: number; orderId: string }> {
+  const transactionId = await postLedgerEntry(q, rechargeDebit(r));
+  await insertRowBeside(q, rechargeRow(r, transactionId));
+  return { transactionId, orderId: orderIdOf(r.createdAt, transactionId) };
 }
 
 export interface RechargeRow {
