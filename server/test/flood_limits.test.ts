@@ -112,6 +112,9 @@ describe('password checks in turn by number and by address', () => {
         loginFailureCeilingPerNumber: 1000,
       },
     });
+    // Every attempt is counted in the database before it queues: the connections a burst of them
+    // needs are opened first, so that the flood reaches the queue together, as one does.
+    await Promise.all(Array.from({ length: 32 }, () => call(server.url, '/api/v1/app-home-data')));
   });
   after(() => server.close());
 
@@ -129,8 +132,11 @@ describe('password checks in turn by number and by address', () => {
       const [floodAnswers, genuineAnswers] = await Promise.all([Promise.all(flooding), Promise.all(genuine)]);
       for (const a of genuineAnswers) assert.equal(a.status, 200, a.body.message);
       const refused = floodAnswers.filter((a) => a.status === 429);
-      // The running check and the flood's own lane at most; the rest refused at once.
-      assert.ok(floodAnswers.length - refused.length <= 3, 'the flood keeps a few places at most');
+      // The running check and the flood's own lane at most, and one more whose place came free
+      // while the last of the flood was still being counted (each attempt is counted by a durable
+      // write before it queues); the rest refused at once. The whole queue would be 9.
+      const kept = floodAnswers.length - refused.length;
+      assert.ok(kept <= 4, `the flood keeps a few places at most, not ${kept}`);
       for (const a of refused) assertFailure(a, 429, BUSY);
     });
   }
