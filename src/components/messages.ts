@@ -7,7 +7,6 @@ const SHARED = [
   'somethingWentWrong',
   'detailsNotFound',
   'notAvailable',
-  // The login dialog of the home tab ends its sentence with a full stop.
   'loginToContinue',
   'validAmount',
   'insufficientBalance',

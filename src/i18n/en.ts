@@ -38,6 +38,8 @@ export const en = {
     settings: 'Settings',
   },
   home: {
+    /** The login dialog's sentence, with its full stop. */
+    loginDialogText: 'Please login to continue.',
     balance: 'Balance:',
     addMoney: 'Add Money',
     login: 'Login',

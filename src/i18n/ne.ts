@@ -39,6 +39,8 @@ export const ne: Catalogue = {
     settings: 'सेटिङ',
   },
   home: {
+    /** The login dialog's sentence, with its full stop. */
+    loginDialogText: 'अगाडि बढ्न लगइन गर्नुहोस्।',
     balance: 'ब्यालेन्स:',
     addMoney: 'पैसा थप्नुहोस्',
     login: 'लगइन',

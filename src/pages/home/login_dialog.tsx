@@ -1,7 +1,6 @@
 import React from 'react';
 
 import { Dialog } from '../../components/dialog';
-import { messages } from '../../components/messages';
 import { useTexts } from '../../i18n/i18n';
 
 /** Asks a visitor who tapped a service to log in first. */
@@ -10,7 +9,7 @@ export function LoginDialog({ onCancel, onLogin }: { onCancel: () => void; onLog
   return (
     <Dialog
       title={t('home.login')}
-      text={`${messages.loginToContinue}.`}
+      text={t('home.loginDialogText')}
       onDismiss={onCancel}
       actions={[
         { label: t('common.cancel'), onPress: onCancel },
