@@ -1,6 +1,7 @@
 // The app in Nepali: chosen on the introduction's first page, kept across a reload, and a top-up
 // paid and its receipt read in Nepali, amounts in Latin digits with "NPR". The Devanagari face is
-// fetched only once Nepali is drawn; English readers fetch only the word "नेपाली".
+// fetched only once Nepali is drawn, with the Nepali texts; English readers fetch only the word
+// "नेपाली".
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -8,12 +9,12 @@ import { DEMO_CUSTOMER, e2eSuite, visible, waitForPath } from './support';
 
 const { browserTest } = e2eSuite();
 
-/** The font files the page fetched so far, by name. */
-function fontsFetched(page: Page): string[] {
+/** The font files and the Nepali catalogue's script the page fetched so far, by name. */
+function languageFilesFetched(page: Page): string[] {
   const fetched: string[] = [];
   page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/fonts/')) fetched.push(pathname.slice('/fonts/'.length));
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (/\.woff2$|^ne-[0-9a-f]+\.js$/.test(name)) fetched.push(name.replace(/-[0-9a-f]+\.js$/, '.js'));
   });
   return fetched;
 }
@@ -25,19 +26,23 @@ browserTest(
   'नेपाली: chosen on the introduction, kept after a reload, a top-up paid and its receipt read',
   async (s) => {
     const { page } = s;
-    const fonts = fontsFetched(page);
+    const fetched = languageFilesFetched(page);
     await page.goto(s.url('/'));
     const nepali = page.getByRole('button', { name: 'नेपाली', exact: true });
     await visible(nepali);
     await visible(page.getByText('Topup and Recharges', { exact: true }));
     assert.match(await page.evaluate(() => document.documentElement.lang), /^en\b/);
-    assert.deepEqual(fonts, ['nepali-word.woff2'], 'in English only the word नेपाली has a face of its own');
+    assert.deepEqual(fetched, ['nepali-word.woff2'], 'in English: neither the Nepali texts nor their face');
 
     await nepali.click();
     await visible(page.getByText('टपअप र रिचार्ज', { exact: true }));
     await visible(page.getByRole('button', { name: 'English', exact: true }));
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'ne');
-    assert.ok(fonts.includes('noto-sans-devanagari-400.woff2'), 'Nepali fetches the Devanagari face');
+    assert.deepEqual(
+      fetched.slice(1).sort(),
+      ['ne.js', 'noto-sans-devanagari-400.woff2'],
+      'Nepali fetches both',
+    );
 
     // A reload starts in the language kept on the device.
     await page.goto(s.url('/login'));
