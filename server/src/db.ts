@@ -161,9 +161,17 @@ class KeptStatements {
  */
 const idle = new WeakMap<object, { statements: KeptStatements; busy: () => boolean }>();
 
+/**
+ * PostgreSQL connections while they are inside a write transaction of the store, by the handle its
+ * queries are given, and the PostgreSQL store's pool by its root handle: queries written as `sql`
+ * templates run straight on them, as prepared statements (see run), without the query layer.
+ */
+const pgWriting = new WeakMap<object, pg.PoolClient>();
+const pgIdle = new WeakMap<object, pg.Pool>();
+
 /** Whether q runs inside a write transaction. */
 export function inTransaction(q: Q): boolean {
-  return q.isTransaction || writing.has(q);
+  return q.isTransaction || writing.has(q) || pgWriting.has(q);
 }
 
 /**
@@ -337,17 +345,64 @@ class SqliteStore implements Store {
   }
 }
 
+/**
+ * The PostgreSQL store: a pool of connections, each write a READ COMMITTED transaction on one of
+ * them, begun and ended by this class and its queries sent straight on the connection (run).
+ */
 class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
+  /**
+   * A handle of the query layer for each connection, working on that connection only: what a
+   * transaction's queries are given (the few not written as plain templates go through it).
+   */
+  private readonly handles = new WeakMap<pg.PoolClient, Q>();
 
-  constructor(readonly db: Q) {}
+  constructor(
+    readonly db: Q,
+    private readonly pool: pg.Pool,
+  ) {
+    pgIdle.set(db, pool);
+  }
+
+  private handleOf(client: pg.PoolClient): Q {
+    let handle = this.handles.get(client);
+    if (!handle) {
+      const one = { query: client.query.bind(client), release: () => undefined };
+      const pool = { connect: () => Promise.resolve(one), end: () => Promise.resolve() };
+      handle = new Kysely<any>({ dialect: new PostgresDialect({ pool: pool as unknown as pg.Pool }) });
+      this.handles.set(client, handle);
+    }
+    return handle;
+  }
 
   async write<T>(fn: (q: Q) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      const q = this.handleOf(client);
+      let broken = false;
       try {
-        return await this.db.transaction().setIsolationLevel('read committed').execute(fn);
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+        pgWriting.set(q, client);
+        let value: T;
+        try {
+          value = await fn(q);
+        } finally {
+          pgWriting.delete(q);
+        }
+        const done = await client.query('COMMIT');
+        // PostgreSQL ends with ROLLBACK a transaction that an earlier error aborted.
+        if (done.command === 'ROLLBACK') throw new Error('the transaction was aborted by an earlier error');
+        return value;
       } catch (err) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          // The connection is gone or unusable: the pool drops it and opens another.
+          broken = true;
+        }
         if (attempt >= MAX_ATTEMPTS || !isRetried(err)) throw err;
+      } finally {
+        client.release(broken);
       }
     }
   }
@@ -356,8 +411,10 @@ class PostgresStore implements Store {
     return this.write(fn);
   }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    await this.db.destroy();
+    // The query layer ends the pool only when a query went through it; most go straight to it.
+    if (!this.pool.ending) await this.pool.end();
   }
 }
 
@@ -490,7 +547,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     // (answered 503, see isUnavailable), and the pool opens a new connection for the next query.
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
-    store = new PostgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }));
+    store = new PostgresStore(new Kysely({ dialect: new PostgresDialect({ pool }) }), pool);
   } else {
     const database = preparedOnce(openSqlite(opts.dataDir));
     const root = new Kysely({ dialect: new SqliteDialect({ database }) });
@@ -543,8 +600,60 @@ async function migrate(store: Store): Promise<void> {
   });
 }
 
-/** Runs a query: inside a SQLite write straight on its kept statement, otherwise through q. */
+/**
+ * Names of PostgreSQL prepared statements by their text: each connection parses and plans a
+ * statement once, the first time it runs it, and then only binds its values. Statements are the
+ * code's own templates, a few dozen; beyond MAX_PREPARED texts the rest run unnamed.
+ */
+const preparedNames = new Map<string, string>();
+const MAX_PREPARED = 1000;
+
+function preparedName(text: string): string | undefined {
+  let name = preparedNames.get(text);
+  if (name === undefined && preparedNames.size < MAX_PREPARED) {
+    name = `vantora_${preparedNames.size + 1}`;
+    preparedNames.set(text, name);
+  }
+  return name;
+}
+
+/** PostgreSQL's text of a template made of values only, by its fragments (see KeptStatements). */
+const pgTexts = new WeakMap<readonly string[], string>();
+
+/** PostgreSQL's text and parameters of a query. */
+function postgresText(q: Q, query: RawBuilder<unknown>): { text: string; values: readonly unknown[] } {
+  const node = query.toOperationNode() as RawQueryNode;
+  const fragments = node.sqlFragments;
+  const values: unknown[] = [];
+  if (fragments !== undefined && node.parameters?.every((p) => p.kind === 'ValueNode')) {
+    let text = pgTexts.get(fragments);
+    if (text === undefined) {
+      text = fragments.reduce((all, f, i) => `${all}$${i}${f}`);
+      pgTexts.set(fragments, text);
+    }
+    for (const part of node.parameters) values.push(part.value);
+    return { text, values };
+  }
+  const text = flatten(node, values, () => `$${values.length}`);
+  if (text !== null) return { text, values };
+  const compiled = query.compile(q);
+  return { text: compiled.sql, values: compiled.parameters };
+}
+
+/** Commands whose count of rows is the count of rows they changed. */
+const CHANGING = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/**
+ * Runs a query: inside a SQLite write straight on its kept statement; on PostgreSQL straight on
+ * the transaction's connection or the pool, as a prepared statement; otherwise through q.
+ */
 async function run(q: Q, query: RawBuilder<unknown>): Promise<{ rows: unknown[]; changed: number }> {
+  const connection = pgWriting.get(q) ?? pgIdle.get(q);
+  if (connection) {
+    const { text, values } = postgresText(q, query);
+    const result = await connection.query({ name: preparedName(text), text, values: [...values] });
+    return { rows: result.rows, changed: CHANGING.has(result.command) ? (result.rowCount ?? 0) : 0 };
+  }
   const root = idle.get(q);
   const statements = writing.get(q) ?? (root && !root.busy() ? root.statements : undefined);
   if (statements) {
@@ -568,7 +677,7 @@ interface RawQueryNode {
  * empty `forUpdate`): its fragments with `?` for each value, the values in order; null for any
  * other query, which the query layer then compiles.
  */
-function flatten(node: RawQueryNode, values: unknown[]): string | null {
+function flatten(node: RawQueryNode, values: unknown[], placeholder = () => '?'): string | null {
   if (node.kind !== 'RawNode' || node.sqlFragments === undefined || node.parameters === undefined)
     return null;
   let text = node.sqlFragments[0];
@@ -576,9 +685,9 @@ function flatten(node: RawQueryNode, values: unknown[]): string | null {
     const part = node.parameters[i];
     if (part.kind === 'ValueNode') {
       values.push(part.value);
-      text += '?';
+      text += placeholder();
     } else {
-      const inner = flatten(part, values);
+      const inner = flatten(part, values, placeholder);
       if (inner === null) return null;
       text += inner;
     }
