@@ -2,21 +2,25 @@
 // wallet, the biller's answer, then the debit of amount + service charge and the receipt, with
 // its answer kept under the client's Idempotency-Key in the same write.
 //
-// Every write here runs inside a write transaction of the store (Store.batchedWrite: the group
-// commit on SQLite, a transaction of its own on PostgreSQL). Nothing in it waits for anything but
-// the database, so a booking that lost a race on PostgreSQL can be run again from the start.
+// Every write here runs inside a write transaction of the store (the group commit on SQLite, a
+// transaction of its own on PostgreSQL), or, on PostgreSQL, without one when the payment is a
+// statement's worth (Store.aloneOrBatched): the wallet and the kept answer read as last committed,
+// then the debit, its receipt and the kept answer in one statement whose debit checks the balance
+// again. Nothing in it waits for anything but the database, so a booking that lost a race can be
+// run again from the start.
 //
-// With several processes on one PostgreSQL database (READ COMMITTED), each booking first takes
-// its customer's row (in the statement that checks its token), then the lookup session it
-// presents; a second payment of the same wallet or session waits there and then reads what the
-// first left. The debit, its receipt and the kept answer are then one statement (postPayment). Idempotency keys, paid
-// bills and order ids are unique keys: a payment that collides on one is undone and run again,
-// and then finds the kept answer or the bill paid.
+// With several processes on one PostgreSQL database (READ COMMITTED), a booking in a transaction
+// first takes its customer's row (in the statement that checks its token), then the lookup session
+// it presents; a second payment of the same wallet or session waits there and then reads what the
+// first left. One run alone that finds less money than it read at its debit, or that has a lookup
+// session or bill to write, is run again in a transaction. Idempotency keys, paid bills and order
+// ids are unique keys: a payment that collides on one is undone and run again, and then finds the
+// kept answer or the bill paid.
 
 import { sql } from 'kysely';
 import { liveTokenTables, touchToken, type TokenPolicy } from './auth.ts';
 import { paymentKindOf } from './billers/registry.ts';
-import { changes, forUpdateOf, nextLedgerId, type Q, row } from './db.ts';
+import { changes, forUpdateOf, NeedsTransaction, nextLedgerId, type Q, row } from './db.ts';
 import { ApiError, failure, MESSAGES, ok } from './envelope.ts';
 import { isoTimestamp, paisaToText, serviceCharge } from './format.ts';
 import {
@@ -29,7 +33,7 @@ import {
   type KeptColumns,
   type PaymentAnswer,
 } from './idempotency.ts';
-import { postPayment } from './ledger.ts';
+import { InsufficientBalanceError, postPayment } from './ledger.ts';
 import type { PayRequest } from './pay_request.ts';
 import { PAY_MESSAGES, PaymentRefused } from './payment_errors.ts';
 import { providerColumnsAs, providerOfColumns, type ProviderJson } from './store/providers.ts';
@@ -59,9 +63,10 @@ interface Payer extends KeptColumns, Record<string, unknown> {
 /**
  * The first statement of a payment: the customer of the live token, with the wallet's row taken for
  * the rest of the transaction (every other payment of this customer, on any process, waits here
- * until this one is over and then reads what it left). Undefined for a token that is not live.
+ * until this one is over and then reads what it left), or, alone, read as last committed. Undefined
+ * for a token that is not live.
  */
-async function takePayer(q: Q, attempt: PaymentAttempt): Promise<Payer | undefined> {
+async function takePayer(q: Q, attempt: PaymentAttempt, alone: boolean): Promise<Payer | undefined> {
   if (attempt.token === null) return undefined;
   const { from, hash } = liveTokenTables(attempt.policy, attempt.token);
   const kept = keptAnswerJoin(attempt.idempotency?.key ?? null);
@@ -70,7 +75,7 @@ async function takePayer(q: Q, attempt: PaymentAttempt): Promise<Payer | undefin
     sql`SELECT c.id, c.balance_paisa, c.service_charge_bp, t.last_used_at, ${kept.columns},
                ${nextLedgerId(q)} AS next_id, ${providerColumnsAs('p')}
           FROM ${from} ${kept.join} LEFT JOIN providers p ON p.id = ${attempt.request.providerId}
-          ${forUpdateOf(q, 'c')}`,
+          ${alone ? sql`` : forUpdateOf(q, 'c')}`,
   );
   if (payer) await touchToken(q, attempt.policy, hash, payer.last_used_at);
   return payer;
@@ -85,6 +90,7 @@ async function bookPayment(
   payer: Payer,
   provider: ProviderJson | null,
   attempt: PaymentAttempt,
+  alone: boolean,
 ): Promise<{ answer: PaymentAnswer; kept: boolean }> {
   const { request: req, now, idempotency } = attempt;
   const customerId = payer.id;
@@ -106,7 +112,9 @@ async function bookPayment(
   }
 
   const chargePaisa = serviceCharge(amountPaisa, payer.service_charge_bp, provider.api_code);
-  // Read under the wallet's lock: the debit below cannot find less than this.
+  // Read under the wallet's lock, the debit below cannot find less than this. Read alone, it is the
+  // balance as last committed: a refusal is true of that moment, and a debit that finds less than
+  // this is tried again under the lock.
   if (payer.balance_paisa < amountPaisa + chargePaisa) {
     return refused(
       paymentAnswer(
@@ -155,12 +163,19 @@ async function bookPayment(
     status === RECHARGE_STATUS.pending
       ? paymentAnswer(202, ok(PAY_MESSAGES.pending, { recharge }))
       : paymentAnswer(200, ok(PAY_MESSAGES.success, { recharge }));
-  // The debit cannot fail for the balance: it was read above under the wallet's lock. Should it
-  // fail all the same, the error undoes the whole payment.
-  await postPayment(q, transactionId, rechargeDebit(payment), [
-    rechargeRow(payment, transactionId),
-    ...(idempotency ? [keptAnswerRow(customerId, idempotency, answer, now)] : []),
-  ]);
+  // A lookup session to use up or the service's own writes make more than one statement.
+  if (alone && (order.sessionId !== null || order.settle !== undefined)) throw new NeedsTransaction();
+  // Under the wallet's lock the debit cannot fail for the balance; should it fail all the same, the
+  // error undoes the whole payment.
+  try {
+    await postPayment(q, transactionId, rechargeDebit(payment), [
+      rechargeRow(payment, transactionId),
+      ...(idempotency ? [keptAnswerRow(customerId, idempotency, answer, now)] : []),
+    ]);
+  } catch (err) {
+    if (alone && err instanceof InsufficientBalanceError) throw new NeedsTransaction();
+    throw err;
+  }
   if (order.sessionId !== null) {
     // Taken under the session's lock above, and only while still unused.
     const used = await changes(
@@ -185,14 +200,15 @@ export interface PaymentAttempt {
 }
 
 /**
- * One payment attempt, to run inside the group committer. A request without a live token is
+ * One payment attempt, to run by Store.aloneOrBatched: alone (on PostgreSQL) a payment of a
+ * statement's worth, otherwise inside the group committer. A request without a live token is
  * answered 401 with nothing written. A repeated Idempotency-Key gets the answer kept for it (or a
  * refusal when the body differs); otherwise the payment is booked or refused and its answer kept
  * under the key, in the same commit.
  */
-export async function attemptPayment(q: Q, attempt: PaymentAttempt): Promise<PaymentAnswer> {
+export async function attemptPayment(q: Q, attempt: PaymentAttempt, alone: boolean): Promise<PaymentAnswer> {
   const { idempotency, now } = attempt;
-  const payer = await takePayer(q, attempt);
+  const payer = await takePayer(q, attempt, alone);
   if (!payer) throw new ApiError(401, MESSAGES.unauthenticated);
   if (idempotency) {
     const kept = await keptAnswerOf(q, payer.id, idempotency, payer, now);
@@ -200,7 +216,7 @@ export async function attemptPayment(q: Q, attempt: PaymentAttempt): Promise<Pay
   }
   let result: { answer: PaymentAnswer; kept: boolean };
   try {
-    result = await bookPayment(q, payer, providerOfColumns(payer), attempt);
+    result = await bookPayment(q, payer, providerOfColumns(payer), attempt, alone);
   } catch (err) {
     if (!(err instanceof PaymentRefused)) throw err;
     result = { answer: paymentAnswer(err.statusCode, failure(err.message)), kept: false };

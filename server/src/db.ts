@@ -242,7 +242,23 @@ export interface Store {
    * connections at once without help, and a batch would hold row locks of unrelated customers.
    */
   batchedWrite<T>(fn: (q: Q) => Promise<T>): Promise<T>;
+  /**
+   * A write of the payment path that may need no transaction. On PostgreSQL fn first runs on the
+   * root handle with `alone` true: each of its statements commits on its own, so it must read
+   * without relying on a lock and write in one statement; when it finds it needs more (throws
+   * NeedsTransaction, before it wrote anything), it runs again as batchedWrite with `alone` false,
+   * and a statement that lost a race runs it again from the start. On SQLite it is batchedWrite.
+   */
+  aloneOrBatched<T>(fn: (q: Q, alone: boolean) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** Thrown by a job of aloneOrBatched run alone that needs a transaction after all. */
+export class NeedsTransaction extends Error {
+  constructor() {
+    super('this write needs a transaction');
+    this.name = 'NeedsTransaction';
+  }
 }
 
 export interface StoreOptions {
@@ -297,6 +313,10 @@ class SqliteStore implements Store {
         setImmediate(() => void this.flush());
       }
     });
+  }
+
+  aloneOrBatched<T>(fn: (q: Q, alone: boolean) => Promise<T>): Promise<T> {
+    return this.batchedWrite((q) => fn(q, false));
   }
 
   /**
@@ -409,6 +429,17 @@ class PostgresStore implements Store {
 
   batchedWrite<T>(fn: (q: Q) => Promise<T>): Promise<T> {
     return this.write(fn);
+  }
+
+  async aloneOrBatched<T>(fn: (q: Q, alone: boolean) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await fn(this.db, true);
+      } catch (err) {
+        if (err instanceof NeedsTransaction) return this.write((q) => fn(q, false));
+        if (attempt >= MAX_ATTEMPTS || !isRetried(err)) throw err;
+      }
+    }
   }
 
   async close(): Promise<void> {

@@ -40,11 +40,16 @@ export class InsufficientBalanceError extends Error {
 }
 
 /** The row's amount, checked, and the balance's change it makes. */
-function deltaOf(q: Q, entry: LedgerEntry, caller: string): { type: EntryType; delta: number } {
+function deltaOf(
+  q: Q,
+  entry: LedgerEntry,
+  caller: string,
+  oneStatement = false,
+): { type: EntryType; delta: number } {
   if (!Number.isSafeInteger(entry.amountPaisa) || entry.amountPaisa <= 0) {
     throw new RangeError(`ledger amount must be a positive whole number of paisa, got ${entry.amountPaisa}`);
   }
-  if (!inTransaction(q)) {
+  if (!oneStatement && !inTransaction(q)) {
     throw new Error(`${caller} must run inside a database transaction`);
   }
   const type = TYPE_OF[entry.kind];
@@ -75,11 +80,11 @@ export async function insertRowBeside(q: Q, r: RowBeside): Promise<void> {
 }
 
 /**
- * A payment's debit under the id taken for it beforehand (nextLedgerId, in the statement that took
- * the wallet's row), with the rows that name it, all or nothing. On PostgreSQL that is one
- * statement, so the wallet's row is held for one round trip and the commit; on SQLite, which runs
- * in this thread, one statement each. A balance that cannot pay it throws
- * InsufficientBalanceError, and the caller's transaction is undone.
+ * A payment's debit under the id taken for it beforehand (nextLedgerId, in the statement that read
+ * the wallet), with the rows that name it, all or nothing. On PostgreSQL that is one statement,
+ * which needs no transaction around it (see Store.aloneOrBatched); on SQLite, which runs in this
+ * thread, one statement each inside the caller's transaction. A balance that cannot pay it throws
+ * InsufficientBalanceError with nothing written.
  */
 export async function postPayment(
   q: Q,
@@ -87,12 +92,13 @@ export async function postPayment(
   entry: LedgerEntry,
   beside: readonly RowBeside[],
 ): Promise<void> {
-  const { type, delta } = deltaOf(q, entry, 'postPayment');
+  const postgres = engineOf(q) === 'postgres';
+  const { type, delta } = deltaOf(q, entry, 'postPayment', postgres);
   const debit = sql`UPDATE customers SET balance_paisa = balance_paisa + ${delta}
                      WHERE id = ${entry.customerId} AND balance_paisa + ${delta} >= 0
                      RETURNING balance_paisa`;
   const entryColumns = sql`(id, customer_id, type, kind, amount_paisa, balance_after_paisa, filter, remarks, created_at)`;
-  if (engineOf(q) === 'postgres') {
+  if (postgres) {
     const rows = beside.map((r, i) => {
       const { names, values } = columnsOf(r);
       return sql`, beside_${sql.raw(String(i))} AS (

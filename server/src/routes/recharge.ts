@@ -97,7 +97,7 @@ export function registerRechargeRoutes(app: FastifyInstance, store: Store): void
         idempotency: key === undefined ? null : { key, fingerprint: requestFingerprint(req.body) },
         now: clock(),
       };
-      const answer = await store.batchedWrite((t) => attemptPayment(t, attempt));
+      const answer = await store.aloneOrBatched((t, alone) => attemptPayment(t, attempt, alone));
       pruneWhenDue(attempt.now);
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.text);
