@@ -18,7 +18,7 @@
 // many clients as the burst keeps payments in flight: what the database itself commits per second
 // of a transaction of about a payment's size. It prints the payments per second of each, four over
 // one, each over pgbench's rate, and whether both ledgers came out exact. `--cpu-prof DIR` writes a
-// CPU profile of the one-process run into DIR.
+// CPU profile of the backend (of the one-process run with --pg) into DIR.
 //
 // The backend runs built, as in production (scripts/build-server.mjs); the bench prints how long
 // its process took from its start until it answered, and its resident memory after the bursts.
@@ -100,6 +100,13 @@ function clientThreads(base, concurrency = CONCURRENCY) {
   };
 }
 
+/** Node's options for the backend profiled by --cpu-prof DIR (none without it). */
+function profileArgs() {
+  const at = process.argv.indexOf('--cpu-prof');
+  if (at < 0) return [];
+  return ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.argv[at + 1] ?? 'bench/out')];
+}
+
 async function main() {
   const { prepareCustomers, checkLedger, durableCommitRate } = await tsImport(
     './pay_data.ts',
@@ -118,7 +125,7 @@ async function main() {
       (perCustomer / 2) * COST_PAISA,
       RATE_BP,
     );
-    server = await startBuiltServer({ dataDir });
+    server = await startBuiltServer({ dataDir, nodeArgs: profileArgs() });
     const startupMs = server.startupMs;
     const tokens = [];
     for (const c of customers) tokens.push(await loginToken(server.url, c));
@@ -406,14 +413,12 @@ async function mainPg() {
   const { prepareCustomers, checkLedger } = await tsImport('./pay_data.ts', import.meta.url);
   const { default: pg } = await import('pg');
   await buildServer();
-  const profileAt = process.argv.indexOf('--cpu-prof');
-  const profileDir = profileAt < 0 ? null : path.resolve(process.argv[profileAt + 1] ?? 'bench/out');
   const postgres = await startPostgres({ durable: true });
   try {
     await pgbenchInit(postgres, pg);
     const results = new Map();
     for (const count of PG_PROCESS_COUNTS) {
-      const nodeArgs = count === 1 && profileDir !== null ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+      const nodeArgs = count === 1 ? profileArgs() : [];
       results.set(count, await pgRun(postgres, count, { prepareCustomers, checkLedger, pg, nodeArgs }));
     }
     const one = results.get(1);

@@ -368,11 +368,20 @@ async function liveTokenCustomer(q: Q, policy: TokenPolicy, token: string): Prom
  * served as a visitor. An ended or revoked token is exactly like one never issued.
  */
 export async function customerIdForRequest(q: Q, req: FastifyRequest): Promise<number | null> {
+  const token = presentedToken(req);
+  if (token === null) return null;
+  return (await liveTokenCustomer(q, req.server.settings, token)) ?? unauthenticated();
+}
+
+/** The token a request presents, null for a visitor's (no Authorization header), 401 when malformed. */
+export function presentedToken(req: FastifyRequest): string | null {
   if (req.headers.authorization === undefined) return null;
-  const token = bearerToken(req);
-  const id = token === null ? null : await liveTokenCustomer(q, req.server.settings, token);
-  if (id === null) throw new ApiError(401, MESSAGES.unauthenticated);
-  return id;
+  return bearerToken(req) ?? unauthenticated();
+}
+
+/** The answer to a token that is not live. */
+export function unauthenticated(): never {
+  throw new ApiError(401, MESSAGES.unauthenticated);
 }
 
 /** Customer id for the request, or a 401 failure when it presents no live token. */

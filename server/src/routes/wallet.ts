@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { customerIdForRequest, signedIn } from '../auth.ts';
+import { presentedToken, signedIn, unauthenticated } from '../auth.ts';
 import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { refusal, TAKES_TOKEN } from '../request_schema.ts';
-import { findUser } from '../store/customers.ts';
+import { findTokenUser } from '../store/customers.ts';
 import { listProviders } from '../store/providers.ts';
 import { findRecharge } from '../store/recharges.ts';
 import { ledgerVersion, listTransactions } from '../store/transactions.ts';
@@ -53,12 +53,13 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   // A guest (a request without any token) sees the catalogue only; a token that no longer works
   // is answered 401 like on every other endpoint, not with the guest's page.
   app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req, reply) => {
-    const customerId = await customerIdForRequest(q, req);
-    const user = customerId === null ? null : await findUser(q, customerId);
     const { head, guest } = await catalogueText();
     reply.type('application/json; charset=utf-8');
-    if (customerId === null || user === null) return reply.send(guest);
-    const transactions = await listTransactions(q, customerId, HOME_TRANSACTION_COUNT);
+    const token = presentedToken(req);
+    if (token === null) return reply.send(guest);
+    // The token's check and the customer in one statement.
+    const user = (await findTokenUser(q, app.settings, token)) ?? unauthenticated();
+    const transactions = await listTransactions(q, user.id, HOME_TRANSACTION_COUNT);
     return reply.send(
       `${head},"user":${JSON.stringify(user)},"transactions":${JSON.stringify(transactions)}}}`,
     );

@@ -2,6 +2,7 @@
 // what a login checks.
 
 import { sql } from 'kysely';
+import { liveTokenTables, touchToken, type TokenPolicy } from '../auth.ts';
 import { forUpdate, type Q, row } from '../db.ts';
 import { paisaToRupees } from '../format.ts';
 
@@ -30,6 +31,11 @@ export type UserJson = Omit<CustomerRow, 'balance_paisa' | 'service_charge_bp'> 
 const CUSTOMER_COLUMNS = `id, name, email, email_verified_at, phone, location, about, created_at, updated_at,
   status, role, master_id, balance_paisa, service_charge_bp`;
 
+/** The same, of the table named `c`. */
+const CUSTOMER_COLUMNS_OF_C = CUSTOMER_COLUMNS.split(',')
+  .map((c) => `c.${c.trim()}`)
+  .join(', ');
+
 function userJson(row: CustomerRow): UserJson {
   // Key order is part of the contract with the client.
   return {
@@ -48,6 +54,21 @@ function userJson(row: CustomerRow): UserJson {
     balance: paisaToRupees(row.balance_paisa),
     service_charges: row.service_charge_bp / 100,
   };
+}
+
+/**
+ * The customer of a live token (see auth.ts) as the app receives it, in one statement with the
+ * token's check; null when the token is not live.
+ */
+export async function findTokenUser(q: Q, policy: TokenPolicy, token: string): Promise<UserJson | null> {
+  const { from, hash } = liveTokenTables(policy, token);
+  const found = await row<CustomerRow & { last_used_at: string }>(
+    q,
+    sql`SELECT ${sql.raw(CUSTOMER_COLUMNS_OF_C)}, t.last_used_at FROM ${from}`,
+  );
+  if (!found) return null;
+  await touchToken(q, policy, hash, found.last_used_at);
+  return userJson(found);
 }
 
 export async function findUser(q: Q, customerId: number): Promise<UserJson | null> {

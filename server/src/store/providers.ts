@@ -26,6 +26,8 @@ export type ProviderJson = ProviderRow;
 const PROVIDER_COLUMNS = `id, name, company_code, category_id, status, image, popular, min_amount, max_amount,
   service_code, api_code, plan_type, active_api, created_at, updated_at`;
 
+const COLUMN_NAMES = PROVIDER_COLUMNS.split(',').map((c) => c.trim());
+
 function providerJson(row: ProviderRow): ProviderJson {
   return {
     id: row.id,
@@ -48,16 +50,14 @@ function providerJson(row: ProviderRow): ProviderJson {
 
 /** A provider's columns read beside other tables' in one statement: `p.id AS provider_id`, ... */
 export function providerColumnsAs(alias: string): RawBuilder<unknown> {
-  const columns = PROVIDER_COLUMNS.split(',').map((c) => c.trim());
-  return sql.raw(columns.map((c) => `${alias}.${c} AS provider_${c}`).join(', '));
+  return sql.raw(COLUMN_NAMES.map((c) => `${alias}.${c} AS provider_${c}`).join(', '));
 }
 
 /** The provider read by providerColumnsAs, or null when the statement found none. */
 export function providerOfColumns(found: Record<string, unknown>): ProviderJson | null {
   if (found.provider_id === null || found.provider_id === undefined) return null;
-  const columns = PROVIDER_COLUMNS.split(',').map((c) => c.trim());
   return providerJson(
-    Object.fromEntries(columns.map((c) => [c, found[`provider_${c}`]])) as unknown as ProviderRow,
+    Object.fromEntries(COLUMN_NAMES.map((c) => [c, found[`provider_${c}`]])) as unknown as ProviderRow,
   );
 }
 
