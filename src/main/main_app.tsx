@@ -22,7 +22,7 @@ import { restoreLanguage } from '../i18n/language';
 import { OnboardingPages } from '../onboarding/onboarding_pages';
 import { debugLog, errorText } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
-import { MainScreen } from '../pages/main_screen';
+import { lazyTabPages, MainScreen } from '../pages/main_screen';
 import { CreditRequestPage, paymentScreens, RechargeDetailsPage } from './payment_screens';
 import { Recharge } from '../models/recharge_details_response';
 import {
@@ -38,7 +38,7 @@ import {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The splash, the introduction, the login and the tab pages are in the first script; the screens a
+// The splash, the introduction, the login and the home tab are in the first script; the screens a
 // customer reaches later are fetched when first opened.
 const accountScreens = () => import('./account_screens');
 const SignupScreen = lazyScreen(() => accountScreens().then((m) => m.SignupScreen));
@@ -61,6 +61,7 @@ export function preloadScreens(): Promise<void[]> {
     InAppWebViewPage,
     CreditRequestPage,
     RechargeDetailsPage,
+    ...lazyTabPages,
     ...Object.values(paymentScreens),
   ];
   return Promise.all(screens.map((screen) => screen.preload()));

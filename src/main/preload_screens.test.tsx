@@ -19,10 +19,14 @@ function openOn(route: RouteName) {
 }
 
 describe('screens loaded on demand, on a phone', () => {
-  test('a screen not fetched yet opens on the loading view', async () => {
-    openOn('SignupScreen');
+  test.each<[RouteName, 'button' | 'tab', string]>([
+    ['SignupScreen', 'button', 'Sign Up'],
+    // The history tab's code is not in the first script either; its bottom bar comes with it.
+    ['/transactionHistory', 'tab', 'Home'],
+  ])('a screen not fetched yet (%s) opens on the loading view', async (route, role, name) => {
+    openOn(route);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
-    expect(await screen.findByRole('button', { name: 'Sign Up' })).toBeOnTheScreen();
+    expect(await screen.findByRole(role, { name })).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

@@ -1,11 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 
+import { lazyScreen } from '../components/lazy_screen';
 import { useHardwareBack } from '../hooks/use_back_closes';
 import type { AppNavigation } from '../main/routes';
 import { Homepage } from './home_page';
-import { SettingsPage } from './settings_page';
-import { TransactionHistoryPage } from './transaction_history_page';
+
+// The home tab is in the first script; the history and settings tabs are fetched when first opened.
+const TransactionHistoryPage = lazyScreen(() =>
+  import('./transaction_history_page').then((m) => m.TransactionHistoryPage),
+);
+const SettingsPage = lazyScreen(() => import('./settings_page').then((m) => m.SettingsPage));
+
+/** The tab pages loaded on demand. */
+export const lazyTabPages = [TransactionHistoryPage, SettingsPage];
 
 /**
  * The tabbed shell: one tab page at a time, each drawing the bottom bar itself. Android's back
