@@ -17,7 +17,8 @@
 //                 (<what it measured>); an audit of weight 0 does not count in the score
 //   --save DIR    writes each run's full report into DIR as <page>.json (<page>-<run>.json with
 //                 --runs), to read the details behind a failing audit
-//   --runs N      audits each page N times and prints the median of every figure (default 1)
+//   --runs N      audits each page N times and prints the median of every figure (default 3, so
+//                 that one run slowed by the machine does not decide a figure)
 //   --page NAME   audits only that page (login, home_visitor or home_user); may be repeated
 //
 // The targets are printed for reading, not enforced: the exit code is 0 whatever the figures,
@@ -51,7 +52,7 @@ const PAGES = [
 ];
 
 function parseArgs(argv) {
-  const options = { failures: false, runs: 1, pages: [], saveDir: null };
+  const options = { failures: false, runs: 3, pages: [], saveDir: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--failures') options.failures = true;
