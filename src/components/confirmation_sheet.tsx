@@ -8,7 +8,7 @@ import { BottomSheet } from './bottom_sheet';
 import { Button } from './button';
 import { customerDetailsRow } from './label_value_row';
 import { fontSizes, spacing } from './theme';
-import { texts } from '../i18n/i18n';
+import { texts } from '../i18n/screen_texts';
 
 /** One fact of a sheet: label, value. */
 export type SheetRow = [label: string, value: string];

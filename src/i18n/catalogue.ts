@@ -1,9 +1,14 @@
 // The shape every language's texts take: the English catalogue's keys, each holding a text.
 import type { en } from './en';
+import type { enScreens } from './en_screens';
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
-export type Catalogue = Texts<typeof en>;
+/** The texts of every screen but the payment screens: in English, built in. */
+export type FirstCatalogue = Texts<typeof en>;
+
+/** Every text, the payment screens' (en_screens.ts) included. */
+export type Catalogue = Texts<typeof en & typeof enScreens>;
 
 /** The languages the app speaks, by the code it sends as Accept-Language. */
 export const LANGUAGES = ['en', 'ne'] as const;

@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import rosetta from 'rosetta';
 
 import { prepareLanguage, showLanguage } from '../platform/page_language';
-import type { Catalogue, Language } from './catalogue';
+import type { Catalogue, FirstCatalogue, Language } from './catalogue';
 import { en } from './en';
 
 /** "part.key" for every text of the catalogue. */
@@ -14,25 +14,39 @@ type Keys<T, Prefix extends string = ''> = {
   [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : Keys<T[K], `${Prefix}${K}.`>;
 }[keyof T & string];
 
+/** The keys of the first screens' texts: the only ones this module's translators take. */
+export type FirstKey = Keys<FirstCatalogue>;
+
+/** Every key, the on-demand screens' included (see screen_texts.ts). */
 export type TextKey = Keys<Catalogue>;
 
 /** The text of `key` in the current language, its {{name}}s filled from `values`. */
-export type Translate = (key: TextKey, values?: Readonly<Record<string, string | number>>) => string;
+export type Translator<Key extends string> = (
+  key: Key,
+  values?: Readonly<Record<string, string | number>>,
+) => string;
 
-const engine = rosetta<Catalogue>({ en });
+export type Translate = Translator<FirstKey>;
+
+const engine = rosetta<Partial<Catalogue>>({ en });
 let language: Language = engine.locale('en') as Language;
 const listeners = new Set<() => void>();
 
-const catalogues: Record<Language, () => Promise<Catalogue>> = {
+const catalogues: Record<Language, () => Promise<Partial<Catalogue>>> = {
   en: async () => en,
   ne: () => import('./ne').then((module) => module.ne),
 };
 
 /** One translator per language, so that a screen drawn with it is drawn again after a change. */
-const translators = {} as Record<Language, Translate>;
-function translator(of: Language): Translate {
+const translators = {} as Record<Language, Translator<TextKey>>;
+function translator(of: Language): Translator<TextKey> {
   translators[of] ??= (key, values) => engine.t(key, values ?? {}, of);
   return translators[of];
+}
+
+/** Adds English texts, those of a part of the app fetched on demand, beside the built-in ones. */
+export function addEnglish(texts: Partial<Catalogue>): void {
+  engine.set('en', texts);
 }
 
 /** The language the texts are in now. */

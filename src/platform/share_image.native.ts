@@ -4,7 +4,7 @@ import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 
 import type { ShareReceiptPicture } from './share_image_types';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 
 export const shareReceiptPicture = (async ({ view, fileName }) => {
   if (!(await Sharing.isAvailableAsync())) return 'unavailable';

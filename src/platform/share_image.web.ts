@@ -2,7 +2,7 @@
 // share sheet as a PNG file where the browser can share files; otherwise the file is downloaded.
 import { colors } from '../components/theme';
 import type { ShareReceiptPicture } from './share_image_types';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 import fonts from './web_fonts.json';
 
 const WIDTH = 480;

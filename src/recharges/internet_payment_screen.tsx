@@ -29,7 +29,7 @@ import { techminds } from './internet/techminds';
 import { vianet } from './internet/vianet';
 import { wifiNepal } from './internet/wifinepal';
 import { worldlink } from './internet/worldlink';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 
 /** Each internet provider of the catalogue's own module: one missing is a type error. */
 const PROVIDERS: Record<ApiCodeOfKind<'internet'>, AnyInternetProvider> = {

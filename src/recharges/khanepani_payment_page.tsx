@@ -28,7 +28,7 @@ import { numberText, numValue, parseNumberText, type JsonNumber, type JsonValue 
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { KhanepaniLookupBody, KhanepaniPayBody } from '../services/request_bodies';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 import { absent } from './internet/internet_provider';
 
 const counterId = (c: KhanepaniCounter) => c.id;

@@ -25,7 +25,7 @@ import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { NeaLookupBody, NeaPayBody } from '../services/request_bodies';
 import { absent } from './internet/internet_provider';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 
 /** A fact the backend left out. */
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ClockIcon, InfoIcon } from '../components/icons';
 import { colors, fontSizes, radii, spacing } from '../components/theme';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 import { formatDateTime, type Recharge } from '../models/recharge_details_response';
 
 /** What a payment that is not plainly done means for the customer's money; null for one that is. */

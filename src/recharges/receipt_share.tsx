@@ -16,7 +16,7 @@ import { debugLog, errorText } from '../platform/log';
 import { shareReceiptPicture } from '../platform/share_image';
 import type { ShareOutcome } from '../platform/share_image_types';
 import { paymentStatusNote } from './payment_status_note';
-import { t, type TextKey } from '../i18n/i18n';
+import { t, type TextKey } from '../i18n/screen_texts';
 
 /** What was taken from the wallet: the amount and the service charge, in rupees with two decimals. */
 export function totalDebited(r: Recharge): string {

@@ -19,7 +19,7 @@ import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
 import { isPending, PaymentStatusNote, statusCheckWords } from './payment_status_note';
 import { ShareReceiptButton, useReceiptShare, withTotalDebited } from './receipt_share';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 import { absent } from './internet/internet_provider';
 
 /** The receipt's facts, in order. Facts the backend left out read "N/A" (in English). */

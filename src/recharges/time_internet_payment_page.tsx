@@ -28,7 +28,7 @@ import type {
 import { RechargeService } from '../services/recharge_service';
 import type { TimesPayBody } from '../services/request_bodies';
 import { absent } from './internet/internet_provider';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 
 const shown = (value: string | number | null) => (value === null ? absent() : String(value));
 

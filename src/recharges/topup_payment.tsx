@@ -22,7 +22,7 @@ import { numValue, parseNumberText } from '../models/json';
 import { Provider } from '../models/provider';
 import { RechargeService } from '../services/recharge_service';
 import type { TopupPayBody } from '../services/request_bodies';
-import { useTexts } from '../i18n/i18n';
+import { useTexts } from '../i18n/screen_texts';
 
 const AMOUNT_PATTERN = /^\d{0,6}(\.\d{0,2})?$/;
 const AMOUNT_MAX_LENGTH = 6;

@@ -3,7 +3,7 @@
 import { numValue, parseNumberText } from '../models/json';
 import { messages } from '../components/messages';
 import { isUpi, type Bank } from '../models/banks_list_response';
-import { t } from '../i18n/i18n';
+import { t } from '../i18n/screen_texts';
 
 /** NPR per Indian rupee. */
 export const NPR_PER_RUPEE = 1.6;

@@ -24,12 +24,12 @@ import type { PickedFile } from '../platform/form_file';
 import { pickImage, type ImageSource } from '../platform/image_picker';
 import { HomePageService } from '../services/home_page_service';
 import { bankLabel, creditRequestProblem, nprLine, PAYMENT_METHODS } from './credit_request_form';
-import { en } from '../i18n/en';
-import { t } from '../i18n/i18n';
+import { enScreens } from '../i18n/en_screens';
+import { t } from '../i18n/screen_texts';
 
 /** The notice before the form, in Nepali in both languages. */
-export const NOTICE_TITLE = en.credit.noticeTitle;
-export const NOTICE_LINES = [en.credit.notice1, en.credit.notice2, en.credit.notice3];
+export const NOTICE_TITLE = enScreens.credit.noticeTitle;
+export const NOTICE_LINES = [enScreens.credit.notice1, enScreens.credit.notice2, enScreens.credit.notice3];
 
 const methodText = (method: string) => method;
 const bankId = (bank: Bank) => bank.id ?? null;

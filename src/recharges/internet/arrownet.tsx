@@ -9,7 +9,7 @@ import { ArrownetDetails, type ArrownetPackage } from '../../models/internet_det
 import type { ArrownetPayBody } from '../../services/request_bodies';
 import { amountOf, balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Rows } from './parts';
-import { t } from '../../i18n/i18n';
+import { t } from '../../i18n/screen_texts';
 
 const daysText = (d: ArrownetDetails) => t('internet.days', { count: shown(d.days_remaining) });
 

@@ -5,7 +5,7 @@
 import type React from 'react';
 
 import type { SheetRow } from '../../components/confirmation_sheet';
-import { t, type TextKey } from '../../i18n/i18n';
+import { t, type TextKey } from '../../i18n/screen_texts';
 import { numValue, parseNumberText, type JsonNumber, type JsonObject } from '../../models/json';
 import type { User } from '../../models/user';
 import type { RechargePayBody } from '../../services/request_bodies';

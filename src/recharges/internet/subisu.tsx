@@ -8,7 +8,7 @@ import { SubisuDetails, type Internetplan } from '../../models/internet_details_
 import type { SubisuPayBody } from '../../services/request_bodies';
 import { absent, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Hint, Rows } from './parts';
-import { t } from '../../i18n/i18n';
+import { t } from '../../i18n/screen_texts';
 
 /** The plan types that offer plans, compared as whole texts. */
 const OFFERING_PLAN_TYPES: readonly (string | null)[] = ['internet + tv', 'internet'];

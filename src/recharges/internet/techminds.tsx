@@ -10,7 +10,7 @@ import { TechmindsDetails, type TechmindsCustomerData } from '../../models/inter
 import type { TechmindsPayBody } from '../../services/request_bodies';
 import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
-import { t } from '../../i18n/i18n';
+import { t } from '../../i18n/screen_texts';
 
 /** The customer's facts, each label followed by `end`; a record without data shows N/A for each. */
 function customerRows(data: TechmindsCustomerData | null, end: string): SheetRow[] {

@@ -9,7 +9,7 @@ import { VianetDetails, type VianetBill } from '../../models/internet_details_re
 import type { VianetPayBody } from '../../services/request_bodies';
 import { amountOf, balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Hint, Rows } from './parts';
-import { t } from '../../i18n/i18n';
+import { t } from '../../i18n/screen_texts';
 
 /** The customer id as the record holds it, any JSON, by its text form. */
 const customerIdText = (d: VianetDetails) => shown(readTextOf({ id: d.customer_id }, 'id'));

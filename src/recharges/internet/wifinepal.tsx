@@ -8,7 +8,7 @@ import { WifiNepalDetails } from '../../models/internet_details_response';
 import type { WifiNepalPayBody } from '../../services/request_bodies';
 import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
-import { t } from '../../i18n/i18n';
+import { t } from '../../i18n/screen_texts';
 
 const amountText = (n: JsonNumber | null) => `NPR ${n === null ? shown(null) : numberText(n)}`;
 

@@ -11,7 +11,7 @@ import { WorldlinkDetails, type WorldlinkPackage } from '../../models/internet_d
 import type { WorldlinkPayBody } from '../../services/request_bodies';
 import { balanceBelow, shown, type InternetProvider } from './internet_provider';
 import { detailStyles, Heading, Rows } from './parts';
-import { t } from '../../i18n/i18n';
+import { t } from '../../i18n/screen_texts';
 
 const numberShown = (n: JsonNumber | null) => (n === null ? shown(null) : numberText(n));
 
