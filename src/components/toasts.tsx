@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import type { ToastConfig } from 'react-native-toast-message';
 
 import { TAB_BAR_HEIGHT, tabBarBottomPadding } from './custome_bottom_nav';
+import { useToastLibrary, withToastLibrary } from './toast_library';
 import { colors, fontSizes, radii, spacing } from './theme';
 
 // Short toasts at the bottom of the screen. Each is announced to screen readers as an alert.
@@ -39,7 +40,9 @@ const config: ToastConfig = Object.fromEntries(
 );
 
 function show(type: keyof typeof looks, text: string): void {
-  Toast.show({ type, text1: text, position: 'bottom', visibilityTime: SHORT_MS });
+  withToastLibrary((Toast) =>
+    Toast.show({ type, text1: text, position: 'bottom', visibilityTime: SHORT_MS }),
+  );
 }
 
 /** The error toast: white 16-point text on red. */
@@ -55,8 +58,9 @@ export const showPlainToast = (text: string) => show('vtPlain', text);
 export function ToastHost() {
   // Toasts stand clear above the tab bar, which the tab pages draw at the bottom.
   const insets = useSafeAreaInsets();
+  const library = useToastLibrary();
   const bottomOffset = TAB_BAR_HEIGHT + tabBarBottomPadding(insets.bottom) + spacing.sm;
-  return <Toast config={config} position="bottom" bottomOffset={bottomOffset} />;
+  return library && React.createElement(library, { config, position: 'bottom', bottomOffset });
 }
 
 const styles = StyleSheet.create({
