@@ -16,6 +16,10 @@
 // with every pixel mapped to its nearest colour, undithered, since dithering noise costs bytes on
 // flat drawings. Each file is deflated with a few filter and zlib settings and the smallest kept.
 //
+// The onboarding pictures (WEBP_COPIES), photographs in all but name and the largest files by far,
+// also get a lossy WebP beside the PNG (Chromium's own encoder, at WEBP_QUALITY), which browsers that
+// read WebP are sent instead (src/platform/webp.web.ts).
+//
 // Usage: node scripts/draw_images.mjs [name-filter ...]
 // Needs a Chromium binary: $CHROMIUM_PATH, or `chromium` / `chromium-browser` /
 // `google-chrome` on PATH.
@@ -38,6 +42,31 @@ const COPIES = [
   { from: 'images/providers/', to: (rest) => `images/providers/large/${rest}`, width: 300, height: 300 },
   { from: 'images/vantora-logo.png', to: () => 'images/vantora-logo-bar.png', width: 405, height: 135 },
 ];
+
+/** The renders that also get a WebP copy, and the encoder's quality for it (0 to 1). */
+const WEBP_COPIES = /^images\/ob\d\.png$/;
+const WEBP_QUALITY = 0.8;
+
+/** The picture on the page encoded as WebP by the browser. */
+async function webpOf(page, width, height) {
+  const base64 = await page.evaluate(
+    async ({ width, height, quality }) => {
+      const svg = document.querySelector('svg');
+      const image = new Image(width, height);
+      image.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(svg.outerHTML)))}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d').drawImage(image, 0, 0, width, height);
+      const url = canvas.toDataURL('image/webp', quality);
+      if (!url.startsWith('data:image/webp')) throw new Error('this browser does not write WebP');
+      return url.slice(url.indexOf(',') + 1);
+    },
+    { width, height, quality: WEBP_QUALITY },
+  );
+  return Buffer.from(base64, 'base64');
+}
 
 async function listSvgs(dir) {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -317,6 +346,14 @@ async function main() {
           `${path.relative(root, out)}  ${width}x${height}  ${(result.bytes.length / 1024).toFixed(1)} KB  ` +
             `${result.colours} colours (${fidelity})`,
         );
+        if (WEBP_COPIES.test(rel)) {
+          const webp = await webpOf(page, width, height);
+          const webpOut = out.replace(/\.png$/, '.webp');
+          await writeFile(webpOut, webp);
+          console.log(
+            `${path.relative(root, webpOut)}  ${width}x${height}  ${(webp.length / 1024).toFixed(1)} KB`,
+          );
+        }
       }
     }
   } finally {

@@ -10,9 +10,27 @@ jest.mock('./providers/ntc.png', () => 'ntc at 120 pixels');
 jest.mock('./providers/large/ntc.png', () => 'ntc at 300 pixels');
 jest.mock('./vantora-logo.png', () => 'the logo');
 
+/** A WebP file's size in pixels, from the header of its first chunk. */
+function webpSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.toString('ascii', 0, 4) !== 'RIFF' || bytes.toString('ascii', 8, 12) !== 'WEBP')
+    throw new Error('not a WebP file');
+  const chunk = bytes.toString('ascii', 12, 16);
+  if (chunk === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8X') return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  const bits = bytes.readUInt32LE(21);
+  return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+}
+
 function picture(rel: string) {
   const bytes = readFileSync(path.join(__dirname, rel));
   return { bytes: bytes.length, ...PNG.sync.read(bytes) };
+}
+
+/** A PNG's or a WebP's size in pixels and bytes. */
+function pictureSize(rel: string): { width: number; height: number; bytes: number } {
+  if (!rel.endsWith('.webp')) return picture(rel);
+  const bytes = readFileSync(path.join(__dirname, rel));
+  return { bytes: bytes.length, ...webpSize(bytes) };
 }
 
 /** Every picture the bundle takes in, as index.ts requires them. */
@@ -40,6 +58,14 @@ const KINDS: {
     minScale: 1.5,
     maxBytes: 80_000,
   },
+  // What browsers that read WebP are sent instead of the PNG above.
+  {
+    kind: 'onboarding WebP',
+    match: /^ob\d\.webp$/,
+    points: [480, 480 / PICTURE_ASPECT_RATIO],
+    minScale: 1.5,
+    maxBytes: 25_000,
+  },
   { kind: 'logo', match: /^vantora-logo\.png$/, points: [300, 100], minScale: 2, maxBytes: 12_000 },
   { kind: 'home bar logo', match: /^vantora-logo-bar\.png$/, points: [135, 45], minScale: 2, maxBytes: 8_000 },
   { kind: 'bar logo', match: /^vt-logo\.png$/, points: [35, 35], minScale: 2, maxBytes: 4_000 },
@@ -64,7 +90,7 @@ describe('bundled pictures', () => {
         continue;
       }
       const { kind, points, minScale, maxBytes } = kinds[0];
-      const { width, height, bytes } = picture(rel);
+      const { width, height, bytes } = pictureSize(rel);
       if (Math.abs(width / height - points[0] / points[1]) > 0.01)
         faults.push(`${rel} (${kind}): ${width}x${height} is not the shape it is drawn at`);
       if (width > 3 * points[0] || width < minScale * points[0])
@@ -72,6 +98,18 @@ describe('bundled pictures', () => {
       if (bytes > maxBytes) faults.push(`${rel} (${kind}): ${bytes} bytes, more than ${maxBytes}`);
     }
     expect(faults).toEqual([]);
+  });
+
+  test('every onboarding picture comes as WebP and as the PNG for browsers without it, drawn alike', () => {
+    const webps = bundled.filter((rel) => rel.endsWith('.webp'));
+    expect(webps.length).toBeGreaterThan(0);
+    expect(webps.map((rel) => rel.replace(/\.webp$/, '.png')).sort()).toEqual(
+      bundled.filter((rel) => /^ob\d\.png$/.test(rel)).sort(),
+    );
+    for (const rel of webps) {
+      const { width, height } = pictureSize(rel.replace(/\.webp$/, '.png'));
+      expect(pictureSize(rel)).toMatchObject({ width, height });
+    }
   });
 
   test('every provider picture has a larger copy for the payment page, and only those do', () => {

@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { PROVIDER_CATALOGUE, type CatalogueApiCode } from '../../catalogue/providers';
+import { READS_WEBP } from '../../platform/webp';
 
 // Maps the asset paths the backend and the screens use ("assets/images/dashboard.png")
 // to the bundled images. The PNGs are drawn from assets-src/ by scripts/draw_images.mjs.
@@ -9,10 +10,11 @@ export const imageAssets: Record<string, ImageSourcePropType> = {
   // The same logo for the home tab's bar, where it is drawn 45 high.
   'assets/images/vantora-logo-bar.png': require('./vantora-logo-bar.png'),
   'assets/images/vt-logo.png': require('./vt-logo.png'),
-  'assets/images/ob5.png': require('./ob5.png'),
-  'assets/images/ob2.png': require('./ob2.png'),
-  'assets/images/ob3.png': require('./ob3.png'),
-  'assets/images/ob4.png': require('./ob4.png'),
+  // The onboarding pictures as WebP where it is read (a third of the PNG's bytes), else the PNG.
+  'assets/images/ob5.png': READS_WEBP ? require('./ob5.webp') : require('./ob5.png'),
+  'assets/images/ob2.png': READS_WEBP ? require('./ob2.webp') : require('./ob2.png'),
+  'assets/images/ob3.png': READS_WEBP ? require('./ob3.webp') : require('./ob3.png'),
+  'assets/images/ob4.png': READS_WEBP ? require('./ob4.webp') : require('./ob4.png'),
   'assets/images/dashboard.png': require('./dashboard.png'),
   'assets/images/orders-icon.png': require('./orders-icon.png'),
   'assets/images/settings.png': require('./settings.png'),
