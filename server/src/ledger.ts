@@ -73,10 +73,23 @@ function columnsOf(r: RowBeside): { names: RawBuilder<unknown>; values: RawBuild
   };
 }
 
+/**
+ * The INSERT of each table and set of columns, as the fragments of a template made of values only:
+ * one array for every run, so the store finds its prepared statement without composing its text.
+ */
+const inserts = new Map<string, TemplateStringsArray>();
+
 /** Inserts one such row on its own. */
 export async function insertRowBeside(q: Q, r: RowBeside): Promise<void> {
-  const { names, values } = columnsOf(r);
-  await exec(q, sql`INSERT INTO ${sql.raw(r.table)} (${names}) VALUES (${values})`);
+  const names = Object.keys(r.values);
+  const key = `${r.table}(${names.join(', ')})`;
+  let fragments = inserts.get(key);
+  if (!fragments) {
+    const parts = [`INSERT INTO ${key} VALUES (`, ...names.slice(1).map(() => ', '), ')'];
+    fragments = Object.freeze(Object.assign(parts, { raw: parts })) as TemplateStringsArray;
+    inserts.set(key, fragments);
+  }
+  await exec(q, sql(fragments, ...names.map((name) => r.values[name])));
 }
 
 /**
@@ -97,7 +110,6 @@ export async function postPayment(
   const debit = sql`UPDATE customers SET balance_paisa = balance_paisa + ${delta}
                      WHERE id = ${entry.customerId} AND balance_paisa + ${delta} >= 0
                      RETURNING balance_paisa`;
-  const entryColumns = sql`(id, customer_id, type, kind, amount_paisa, balance_after_paisa, filter, remarks, created_at)`;
   if (postgres) {
     const rows = beside.map((r, i) => {
       const { names, values } = columnsOf(r);
@@ -108,7 +120,8 @@ export async function postPayment(
       q,
       sql`WITH debit AS (${debit}),
           entry AS (
-            INSERT INTO wallet_transactions ${entryColumns}
+            INSERT INTO wallet_transactions
+                   (id, customer_id, type, kind, amount_paisa, balance_after_paisa, filter, remarks, created_at)
             SELECT ${transactionId}, ${entry.customerId}, ${type}, ${entry.kind}, ${entry.amountPaisa},
                    balance_paisa, ${entry.filter}, ${entry.remarks}, ${entry.createdAt}
               FROM debit
@@ -123,7 +136,8 @@ export async function postPayment(
   if (!updated) throw new InsufficientBalanceError();
   await exec(
     q,
-    sql`INSERT INTO wallet_transactions ${entryColumns}
+    sql`INSERT INTO wallet_transactions
+               (id, customer_id, type, kind, amount_paisa, balance_after_paisa, filter, remarks, created_at)
         VALUES (${transactionId}, ${entry.customerId}, ${type}, ${entry.kind}, ${entry.amountPaisa},
                 ${updated.balance_paisa}, ${entry.filter}, ${entry.remarks}, ${entry.createdAt})`,
   );
