@@ -6,6 +6,7 @@ import {
   type NavigationAction,
   type NavigationContainerRef,
 } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,7 +24,6 @@ import { debugLog, errorText } from '../platform/log';
 import { SplashScreen } from '../onboarding/splash_screen';
 import { lazyTabPages, MainScreen } from '../pages/main_screen';
 import { CreditRequestPage, paymentScreens, RechargeDetailsPage } from './payment_screens';
-import { createStackNavigator } from './stack_navigator';
 import { Recharge } from '../models/recharge_details_response';
 import {
   paymentRouteNames,
@@ -36,7 +36,7 @@ import {
   type TabParams,
 } from './routes';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The splash, the introduction, the login and the home tab are in the first script; the screens a
 // customer reaches later are fetched when first opened.
