@@ -16,6 +16,7 @@ import {
   type TestServer,
   withStore,
 } from './helpers.ts';
+import { RECHARGE_KEYS } from './pay_support.ts';
 
 const PROVIDER_ORDER = [1, 2, 8, 9, 3, 4, 5, 11, 12, 13, 14, 16, 21, 22, 23, 24];
 const PROVIDER_KEYS = [
@@ -199,20 +200,7 @@ describe('home, history and receipts', () => {
     assert.equal(own.status, 200);
     assert.equal(own.body.message, 'Recharge details');
     const recharge = own.body.response.recharge;
-    assert.deepEqual(Object.keys(recharge), [
-      'id',
-      'user_id',
-      'provider_id',
-      'phone',
-      'amount',
-      'status',
-      'order_id',
-      'transaction_id',
-      'created_at',
-      'updated_at',
-      'service_charges',
-      'provider',
-    ]);
+    assert.deepEqual(Object.keys(recharge), RECHARGE_KEYS);
     assert.deepEqual(
       { ...recharge, order_id: undefined, created_at: undefined, updated_at: undefined, provider: undefined },
       {
