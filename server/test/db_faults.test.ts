@@ -79,11 +79,12 @@ describe(
       const operator = new pg.Client({ connectionString: (await databaseUrlFor(dataDir))! });
       await operator.connect();
       // Rounds of terminating every connection busy with a query or inside a transaction, until
-      // four rounds found some.
+      // four rounds found some. A payment holds its connection for a few milliseconds only, so
+      // the rounds follow each other closely.
       let terminated = 0;
       const fault = (async () => {
-        for (let rounds = 0, found = 0; found < 4 && rounds < 100; rounds++) {
-          await sleep(30);
+        for (let rounds = 0, found = 0; found < 4 && rounds < 1000; rounds++) {
+          await sleep(found === 0 ? 2 : 30);
           const killed = await operator.query(
             `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
               WHERE datname = $1 AND pid <> pg_backend_pid() AND state <> 'idle'`,
