@@ -58,6 +58,26 @@ function assertAllUp(servers: ChildServer[]): void {
   for (const s of servers) assert.equal(s.child.exitCode ?? s.child.signalCode, null, 'the process is up');
 }
 
+/**
+ * After a fault felt by some payment of a burst: every process is up and serves again, and the
+ * history read through the last of them has every acknowledged payment once.
+ */
+async function assertSurvived(
+  servers: ChildServer[],
+  tokens: string[],
+  sent: Sent[],
+  counts: Parameters<typeof assertNothingLost>[3],
+): Promise<void> {
+  assert.ok(
+    sent.some((x) => x.refused > 0),
+    'the fault was felt by some payment',
+  );
+  assertAllUp(servers);
+  for (const s of servers) await untilServing(s.url, tokens[0]);
+  await assertNothingLost(servers[servers.length - 1].url, tokens, sent, counts);
+  assertAllUp(servers);
+}
+
 describe(
   'PostgreSQL connections terminated during a burst of payments',
   { skip: TEST_ENGINE !== 'postgres' && 'runs on PostgreSQL' },
@@ -102,14 +122,7 @@ describe(
         await operator.end();
       }
       assert.ok(terminated > 0, 'connections were terminated in the middle of their queries');
-      assert.ok(
-        sent.some((x) => x.refused > 0),
-        'the fault was felt by some payment',
-      );
-      assertAllUp(servers);
-      for (const url of urls) await untilServing(url, tokens[0]);
-      await assertNothingLost(urls[1], tokens, sent, counts);
-      assertAllUp(servers);
+      await assertSurvived(servers, tokens, sent, counts);
     });
   },
 );
@@ -154,14 +167,7 @@ describe(
       } finally {
         await fault;
       }
-      assert.ok(
-        sent.some((x) => x.refused > 0),
-        'the fault was felt by some payment',
-      );
-      assertAllUp(servers);
-      for (const url of urls) await untilServing(url, tokens[0]);
-      await assertNothingLost(urls[2], tokens, sent, counts);
-      assertAllUp(servers);
+      await assertSurvived(servers, tokens, sent, counts);
     });
   },
 );
