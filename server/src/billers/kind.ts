@@ -3,13 +3,14 @@
 // the biller left unanswered, the status inquiry. The booking reaches a biller only through this
 // interface and the registry (registry.ts); no biller knows the booking.
 
+import type { ProviderKind } from '../../../src/catalogue/providers.ts';
 import type { Q, Store } from '../db.ts';
 import type { PayRequest } from '../pay_request.ts';
 import type { ProviderJson } from '../store/providers.ts';
 import type { LookupBodyJson } from './lookup_request.ts';
 
-/** The services whose payments are live. */
-export type PaymentKind = 'topup' | 'data_pack' | 'dth' | 'nea' | 'khanepani' | 'internet';
+/** The kinds of payment the billers serve: the catalogue's, the Times family's paid as internet. */
+export type PaymentKind = Exclude<ProviderKind, 'times'>;
 
 /** What a biller says to one order. */
 export type BillerAnswer =
