@@ -12,5 +12,18 @@ import { migration as m007 } from './007_idempotency_rows.ts';
 import { migration as m008 } from './008_recharge_index.ts';
 import { migration as m009 } from './009_transaction_kind.ts';
 import { migration as m010 } from './010_status_inquiries.ts';
+import { migration as m011 } from './011_audit_log.ts';
 
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010];
+export const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m011,
+];

@@ -9,4 +9,9 @@ export interface Migration {
   version: number;
   name: string;
   sql: string | Record<Engine, string | null>;
+  /**
+   * Each engine's statements run after sql, one by one as they stand (neither split nor rendered):
+   * for a statement that holds semicolons of its own, such as a trigger's body.
+   */
+  statements?: Record<Engine, readonly string[]>;
 }

@@ -625,6 +625,7 @@ async function migrate(store: Store): Promise<void> {
       if (text !== null) {
         for (const statement of statementsOf(text)) await sql.raw(statement).execute(q);
       }
+      for (const statement of migration.statements?.[store.engine] ?? []) await sql.raw(statement).execute(q);
       await sql`INSERT INTO schema_migrations (version, name, applied_at)
                 VALUES (${migration.version}, ${migration.name}, ${isoTimestamp()})`.execute(q);
     }
