@@ -4,13 +4,16 @@
 //   npm run admin -- settle <id> success|failed   settle one; a failed one is refunded
 //   npm run admin -- reconcile [--all]            ask the billers about the pending payments now
 //   npm run admin -- credit-requests              credit requests waiting for a decision
-//   npm run admin -- approve <id> | reject <id>   decide one (credit_admin.ts)
+//   npm run admin -- approve <id> | reject <id> [reason]   decide one (credit_admin.ts)
+//
+// Settling and deciding are written to the audit log as the operator "cli".
 //
 // DATA_DIR names the data folder and DATABASE_URL the database, as for the server (default: the
 // SQLite file in <repo>/data).
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CLI_ACTOR } from './audit.ts';
 import { systemClock } from './clock.ts';
 import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
 import { openStore, type Store } from './db.ts';
@@ -43,7 +46,7 @@ async function settle(store: Store, args: string[]): Promise<string> {
   }
   const id = Number(rawId);
   const outcome: Settlement = rawOutcome;
-  const result = await settlePayment(store, id, outcome, systemClock());
+  const result = await settlePayment(store, id, outcome, systemClock(), CLI_ACTOR);
   if (!result.changed) return `Payment ${id} was settled as ${result.status} before; nothing changed.`;
   if (outcome === 'success') return `Payment ${id} settled: success.`;
   return (

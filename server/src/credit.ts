@@ -2,6 +2,7 @@
 // pending until an operator approves it (the wallet is credited, once) or rejects it.
 
 import { sql } from 'kysely';
+import { type ActingWithReason, recordAudit } from './audit.ts';
 import { changes, exec, forUpdate, type Q, row, rows, type Store } from './db.ts';
 import { isoTimestamp, paisaToText } from './format.ts';
 import { postLedgerEntry } from './ledger.ts';
@@ -142,11 +143,13 @@ export interface CreditRequestRow {
   transaction_id: number | null;
   created_at: string;
   decided_at: string | null;
+  /** The operator's reason for a rejection, when they gave one. */
+  reject_reason: string | null;
 }
 
 const REQUEST_COLUMNS = `r.id, r.customer_id, c.name AS customer_name, c.phone AS customer_phone, r.bank_name,
   r.amount_inr_paisa, r.credit_paisa, r.receipt_number, r.payment_method, r.image_file, r.status,
-  r.transaction_id, r.created_at, r.decided_at`;
+  r.transaction_id, r.created_at, r.decided_at, r.reject_reason`;
 
 export async function findCreditRequest(q: Q, id: number): Promise<CreditRequestRow | undefined> {
   return row<CreditRequestRow>(
@@ -170,9 +173,25 @@ export type Decision =
   | { outcome: 'already_decided'; request: CreditRequestRow }
   | { outcome: 'not_found' };
 
+/** A request as its audit rows show it before and after the decision. */
+function requestState(r: CreditRequestRow) {
+  return {
+    status: r.status,
+    customer_id: r.customer_id,
+    bank_name: r.bank_name,
+    receipt_number: r.receipt_number,
+    amount_inr: paisaToText(r.amount_inr_paisa),
+    credit: paisaToText(r.credit_paisa),
+    transaction_id: r.transaction_id,
+    reject_reason: r.reject_reason,
+  };
+}
+
 /**
  * Decides a pending request in one write transaction: `apply` does what the decision means and the
- * request gets its new status. A request that is not pending any more is left alone.
+ * request gets its new status (and a rejection its reason). A request that is not pending any more
+ * is left alone. An operator's decision (`actor`) writes its audit row in the same transaction; one
+ * that changed nothing writes none.
  *
  * Decided once however many operators (or processes) decide at once: the request's row is taken
  * first (SELECT ... FOR UPDATE), so a second decision waits for the first one's commit
@@ -185,6 +204,7 @@ async function decide(
   outcome: 'approved' | 'rejected',
   apply: (q: Q, request: CreditRequestRow) => Promise<number | null>,
   now: number,
+  actor: ActingWithReason | undefined,
 ): Promise<Decision> {
   return store.write(async (q): Promise<Decision> => {
     await exec(q, sql`SELECT id FROM credit_requests WHERE id = ${id} ${forUpdate(q)}`);
@@ -192,22 +212,42 @@ async function decide(
     if (!request) return { outcome: 'not_found' };
     if (request.status !== 'pending') return { outcome: 'already_decided', request };
     const transactionId = await apply(q, request);
+    const rejectReason = outcome === 'rejected' ? (actor?.reason ?? null) : null;
     const changed = await changes(
       q,
       sql`UPDATE credit_requests SET status = ${outcome}, transaction_id = ${transactionId},
-                 decided_at = ${isoTimestamp(now)}
+                 decided_at = ${isoTimestamp(now)}, reject_reason = ${rejectReason}
            WHERE id = ${id} AND status = 'pending'`,
     );
     if (changed !== 1) throw new Error(`credit request ${id} was decided meanwhile`);
-    return { outcome, request: (await findCreditRequest(q, id))! };
+    const decided = (await findCreditRequest(q, id))!;
+    if (actor) {
+      await recordAudit(
+        q,
+        {
+          ...actor,
+          action: outcome === 'approved' ? 'credit.approve' : 'credit.reject',
+          subject: `credit request ${id}`,
+          before: requestState(request),
+          after: requestState(decided),
+        },
+        now,
+      );
+    }
+    return { outcome, request: decided };
   });
 }
 
 /**
  * Approves a pending request: the request is marked approved and the customer's wallet gets one
- * credit entry, together. Approving twice credits once.
+ * credit entry, together (with the operator's audit row). Approving twice credits once.
  */
-export async function approveCreditRequest(store: Store, id: number, now: number): Promise<Decision> {
+export async function approveCreditRequest(
+  store: Store,
+  id: number,
+  now: number,
+  actor?: ActingWithReason,
+): Promise<Decision> {
   return decide(
     store,
     id,
@@ -222,12 +262,21 @@ export async function approveCreditRequest(store: Store, id: number, now: number
         createdAt: isoTimestamp(now),
       }),
     now,
+    actor,
   );
 }
 
-/** Rejects a pending request; the wallet is not touched. */
-export async function rejectCreditRequest(store: Store, id: number, now: number): Promise<Decision> {
-  return decide(store, id, 'rejected', () => Promise.resolve(null), now);
+/**
+ * Rejects a pending request; the wallet is not touched. The actor's reason is kept with the request
+ * (and in the audit row).
+ */
+export async function rejectCreditRequest(
+  store: Store,
+  id: number,
+  now: number,
+  actor?: ActingWithReason,
+): Promise<Decision> {
+  return decide(store, id, 'rejected', () => Promise.resolve(null), now, actor);
 }
 
 /** "₹100.00 -> NPR 160.00" for the operator's lists. */

@@ -2,9 +2,12 @@
 //
 //   npm run admin -- credit-requests     the pending ones, oldest first, with their receipt pictures
 //   npm run admin -- approve <id>        credits the wallet (once, however often it is run)
-//   npm run admin -- reject <id>         refuses it; the wallet is not touched
+//   npm run admin -- reject <id> [reason] refuses it, for the reason given; the wallet is not touched
+//
+// Each decision is written to the audit log as the operator "cli".
 
 import path from 'node:path';
+import { CLI_ACTOR } from './audit.ts';
 import {
   approveCreditRequest,
   describeAmounts,
@@ -18,7 +21,7 @@ import { receiptsDir } from './receipts.ts';
 
 export const CREDIT_USAGE = `  npm run admin -- credit-requests
   npm run admin -- approve <credit request id>
-  npm run admin -- reject <credit request id>`;
+  npm run admin -- reject <credit request id> [reason...]`;
 
 export const CREDIT_COMMANDS = ['credit-requests', 'approve', 'reject'] as const;
 export type CreditCommand = (typeof CREDIT_COMMANDS)[number];
@@ -90,13 +93,19 @@ export async function runCreditCommand(
     return { exitCode: 0, text: await pendingList(store, dataDir) };
   }
   const [rawId, ...rest] = args;
-  if (rawId === undefined || !/^[1-9][0-9]{0,14}$/.test(rawId) || rest.length > 0) {
+  if (
+    rawId === undefined ||
+    !/^[1-9][0-9]{0,14}$/.test(rawId) ||
+    (command === 'approve' && rest.length > 0)
+  ) {
     return { exitCode: 2, text: `${command} takes one credit request id\nusage:\n${CREDIT_USAGE}` };
   }
   const id = Number(rawId);
+  // The words after a rejection's id are its reason.
+  const reason = rest.join(' ').trim() || null;
   const decision =
     command === 'approve'
-      ? await approveCreditRequest(store, id, now)
-      : await rejectCreditRequest(store, id, now);
+      ? await approveCreditRequest(store, id, now, CLI_ACTOR)
+      : await rejectCreditRequest(store, id, now, { ...CLI_ACTOR, reason });
   return decisionText(id, decision);
 }

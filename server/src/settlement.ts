@@ -2,6 +2,7 @@
 // payment, failed gives amount + charge back by a credit that names the payment.
 
 import { sql } from 'kysely';
+import { type ActingWithReason, recordAudit } from './audit.ts';
 import { exec, type Q, row, rows, type Store } from './db.ts';
 import { isoTimestamp, paisaToText } from './format.ts';
 import { postLedgerEntry } from './ledger.ts';
@@ -35,16 +36,30 @@ export class SettleError extends Error {
   }
 }
 
+/** A payment as its audit rows show it before and after it is settled. */
+function paymentState(r: SettlingRow, status: string, refundTransactionId: number | null) {
+  return {
+    status,
+    customer_id: r.customer_id,
+    order_id: r.order_id,
+    total: paisaToText(r.amount_paisa + r.charge_paisa),
+    refund_transaction_id: refundTransactionId,
+  };
+}
+
 /**
  * Settles a PENDING payment as the biller finally answered: success keeps the money with the
  * payment; failed gives amount + charge back by a credit that names the payment. Settling again
- * with the same outcome changes nothing; with the other outcome it is refused.
+ * with the same outcome changes nothing; with the other outcome it is refused. An operator's
+ * settling (`actor`) writes its audit row in the same transaction; one that changed nothing
+ * writes none.
  */
 export async function settlePayment(
   store: Store,
   rechargeId: number,
   outcome: Settlement,
   now: number,
+  actor?: ActingWithReason,
 ): Promise<SettleResult> {
   const target = outcome === 'success' ? RECHARGE_STATUS.success : RECHARGE_STATUS.failed;
   const at = isoTimestamp(now);
@@ -77,8 +92,25 @@ export async function settlePayment(
       }
       throw new SettleError(`Payment ${rechargeId} is not pending: its status is ${found.status}.`);
     }
+    const settledAs = async (result: SettleResult): Promise<SettleResult> => {
+      if (actor) {
+        await recordAudit(
+          q,
+          {
+            ...actor,
+            action: 'payment.settle',
+            subject: `payment ${rechargeId}`,
+            // The update above found it PENDING and changed only its status.
+            before: paymentState(settled, RECHARGE_STATUS.pending, settled.refund_transaction_id),
+            after: paymentState(settled, target, result.refundTransactionId),
+          },
+          now,
+        );
+      }
+      return result;
+    };
     if (outcome === 'success') {
-      return { changed: true, status: target, refundTransactionId: null, refundPaisa: 0 };
+      return settledAs({ changed: true, status: target, refundTransactionId: null, refundPaisa: 0 });
     }
     const refundPaisa = settled.amount_paisa + settled.charge_paisa;
     const refundTransactionId = await postLedgerEntry(q, {
@@ -94,7 +126,7 @@ export async function settlePayment(
       sql`UPDATE recharges SET refund_transaction_id = ${refundTransactionId}
                WHERE transaction_id = ${rechargeId}`,
     );
-    return { changed: true, status: target, refundTransactionId, refundPaisa };
+    return settledAs({ changed: true, status: target, refundTransactionId, refundPaisa });
   });
 }
 
