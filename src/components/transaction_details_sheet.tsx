@@ -5,7 +5,7 @@ import type { Transaction } from '../models/home_page_response';
 import { BottomSheet } from './bottom_sheet';
 import { LabelValueRow } from './label_value_row';
 import { colors, fontSizes } from './theme';
-import { isCredit, transactionTitle } from './transaction_row';
+import { isCredit, transactionPurpose, transactionTitle, transactionType } from './transaction_row';
 import { useTexts } from '../i18n/i18n';
 
 /** The whole of one transaction, over the page that was tapped. Missing facts read "N/A". */
@@ -45,12 +45,12 @@ export function TransactionDetailsSheet({
           <LabelValueRow
             labelSize={fontSizes.label}
             label={words('details.type')}
-            value={t.type != null ? t.type.toUpperCase() : words('common.none')}
+            value={transactionType(t) ?? words('common.none')}
           />
           <LabelValueRow
             labelSize={fontSizes.label}
             label={words('details.purpose')}
-            value={t.filter != null ? t.filter.toUpperCase() : words('common.none')}
+            value={transactionPurpose(t) ?? words('common.none')}
           />
         </View>
       )}

@@ -8,11 +8,21 @@ import { useTexts } from '../i18n/i18n';
 
 /** The description of a transaction: its remarks, else its purpose in capitals. */
 export function transactionTitle(t: Transaction): string {
-  return t.remarks ?? (t.filter ?? '').toUpperCase();
+  return t.remarks ?? transactionPurpose(t) ?? '';
 }
 
 export function isCredit(t: Transaction): boolean {
   return t.type === 'credit';
+}
+
+/** The purpose of a transaction as it is shown: its "filter" in capitals; null when none was sent. */
+export function transactionPurpose(t: Transaction): string | null {
+  return t.filter != null ? t.filter.toUpperCase() : null;
+}
+
+/** The type of a transaction as it is shown: CREDIT, or the type sent in capitals; null when none was sent. */
+export function transactionType(t: Transaction): string | null {
+  return t.type != null ? t.type.toUpperCase() : null;
 }
 
 /** One wallet transaction as a card: description and time, signed amount and purpose. */
@@ -27,6 +37,7 @@ export function TransactionRow({
   const credit = isCredit(t);
   const amount = `${credit ? '+' : '-'}${t.amount ?? ''}`;
   const title = transactionTitle(t) || 'Transaction';
+  const purpose = transactionPurpose(t);
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,7 +53,7 @@ export function TransactionRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
-        {t.filter != null && <Text style={styles.filter}>{t.filter.toUpperCase()}</Text>}
+        {purpose !== null && <Text style={styles.filter}>{purpose}</Text>}
         {transactionPending(t) && <Text style={styles.pending}>{words('home.pending')}</Text>}
       </View>
     </Pressable>

@@ -8,6 +8,7 @@ import { renderApp, storedEntries } from '../test_support/render_app';
 import { LANGUAGES } from './catalogue';
 import { en } from './en';
 import { enScreens } from './en_screens';
+import { enStatement } from './en_statement';
 import { applyLanguage, currentLanguage } from './i18n';
 import { restoreLanguage } from './language';
 import { ne } from './ne';
@@ -28,7 +29,7 @@ function leaves(tree: Tree, prefix = ''): Map<string, string> {
 const placeholders = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 describe('the catalogues', () => {
-  const english = leaves({ ...en, ...enScreens });
+  const english = leaves({ ...en, ...enScreens, ...enStatement });
   const nepali = leaves(ne);
 
   test('both languages hold every key, and no other', () => {

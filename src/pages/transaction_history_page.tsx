@@ -7,7 +7,7 @@ import { AppBar } from '../components/app_bar';
 import { Button } from '../components/button';
 import { CustomeBottomNav, type TabPageProps } from '../components/custome_bottom_nav';
 import { LoadFailure } from '../components/load_failure';
-import { colors, fontSizes } from '../components/theme';
+import { colors, fontSizes, spacing } from '../components/theme';
 import { messages } from '../components/messages';
 import { showErrorToast, showRedToast } from '../components/toasts';
 import { TransactionDetailsSheet } from '../components/transaction_details_sheet';
@@ -21,6 +21,7 @@ import { afterPaint } from '../platform/after_paint';
 import { HAS_PULL_GESTURE } from '../platform/pull_refresh';
 import { HomePageService } from '../services/home_page_service';
 import { storedToken } from '../services/session';
+import { DownloadStatement } from '../statement/download_statement';
 import { HistoryFilters } from '../transactions/history_filters';
 import { historyMonths, NO_QUERY, searchHistory } from '../transactions/history_search';
 import { t } from '../i18n/i18n';
@@ -176,17 +177,22 @@ export function TransactionHistoryPage({ selectedIndex, onItemTapped }: TabPageP
         />
       );
     }
+    // A statement holds every row the choices select: it is offered once the whole list is read.
+    const statementReady = firstRows === null && found.length > 0;
     return (
       <>
-        {!HAS_PULL_GESTURE && (
-          <View style={styles.refresh}>
-            <Button
-              title={t('history.refresh')}
-              busy={pulled}
-              busyTitle={t('history.refreshing')}
-              variant="outlined"
-              onPress={refresh}
-            />
+        {(statementReady || !HAS_PULL_GESTURE) && (
+          <View style={styles.actions}>
+            {statementReady && <DownloadStatement transactions={found} query={query} />}
+            {!HAS_PULL_GESTURE && (
+              <Button
+                title={t('history.refresh')}
+                busy={pulled}
+                busyTitle={t('history.refreshing')}
+                variant="outlined"
+                onPress={refresh}
+              />
+            )}
           </View>
         )}
         {list.length > 0 && <HistoryFilters query={query} months={months} onChange={setQuery} />}
@@ -240,5 +246,11 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   none: { textAlign: 'center', color: colors.grey, fontSize: fontSizes.label, padding: 24 },
-  refresh: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
 });

@@ -1,6 +1,7 @@
 // In the browser the receipt is drawn onto a canvas from its facts and offered to the browser's
 // share sheet as a PNG file where the browser can share files; otherwise the file is downloaded.
 import { colors } from '../components/theme';
+import { downloadFile } from './download_file.web';
 import type { ShareReceiptPicture } from './share_image_types';
 import { t } from '../i18n/screen_texts';
 import fonts from './web_fonts.json';
@@ -111,19 +112,6 @@ function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
   );
 }
 
-function download(blob: Blob, name: string): void {
-  const address = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken the file by the next turn; the address is no longer needed.
-  setTimeout(() => URL.revokeObjectURL(address), 0);
-}
-
 export const shareReceiptPicture = (async ({ title, rows, note, fileName }) => {
   const blob = await pngOf(drawReceipt(title, rows, note));
   const name = `${fileName}.png`;
@@ -137,6 +125,6 @@ export const shareReceiptPicture = (async ({ title, rows, note, fileName }) => {
       if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
     }
   }
-  download(blob, name);
+  downloadFile(blob, name);
   return 'saved';
 }) satisfies ShareReceiptPicture;

@@ -23,6 +23,34 @@ jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async () => undefined),
 }));
 
+// The statement's PDF is printed and its files written natively; tests read back what was printed
+// and what the cache folder holds (__files: address to text).
+jest.mock('expo-print', () => ({
+  printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/Print/2F6A1C.pdf' })),
+}));
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  const address = (part: string | { uri: string }) => (typeof part === 'string' ? part : part.uri);
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map(address).join('/');
+    }
+    create() {
+      files.set(this.uri, '');
+    }
+    write(text: string) {
+      files.set(this.uri, text);
+    }
+    moveSync(to: { uri: string }) {
+      files.set(to.uri, files.get(this.uri) ?? '');
+      files.delete(this.uri);
+      this.uri = to.uri;
+    }
+  }
+  return { __files: files, File, Paths: { cache: { uri: 'file:///cache' } } };
+});
+
 // The device's biometrics or passcode: enrolled and accepted unless a test says otherwise.
 jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
@@ -53,6 +81,7 @@ afterEach(async () => {
 
 beforeEach(async () => {
   (jest.requireMock('expo-secure-store') as { __entries: Map<string, string> }).__entries.clear();
+  (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files.clear();
   resetFakeBackend();
   // Every start is in English until a test chooses another language.
   await applyLanguage('en');
