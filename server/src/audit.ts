@@ -90,16 +90,19 @@ function nepalDayStart(day: string): string {
   return isoTimestamp(Date.parse(`${day}T00:00:00Z`) - NEPAL_OFFSET_MS);
 }
 
-/** How many rows a list holds at most when the caller names no limit. */
-export const AUDIT_LIST_LIMIT = 500;
-
 interface StoredAuditRow extends Omit<AuditRow, 'before' | 'after'> {
   before: string;
   after: string;
 }
 
-/** The rows the filter matches, newest first, at most `limit` of them. */
-export async function listAudit(q: Q, filter: AuditFilter, limit = AUDIT_LIST_LIMIT): Promise<AuditRow[]> {
+/**
+ * The rows the filter matches, newest first: at most `limit` of them, or every one (an export must
+ * not lose rows to a page's size).
+ */
+export async function listAudit(q: Q, filter: AuditFilter, limit?: number): Promise<AuditRow[]> {
+  if (limit !== undefined && !(Number.isSafeInteger(limit) && limit >= 0)) {
+    throw new RangeError(`a list of audit rows is limited by a count, not ${limit}`);
+  }
   const conditions: RawBuilder<unknown>[] = [];
   if (filter.operator !== undefined) conditions.push(sql`operator = ${filter.operator}`);
   if (filter.action !== undefined) conditions.push(sql`action = ${filter.action}`);
@@ -112,7 +115,7 @@ export async function listAudit(q: Q, filter: AuditFilter, limit = AUDIT_LIST_LI
   const found = await rows<StoredAuditRow>(
     q,
     sql`SELECT id, at, operator, address, action, subject, reason, before, after FROM audit_log
-        ${where} ORDER BY at DESC, id DESC LIMIT ${Math.max(0, Math.floor(limit))}`,
+        ${where} ORDER BY at DESC, id DESC ${limit === undefined ? sql`` : sql`LIMIT ${limit}`}`,
   );
   return found.map((r) => ({
     ...r,

@@ -348,6 +348,7 @@ describe('the audit log’s list and its CSV', () => {
     const cases: { filter: AuditFilter; limit?: number; subjects: string[] }[] = [
       { filter: {}, subjects: ['payment 2', 'credit request 8', 'credit request 7', 'payment 1'] },
       { filter: {}, limit: 2, subjects: ['payment 2', 'credit request 8'] },
+      { filter: {}, limit: 0, subjects: [] },
       { filter: { from: '2026-03-01' }, subjects: ['payment 2', 'credit request 8', 'credit request 7'] },
       { filter: { to: '2026-03-01' }, subjects: ['credit request 8', 'credit request 7', 'payment 1'] },
       {
@@ -385,10 +386,13 @@ describe('the audit log’s list and its CSV', () => {
     });
   });
 
-  test('a day that is not one of the calendar’s is refused', async () => {
+  test('a day that is not one of the calendar’s, or a limit that is not a count, is refused', async () => {
     await withStore(dataDir, async (store) => {
       for (const filter of [{ from: '2026-02-30' }, { to: 'yesterday' }, { from: '2026-3-01' }, { to: '' }]) {
         await assert.rejects(listAudit(store.db, filter), AuditFilterError, JSON.stringify(filter));
+      }
+      for (const limit of [-1, 1.5, Number.NaN]) {
+        await assert.rejects(listAudit(store.db, {}, limit), RangeError, String(limit));
       }
     });
   });
