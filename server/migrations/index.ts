@@ -13,6 +13,7 @@ import { migration as m008 } from './008_recharge_index.ts';
 import { migration as m009 } from './009_transaction_kind.ts';
 import { migration as m010 } from './010_status_inquiries.ts';
 import { migration as m011 } from './011_audit_log.ts';
+import { migration as m012 } from './012_operators.ts';
 
 export const MIGRATIONS: readonly Migration[] = [
   m001,
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   m009,
   m010,
   m011,
+  m012,
 ];

@@ -17,7 +17,8 @@ import { CLI_ACTOR } from './audit.ts';
 import { systemClock } from './clock.ts';
 import { CREDIT_USAGE, isCreditCommand, runCreditCommand } from './credit_admin.ts';
 import { openStore, type Store } from './db.ts';
-import { paisaToText } from './format.ts';
+import { ageText, paisaToText } from './format.ts';
+import { isOperatorCommand, OPERATOR_USAGE, runOperatorCommand } from './operator_admin.ts';
 import {
   reconcilePass,
   reconcileSettingsFromEnv,
@@ -32,7 +33,8 @@ const USAGE = `usage:
   npm run admin -- pending
   npm run admin -- settle <payment id> success|failed
   npm run admin -- reconcile [--all]
-${CREDIT_USAGE}`;
+${CREDIT_USAGE}
+${OPERATOR_USAGE}`;
 
 class UsageError extends Error {}
 
@@ -55,18 +57,6 @@ async function settle(store: Store, args: string[]): Promise<string> {
   );
 }
 
-const MINUTE_MS = 60 * 1000;
-
-/** How long ago a moment was, to the minute: "3d 4h", "5h 12m", "7m". */
-function age(iso: string, now: number): string {
-  const minutes = Math.max(0, Math.floor((now - Date.parse(iso)) / MINUTE_MS));
-  const days = Math.floor(minutes / (24 * 60));
-  const hours = Math.floor(minutes / 60) % 24;
-  if (days > 0) return `${days}d ${hours}h`;
-  if (hours > 0) return `${hours}h ${minutes % 60}m`;
-  return `${minutes}m`;
-}
-
 async function pending(store: Store, args: string[]): Promise<string> {
   if (args.length > 0) throw new UsageError('pending takes no arguments');
   const rows = await listPendingPayments(store.db);
@@ -87,7 +77,7 @@ async function pending(store: Store, args: string[]): Promise<string> {
         r.account,
         `NPR ${r.total}`,
         state,
-        `age ${age(r.created_at, now)}`,
+        `age ${ageText(r.created_at, now)}`,
         asked,
       ].join('\t');
     })
@@ -141,10 +131,12 @@ async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || path.join(repoRoot, 'data'));
   const databaseUrl = process.env.DATABASE_URL?.trim() || null;
-  if (isCreditCommand(command)) {
+  if (isCreditCommand(command) || isOperatorCommand(command)) {
     const store = await openStore({ dataDir, databaseUrl, poolSize: 1 });
     try {
-      const result = await runCreditCommand(store, dataDir, command, args, systemClock());
+      const result = isCreditCommand(command)
+        ? await runCreditCommand(store, dataDir, command, args, systemClock())
+        : await runOperatorCommand(store, command, args, systemClock());
       (result.exitCode === 0 ? console.log : console.error)(result.text);
       return result.exitCode;
     } finally {

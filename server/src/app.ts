@@ -18,9 +18,10 @@ import helmet, { type HelmetOptions } from 'helmet';
 import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
+import { CONSOLE_PATH, consolePlugin } from './console/index.ts';
 import { PACE_CHECK_MS, registerConnectionGuards, TIMEOUT_MESSAGE } from './connections.ts';
 import { isUnavailable, openStore } from './db.ts';
-import { ApiError, failure, MESSAGES, UNAVAILABLE_RETRY_AFTER_S } from './envelope.ts';
+import { ApiError, failure, MESSAGES, messageForError, UNAVAILABLE_RETRY_AFTER_S } from './envelope.ts';
 import { registerHealthRoutes } from './health.ts';
 import { registerMetrics, serveMetrics, type MetricsServer } from './metrics.ts';
 import type { OtpSender } from './otp.ts';
@@ -196,25 +197,6 @@ function webFileCacheControl(fileName: string): string {
 /** The path of a request without its query, which may carry a code or a token. */
 function pathOnly(url: string): string {
   return url.split('?', 1)[0];
-}
-
-/** Customer-readable text for errors raised by Fastify or its plugins. */
-function messageForError(err: FastifyError, status: number): string {
-  switch (err.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return MESSAGES.badJson;
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return MESSAGES.unsupportedType;
-  }
-  if (status === 413) return MESSAGES.tooLarge;
-  if (status === 415) return MESSAGES.unsupportedType;
-  if (status === 404) return MESSAGES.notFound;
-  if (status === 403) return MESSAGES.forbidden;
-  if (status === 429) return MESSAGES.tooManyRequests;
-  return MESSAGES.badRequest;
 }
 
 /** Headers every failure written straight to the socket carries, like any API answer. */
@@ -487,6 +469,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   registerRechargeRoutes(app, store);
   registerBillRoutes(app, store);
+  await app.register(consolePlugin, { prefix: CONSOLE_PATH, store, dataDir: opts.dataDir });
 
   return app;
 }

@@ -1,6 +1,8 @@
 // Every answer under /api/ is wrapped the same way:
 //   { "success": boolean, "message": string, "response": object | null }
 
+import type { FastifyError } from 'fastify';
+
 export interface Envelope<T = unknown> {
   success: boolean;
   message: string;
@@ -50,3 +52,22 @@ export const MESSAGES = {
 
 /** Seconds a client waits before trying again after a 503 (the database could not serve). */
 export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+/** Customer-readable text for errors raised by Fastify or its plugins. */
+export function messageForError(err: FastifyError, status: number): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MESSAGES.badJson;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return MESSAGES.unsupportedType;
+  }
+  if (status === 413) return MESSAGES.tooLarge;
+  if (status === 415) return MESSAGES.unsupportedType;
+  if (status === 404) return MESSAGES.notFound;
+  if (status === 403) return MESSAGES.forbidden;
+  if (status === 429) return MESSAGES.tooManyRequests;
+  return MESSAGES.badRequest;
+}

@@ -103,3 +103,15 @@ export function orderStamp(iso: string): string {
     pad2(local.getUTCSeconds())
   );
 }
+
+const MINUTE_MS = 60 * 1000;
+
+/** How long ago a moment was, to the minute: "3d 4h", "5h 12m", "7m". */
+export function ageText(iso: string, now: number): string {
+  const minutes = Math.max(0, Math.floor((now - Date.parse(iso)) / MINUTE_MS));
+  const days = Math.floor(minutes / (24 * 60));
+  const hours = Math.floor(minutes / 60) % 24;
+  if (days > 0) return `${days}d ${hours}h`;
+  if (hours > 0) return `${hours}h ${minutes % 60}m`;
+  return `${minutes}m`;
+}

@@ -1,0 +1,89 @@
+// The console's session: a cookie holding a random token (only its hash is kept), HttpOnly,
+// SameSite=Strict, Secure when the request came over https, scoped to /admin. A session ends after
+// SESSION_IDLE_MS unused and SESSION_LIFETIME_MS after it began, by logout, and at once when its
+// operator is disabled (a disabled operator's session is never found live).
+
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Store } from '../db.ts';
+import { isoTimestamp } from '../format.ts';
+import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../operators.ts';
+import {
+  endSession,
+  insertSession,
+  type LiveSession,
+  pruneSessions,
+  type SessionStage,
+  touchLiveSession,
+} from '../store/operators.ts';
+
+export const CONSOLE_PATH = '/admin';
+const COOKIE = 'vantora_console';
+
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Whether the request came over https (as the proxy in front says, when the server trusts it). */
+export function overHttps(req: FastifyRequest): boolean {
+  return req.protocol === 'https';
+}
+
+/** The options of every cookie the console sets. */
+export function cookieOptions(req: FastifyRequest) {
+  return {
+    path: CONSOLE_PATH,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: overHttps(req),
+  };
+}
+
+/** Begins a session at `stage` for the operator (ended ones are cleared out on the way). */
+export async function beginSession(
+  store: Store,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  operatorId: number,
+  stage: SessionStage,
+  now: number,
+): Promise<void> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await store.write(async (q) => {
+    await pruneSessions(q, isoTimestamp(now - SESSION_LIFETIME_MS), isoTimestamp(now - SESSION_IDLE_MS));
+    await insertSession(q, tokenHash(token), operatorId, stage, now);
+  });
+  reply.setCookie(COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_LIFETIME_MS / 1000 });
+}
+
+/** The hash of the session token the request carries, or null. */
+export function presentedSession(req: FastifyRequest): string | null {
+  const token = req.cookies[COOKIE];
+  return typeof token === 'string' && token.length > 0 ? tokenHash(token) : null;
+}
+
+/** The live session of the request with its operator (marked as used now), or null. */
+export async function liveSession(
+  store: Store,
+  req: FastifyRequest,
+  now: number,
+): Promise<LiveSession | null> {
+  const hash = presentedSession(req);
+  if (hash === null) return null;
+  return store.write((q) =>
+    touchLiveSession(
+      q,
+      hash,
+      isoTimestamp(now - SESSION_LIFETIME_MS),
+      isoTimestamp(now - SESSION_IDLE_MS),
+      now,
+    ),
+  );
+}
+
+/** Ends the request's session (a logout) and has the browser forget its cookie. */
+export async function closeSession(store: Store, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const hash = presentedSession(req);
+  if (hash !== null) await store.write((q) => endSession(q, hash));
+  reply.clearCookie(COOKIE, cookieOptions(req));
+}
