@@ -36,6 +36,10 @@ export const migration: Migration = {
          BEGIN SELECT RAISE(ABORT, '${REFUSAL}'); END`,
       `CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
          BEGIN SELECT RAISE(ABORT, '${REFUSAL}'); END`,
+      // INSERT OR REPLACE deletes the row it collides with without firing the DELETE trigger.
+      `CREATE TRIGGER audit_log_no_replace BEFORE INSERT ON audit_log
+         WHEN EXISTS (SELECT 1 FROM audit_log WHERE id = NEW.id)
+         BEGIN SELECT RAISE(ABORT, '${REFUSAL}'); END`,
     ],
     postgres: [
       `CREATE FUNCTION audit_log_refuse_change() RETURNS trigger LANGUAGE plpgsql AS $$

@@ -210,7 +210,24 @@ describe('the admin command’s money actions and their audit rows', () => {
       },
       { name: 'a DELETE', statement: sql`DELETE FROM audit_log WHERE subject = ${subject}` },
       { name: 'a DELETE of every row', statement: sql`DELETE FROM audit_log` },
-      ...(TEST_ENGINE === 'postgres' ? [{ name: 'a TRUNCATE', statement: sql`TRUNCATE audit_log` }] : []),
+      {
+        name: 'an upsert over it',
+        statement: sql`INSERT INTO audit_log (id, at, operator, address, action, subject, reason, before, after)
+                       SELECT id, at, 'someone else', address, action, subject, reason, before, after
+                         FROM audit_log WHERE subject = ${subject}
+                       ON CONFLICT (id) DO UPDATE SET operator = excluded.operator`,
+      },
+      ...(TEST_ENGINE === 'postgres'
+        ? [{ name: 'a TRUNCATE', statement: sql`TRUNCATE audit_log` }]
+        : [
+            {
+              name: 'an INSERT OR REPLACE over it',
+              statement: sql`INSERT OR REPLACE INTO audit_log
+                               (id, at, operator, address, action, subject, reason, before, after)
+                             SELECT id, at, 'someone else', address, action, subject, reason, before, after
+                               FROM audit_log WHERE subject = ${subject}`,
+            },
+          ]),
     ];
     await withStore(server.dataDir, async (store) => {
       for (const { name, statement } of attempts) {
