@@ -15,6 +15,7 @@ import {
 } from '../src/audit.ts';
 import { exec, row, type Store } from '../src/db.ts';
 import { paisaToText } from '../src/format.ts';
+import { settlePayment } from '../src/settlement.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import { admin } from './admin_command.ts';
 import {
@@ -125,6 +126,27 @@ describe('the admin command’s money actions and their audit rows', () => {
     const refused = await admin(server.dataDir, 'settle', String(id), 'success');
     assert.equal(refused.code, 1, refused.out);
     assert.equal((await auditOf(`payment ${id}`)).length, 1, 'nothing changed, nothing written');
+  });
+
+  test('an operator’s settling is recorded with their name, address and reason', async () => {
+    const { id } = await pendingPayment();
+    const actor = { operator: 'asha', address: '10.0.0.7', reason: 'confirmed by the biller by phone' };
+    const at = Date.parse('2026-03-01T04:00:00.000Z');
+    await withStore(server.dataDir, (store) => settlePayment(store, id, 'success', at, actor));
+    const [entry] = await auditOf(`payment ${id}`);
+    assert.deepEqual(
+      { ...entry, id: 0, before: null, after: (entry.after as { status: string }).status },
+      {
+        id: 0,
+        at: '2026-03-01T04:00:00.000000Z',
+        ...actor,
+        action: 'payment.settle',
+        subject: `payment ${id}`,
+        before: null,
+        after: 'success',
+      },
+    );
+    assert.equal(await paymentStatus(id), 'success');
   });
 
   test('approve and reject write one row each with the request before and after', async () => {
