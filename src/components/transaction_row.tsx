@@ -15,15 +15,11 @@ export function isCredit(t: Transaction): boolean {
   return t.type === 'credit';
 }
 
-/** The purpose of a transaction as it is shown: its "filter" in capitals; null when none was sent. */
-export function transactionPurpose(t: Transaction): string | null {
-  return t.filter != null ? t.filter.toUpperCase() : null;
-}
+/** The purpose of a transaction as it is shown: its "filter" in capitals; undefined when none was sent. */
+export const transactionPurpose = (t: Transaction) => t.filter?.toUpperCase();
 
-/** The type of a transaction as it is shown: CREDIT, or the type sent in capitals; null when none was sent. */
-export function transactionType(t: Transaction): string | null {
-  return t.type != null ? t.type.toUpperCase() : null;
-}
+/** The type of a transaction as it is shown: CREDIT, or the type sent in capitals; undefined when none was sent. */
+export const transactionType = (t: Transaction) => t.type?.toUpperCase();
 
 /** One wallet transaction as a card: description and time, signed amount and purpose. */
 export function TransactionRow({
@@ -53,7 +49,7 @@ export function TransactionRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
-        {purpose !== null && <Text style={styles.filter}>{purpose}</Text>}
+        {purpose !== undefined && <Text style={styles.filter}>{purpose}</Text>}
         {transactionPending(t) && <Text style={styles.pending}>{words('home.pending')}</Text>}
       </View>
     </Pressable>

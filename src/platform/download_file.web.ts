@@ -1,4 +1,6 @@
 // A file the browser saves as a download: a link with a `download` name over the file's Blob.
+// Fetched when a file is saved (import()): the receipt's and the statement's scripts both use it,
+// and a module two on-demand scripts import statically is loaded with the first script.
 
 export function downloadFile(blob: Blob, name: string): void {
   const address = URL.createObjectURL(blob);

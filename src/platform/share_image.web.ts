@@ -1,7 +1,6 @@
 // In the browser the receipt is drawn onto a canvas from its facts and offered to the browser's
 // share sheet as a PNG file where the browser can share files; otherwise the file is downloaded.
 import { colors } from '../components/theme';
-import { downloadFile } from './download_file.web';
 import type { ShareReceiptPicture } from './share_image_types';
 import { t } from '../i18n/screen_texts';
 import fonts from './web_fonts.json';
@@ -125,6 +124,7 @@ export const shareReceiptPicture = (async ({ title, rows, note, fileName }) => {
       if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
     }
   }
+  const { downloadFile } = await import('./download_file.web');
   downloadFile(blob, name);
   return 'saved';
 }) satisfies ShareReceiptPicture;

@@ -38,7 +38,7 @@ export function DownloadStatement({ transactions, query }: StatementChoice) {
     setChoosing(false);
     setMaking(true);
     statementCode()
-      .then((code) => code.makeStatement(format, { transactions, query }))
+      .then((code) => code.makeStatement(format, { transactions, query }, t))
       .then((outcome) => {
         const words = OUTCOME_WORDS[outcome];
         if (words) showPlainToast(t(words));

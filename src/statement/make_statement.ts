@@ -1,8 +1,10 @@
 // Making the statement the customer asked for, fetched on demand the first time (with the CSV
 // writer, the print page and the platform's file handling): the History tab's rows as they are
-// chosen at that moment, and the customer's name and number as stored on this device.
-import { currentLanguage } from '../i18n/i18n';
-import { t } from '../i18n/statement_texts';
+// chosen at that moment, and the customer's name and number as stored on this device. Its texts
+// come from the History tab, whose script holds them (a module both scripts imported would be
+// loaded with the first one).
+import { currentLanguage, type Translator } from '../i18n/i18n';
+import type { StatementKey } from '../i18n/statement_texts';
 import type { Transaction } from '../models/transaction';
 import { readUser } from '../services/session';
 import { KIND_LABELS, monthLabel, type HistoryQuery } from '../transactions/history_search';
@@ -20,7 +22,11 @@ export interface StatementChoice {
 }
 
 /** Who and what the statement is of, as label and value. */
-async function statementFacts(query: HistoryQuery, now: Date): Promise<[string, string][]> {
+async function statementFacts(
+  query: HistoryQuery,
+  now: Date,
+  t: Translator<StatementKey>,
+): Promise<[string, string][]> {
   const user = await readUser().catch(() => null);
   const none = t('common.none');
   const made = nepalTime(now);
@@ -39,6 +45,7 @@ async function statementFacts(query: HistoryQuery, now: Date): Promise<[string, 
 export async function makeStatement(
   format: StatementFormat,
   { transactions, query }: StatementChoice,
+  words: Translator<StatementKey>,
   now = new Date(),
 ): Promise<StatementOutcome> {
   const rows = transactions.map(statementRow);
@@ -46,8 +53,9 @@ export async function makeStatement(
   if (format === 'csv') return statementFiles.saveCsv(`${name}.csv`, statementCsv(rows));
   const html = statementHtml({
     language: currentLanguage(),
+    words,
     title: name,
-    facts: await statementFacts(query, now),
+    facts: await statementFacts(query, now, words),
     rows,
     totals: statementTotals(transactions),
     font: statementFiles.printFont(),

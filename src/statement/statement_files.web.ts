@@ -1,6 +1,5 @@
 // In the browser the CSV file is saved as a download, and the statement's page is printed from a
 // hidden frame: the browser's print dialog, from which the customer saves it as a PDF.
-import { downloadFile } from '../platform/download_file.web';
 import fonts from '../platform/web_fonts.json';
 import type { StatementFiles } from './statement_files_types';
 
@@ -35,6 +34,7 @@ export const statementFiles: StatementFiles = {
   }),
 
   async saveCsv(fileName, text) {
+    const { downloadFile } = await import('../platform/download_file.web');
     downloadFile(new Blob([text], { type: 'text/csv;charset=utf-8' }), fileName);
     return 'saved';
   },

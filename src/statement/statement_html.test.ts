@@ -1,4 +1,5 @@
 import { applyLanguage } from '../i18n/i18n';
+import { t } from '../i18n/statement_texts';
 import type { JsonObject } from '../models/json';
 import { Transaction } from '../models/transaction';
 import { transactionJson } from '../test_support/fixtures';
@@ -17,6 +18,7 @@ const HISTORY = [
 function page(overrides: Partial<StatementPage> = {}, transactions = HISTORY): string {
   return statementHtml({
     language: 'en',
+    words: t,
     title: 'vantora-statement-2024-03',
     facts: [
       ['Name', 'Sita <b>Sharma</b>'],

@@ -4,12 +4,15 @@ import escapeHtml from 'escape-html';
 
 import { colors } from '../components/theme';
 import type { Language } from '../i18n/catalogue';
-import { t } from '../i18n/statement_texts';
+import type { StatementKey } from '../i18n/statement_texts';
+import type { Translator } from '../i18n/i18n';
 import type { StatementRow, StatementTotals } from './statement';
 import type { PrintFont } from './statement_files_types';
 
 export interface StatementPage {
   language: Language;
+  /** The statement's texts in that language. */
+  words: Translator<StatementKey>;
   /** The page's title, which the browser offers as the PDF's name: "vantora-statement-2024-03". */
   title: string;
   /** Who and what the statement is of, as label and value: the customer, the period, the search. */
@@ -72,7 +75,7 @@ function rowHtml(r: StatementRow): string {
   ].join('')}</tr>`;
 }
 
-function totalsHtml(totals: StatementTotals | null): string {
+function totalsHtml({ totals, words: t }: StatementPage): string {
   if (totals === null) return '';
   const line = (label: string, amount: string, className: string) =>
     `<tr>${cell('th', label)}${cell('td', `NPR ${amount}`, `amount ${className}`)}</tr>`;
@@ -85,6 +88,7 @@ function totalsHtml(totals: StatementTotals | null): string {
 
 /** The whole page, a document of its own. */
 export function statementHtml(page: StatementPage): string {
+  const t = page.words;
   const facts = page.facts.map(
     ([label, value]) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`,
   );
@@ -109,7 +113,7 @@ ${style(page.font)}
 ${page.rows.map(rowHtml).join('\n')}
 </tbody>
 </table>
-${totalsHtml(page.totals)}
+${totalsHtml(page)}
 </body>
 </html>
 `;
