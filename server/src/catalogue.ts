@@ -119,3 +119,19 @@ export async function syncCatalogue(
   }
   return changes;
 }
+
+/**
+ * A mark of the providers table as it stands, as a column of a statement: it changes whenever a
+ * provider is added, removed, turned on or off (the sum of the active ones' ids), or updated (every
+ * writer of a provider sets its updated_at, as syncCatalogue does). The table holds a few dozen
+ * rows, so reading it costs about a microsecond; what the app gets of the catalogue can be kept
+ * ready by each process for as long as the mark stays.
+ */
+export const CATALOGUE_MARK = sql<string>`(SELECT CAST(COUNT(*) AS TEXT) || ':'
+    || CAST(COALESCE(SUM(CASE WHEN status = 'active' THEN id ELSE 0 END), 0) AS TEXT) || ':'
+    || COALESCE(MAX(updated_at), '') FROM providers)`;
+
+/** The mark alone, for a request that reads nothing else. */
+export async function catalogueMark(q: Q): Promise<string> {
+  return (await row<{ mark: string }>(q, sql`SELECT ${CATALOGUE_MARK} AS mark`))!.mark;
+}

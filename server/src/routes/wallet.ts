@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { presentedToken, signedIn, unauthenticated } from '../auth.ts';
+import { catalogueMark } from '../catalogue.ts';
 import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { refusal, TAKES_TOKEN } from '../request_schema.ts';
-import { findTokenUser } from '../store/customers.ts';
+import { findTokenHome } from '../store/customers.ts';
 import { listProviders } from '../store/providers.ts';
 import { findRecharge } from '../store/recharges.ts';
 import { ledgerVersion, listTransactions } from '../store/transactions.ts';
@@ -16,6 +17,31 @@ export const HOME_TRANSACTION_COUNT = 10;
 
 /** How many customers' history answers are kept in memory. */
 const KEPT_HISTORIES = 100;
+
+/** How many customers' latest transactions are kept for the home screen (about 2 KB each). */
+const KEPT_HOMES = 5000;
+
+/** Values kept per key up to a number of keys; the least recently read are dropped first. */
+class Kept<K, V> {
+  private readonly values = new Map<K, V>();
+  constructor(private readonly limit: number) {}
+
+  get(key: K): V | undefined {
+    const value = this.values.get(key);
+    if (value !== undefined) {
+      // A Map keeps its keys in the order they were set: the one read now goes last.
+      this.values.delete(key);
+      this.values.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: K, value: V): void {
+    this.values.delete(key);
+    this.values.set(key, value);
+    if (this.values.size > this.limit) this.values.delete(this.values.keys().next().value as K);
+  }
+}
 
 const RechargeParams = Type.Object({
   id: Type.String({
@@ -30,39 +56,56 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const takesToken = { preValidation: signedIn(q) };
 
-  // The catalogue is the same for every customer and changes only when a process starts (see
-  // catalogue.ts), so its part of the answer is read and written out once, on the first request;
-  // per customer only the wallet and its latest rows are read.
-  let catalogue: Promise<{ head: string; guest: string }> | null = null;
-  const catalogueText = () => {
-    catalogue ??= listProviders(q).then(
-      (providers) => {
-        // The envelope with the providers first, open after them for the customer's own part.
-        const guest = JSON.stringify(ok('Dashboard data', { providers, user: null, transactions: [] }));
-        const head = JSON.stringify(ok('Dashboard data', { providers })).slice(0, -'}}'.length);
-        return { head, guest };
-      },
-      (err: unknown) => {
-        catalogue = null;
-        throw err;
-      },
-    );
-    return catalogue;
+  // The catalogue is the same for every customer: its part of the answer is written out once and
+  // kept for as long as its mark stays (every request reads the mark; see catalogue.ts), so a
+  // provider changed by any process shows at once. The mark is read before the providers: what is
+  // kept is never older than its mark, and at worst read once more.
+  let catalogue: { mark: string; parts: Promise<{ head: string; guest: string }> } | null = null;
+  const catalogueParts = (mark: string) => {
+    if (catalogue?.mark !== mark) {
+      const kept = {
+        mark,
+        parts: listProviders(q).then((providers) => {
+          // The envelope with the providers first, open after them for the customer's own part.
+          const guest = JSON.stringify(ok('Dashboard data', { providers, user: null, transactions: [] }));
+          const head = JSON.stringify(ok('Dashboard data', { providers })).slice(0, -'}}'.length);
+          return { head, guest };
+        }),
+      };
+      kept.parts.catch(() => {
+        if (catalogue === kept) catalogue = null;
+      });
+      catalogue = kept;
+    }
+    return catalogue.parts;
+  };
+
+  // Each customer's latest transactions as written out, kept while their mark stays, read in the
+  // same statement as the token's check and the customer. As with the catalogue, the mark is read
+  // before the rows, so a copy is never older than its mark.
+  const latest = new Kept<number, { mark: string; json: string }>(KEPT_HOMES);
+  const latestJson = async (customerId: number, mark: string) => {
+    let kept = latest.get(customerId);
+    if (kept?.mark !== mark) {
+      const transactions = await listTransactions(q, customerId, HOME_TRANSACTION_COUNT);
+      kept = { mark, json: JSON.stringify(transactions) };
+      latest.set(customerId, kept);
+    }
+    return kept.json;
   };
 
   // A guest (a request without any token) sees the catalogue only; a token that no longer works
   // is answered 401 like on every other endpoint, not with the guest's page.
   app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req, reply) => {
-    const { head, guest } = await catalogueText();
-    reply.type('application/json; charset=utf-8');
     const token = presentedToken(req);
-    if (token === null) return reply.send(guest);
-    // The token's check and the customer in one statement.
-    const user = (await findTokenUser(q, app.settings, token)) ?? unauthenticated();
-    const transactions = await listTransactions(q, user.id, HOME_TRANSACTION_COUNT);
-    return reply.send(
-      `${head},"user":${JSON.stringify(user)},"transactions":${JSON.stringify(transactions)}}}`,
-    );
+    reply.type('application/json; charset=utf-8');
+    if (token === null) return reply.send((await catalogueParts(await catalogueMark(q))).guest);
+    const home = (await findTokenHome(q, app.settings, token, HOME_TRANSACTION_COUNT)) ?? unauthenticated();
+    const [{ head }, transactions] = await Promise.all([
+      catalogueParts(home.catalogueMark),
+      latestJson(home.user.id, home.transactionsMark),
+    ]);
+    return reply.send(`${head},"user":${JSON.stringify(home.user)},"transactions":${transactions}}}`);
   });
 
   // A long history is costly to read and write out; its answer is kept, per customer, until the
@@ -70,7 +113,9 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   // Each process keeps its own copies; every request reads the ledger's version from the database
   // first, so a copy is used only while it is still what the database holds, whichever process
   // changed the ledger.
-  const histories = new Map<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>();
+  const histories = new Kept<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>(
+    KEPT_HISTORIES,
+  );
   app.get(
     '/api/v1/transaction-history',
     { ...takesToken, schema: { security: TAKES_TOKEN } },
@@ -78,15 +123,13 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
       const customerId = req.customerId;
       const version = await ledgerVersion(q, customerId);
       let kept = histories.get(customerId);
-      histories.delete(customerId);
       if (!kept || kept.version !== version) {
         const body = JSON.stringify(
           ok('Transaction history', { transactions: await listTransactions(q, customerId) }),
         );
         kept = { version, body, encoded: new Map() };
+        histories.set(customerId, kept);
       }
-      histories.set(customerId, kept);
-      if (histories.size > KEPT_HISTORIES) histories.delete(histories.keys().next().value as number);
       reply.type('application/json; charset=utf-8');
       const encoding =
         Buffer.byteLength(kept.body) >= COMPRESS_THRESHOLD

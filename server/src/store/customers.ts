@@ -4,7 +4,9 @@
 import { sql } from 'kysely';
 import { liveTokenTables, touchToken, type TokenPolicy } from '../auth.ts';
 import { forUpdate, type Q, row } from '../db.ts';
+import { CATALOGUE_MARK } from '../catalogue.ts';
 import { paisaToRupees } from '../format.ts';
+import { latestTransactionsMark } from './transactions.ts';
 
 interface CustomerRow {
   id: number;
@@ -56,19 +58,43 @@ function userJson(row: CustomerRow): UserJson {
   };
 }
 
+/** What the dashboard reads per request: the customer, and the marks of what it may have kept. */
+export interface TokenHome {
+  user: UserJson;
+  /** latestTransactionsMark of the customer's `count` latest transactions. */
+  transactionsMark: string;
+  /** CATALOGUE_MARK as it stands. */
+  catalogueMark: string;
+}
+
 /**
  * The customer of a live token (see auth.ts) as the app receives it, in one statement with the
- * token's check; null when the token is not live.
+ * token's check and the marks of the customer's `count` latest transactions and of the catalogue;
+ * null when the token is not live.
  */
-export async function findTokenUser(q: Q, policy: TokenPolicy, token: string): Promise<UserJson | null> {
+export async function findTokenHome(
+  q: Q,
+  policy: TokenPolicy,
+  token: string,
+  count: number,
+): Promise<TokenHome | null> {
   const { from, hash } = liveTokenTables(policy, token);
-  const found = await row<CustomerRow & { last_used_at: string }>(
+  const found = await row<
+    CustomerRow & { last_used_at: string; transactions_mark: string; catalogue_mark: string }
+  >(
     q,
-    sql`SELECT ${sql.raw(CUSTOMER_COLUMNS_OF_C)}, t.last_used_at FROM ${from}`,
+    sql`SELECT ${sql.raw(CUSTOMER_COLUMNS_OF_C)}, t.last_used_at,
+               ${latestTransactionsMark(sql`c.id`, count)} AS transactions_mark,
+               ${CATALOGUE_MARK} AS catalogue_mark
+          FROM ${from}`,
   );
   if (!found) return null;
   await touchToken(q, policy, hash, found.last_used_at);
-  return userJson(found);
+  return {
+    user: userJson(found),
+    transactionsMark: found.transactions_mark,
+    catalogueMark: found.catalogue_mark,
+  };
 }
 
 export async function findUser(q: Q, customerId: number): Promise<UserJson | null> {

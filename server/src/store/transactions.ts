@@ -1,7 +1,7 @@
 // The wallet's history as the app reads it: its rows newest first, and the mark that tells when it
 // changed.
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { type Q, row, rows } from '../db.ts';
 import { displayTime, paisaToText } from '../format.ts';
 import type { EntryType, TransactionKind } from '../ledger.ts';
@@ -66,6 +66,18 @@ function transactionJson(row: TransactionRow): TransactionJson {
   };
 }
 
+/** The history's order, of the wallet_transactions rows named `alias`: newest first, ties by the later id. */
+const newestFirst = (alias: string) => sql.raw(`${alias}.created_at DESC, ${alias}.id DESC`);
+
+/**
+ * LIMIT with its count written into the statement: SQLite runs these statements about a third
+ * faster with a constant count than with a bound one.
+ */
+function limitTo(count: number): RawBuilder<unknown> {
+  if (!Number.isSafeInteger(count) || count < 0) throw new Error(`not a count of rows: ${count}`);
+  return sql.raw(`LIMIT ${count}`);
+}
+
 /**
  * A mark of the customer's ledger as it stands. Entries are only ever added, never edited, so the
  * mark changes exactly when the history does.
@@ -86,6 +98,21 @@ export async function ledgerVersion(q: Q, customerId: number): Promise<string> {
 }
 
 /**
+ * A mark of the customer's `limit` latest transactions, as a column of a statement that reads the
+ * customer as `customer`: their ids and payment statuses, newest first. Entries are only ever added,
+ * and of a row only its payment's status changes (when it is settled), so the mark changes exactly
+ * when listTransactions(q, customer, limit) does. It walks the index alone, and its only table rows
+ * are those payments' statuses.
+ */
+export function latestTransactionsMark(customer: RawBuilder<unknown>, limit: number): RawBuilder<string> {
+  return sql<string>`(SELECT COALESCE(string_agg(CAST(w.id AS TEXT) || ':' || COALESCE(r.status, ''), ','
+                                       ORDER BY ${newestFirst('w')}), '')
+                        FROM (SELECT l.id, l.created_at FROM wallet_transactions l WHERE l.customer_id = ${customer}
+                               ORDER BY ${newestFirst('l')} ${limitTo(limit)}) w
+                        LEFT JOIN recharges r ON r.transaction_id = w.id)`;
+}
+
+/**
  * The customer's transactions, newest first (ties broken by the later id), with their kind and
  * status. A payment that is not a plain success says its status after its remarks too, e.g.
  * "... recharge for 9841000002 (PENDING)".
@@ -96,8 +123,8 @@ export async function listTransactions(q: Q, customerId: number, limit?: number)
     sql`SELECT t.id, t.type, t.kind, t.amount_paisa, t.remarks, t.filter, t.created_at,
                r.status AS recharge_status
           FROM wallet_transactions t LEFT JOIN recharges r ON r.transaction_id = t.id
-         WHERE t.customer_id = ${customerId} ORDER BY t.created_at DESC, t.id DESC
-         ${limit === undefined ? sql`` : sql`LIMIT ${limit}`}`,
+         WHERE t.customer_id = ${customerId} ORDER BY ${newestFirst('t')}
+         ${limit === undefined ? sql`` : limitTo(limit)}`,
   );
   return found.map(transactionJson);
 }
