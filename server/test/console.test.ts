@@ -88,6 +88,14 @@ describe('the console', () => {
       [303, '/admin/login'],
     );
     await client.get('/admin/login');
+    const wrongPassword = await client.post('/admin/login', { name: 'meena', password: `${password}x` });
+    assert.equal(wrongPassword.status, 401);
+    assert.match(wrongPassword.text, /Wrong name or password\./);
+    assert.equal(
+      (await client.get('/admin/login/code')).location,
+      '/admin/login',
+      'no code step without the password',
+    );
     const first = await client.post('/admin/login', { name: 'meena', password });
     assert.equal(first.location, '/admin/login/code');
     const cookie = first.headers.getSetCookie().find((c) => c.startsWith('vantora_console='))!;
@@ -421,6 +429,33 @@ describe('the console', () => {
       assert.match(csv, /,cli,,operator\.disable,operator leaving-too,/);
     });
 
+    test('an admin adds an operator in the console, who is shown their credentials once', async () => {
+      await boss.client.get('/admin/operators');
+      const made = await boss.client.post('/admin/operators', { name: 'newcomer', role: 'viewer' });
+      assert.equal(made.status, 200, made.text);
+      const password = /<dd><code>([^<]+)<\/code><\/dd>/.exec(made.text)![1];
+      const otpauth = /<code class="wrap">([^<]+)<\/code>/.exec(made.text)![1].replaceAll('&amp;', '&');
+      await logIn(
+        new ConsoleClient(server.url),
+        { name: 'newcomer', role: 'viewer', password, totp: totpOf(otpauth) },
+        clock,
+      );
+      for (const [form, status, message] of [
+        [{ name: 'newcomer', role: 'viewer' }, 409, /There is an operator newcomer already\./],
+        [{ name: 'other', role: 'root' }, 422, /The role is one of viewer, approver, admin\./],
+      ] as const) {
+        await boss.client.get('/admin/operators');
+        const refused = await boss.client.post('/admin/operators', form);
+        assert.equal(refused.status, status);
+        assert.match(refused.text, message);
+      }
+      const page = await boss.client.get('/admin/operators');
+      assert.doesNotMatch(page.text, new RegExp(password), 'the one-time password is shown once');
+      const csv = await auditCsvOf(boss.client, 'action=operator.add&operator=bina');
+      assert.match(csv, /,bina,127\.0\.0\.1,operator\.add,operator newcomer,/);
+      assert.doesNotMatch(csv, new RegExp(password), 'nor written to the audit log');
+    });
+
     test('an admin does not disable or reset their own account in the console; a reset hands out new credentials', async () => {
       await boss.client.get('/admin/operators');
       assert.equal((await boss.client.post('/admin/operators/bina/disable')).status, 409);
@@ -574,6 +609,22 @@ describe('the console behind a proxy, on a clock of its own', () => {
     await c2.get('/admin/login/code');
     assert.equal(
       (await c2.post('/admin/login/code', { code: codeAt(op2, clock) })).location,
+      '/admin/password',
+    );
+    // And by the admin command.
+    const op3 = await addTestOperator(server.dataDir, 'locked-three', 'viewer', clock.now());
+    const c3 = new ConsoleClient(server.url);
+    await c3.get('/admin/login');
+    await c3.post('/admin/login', { name: op3.name, password: op3.password });
+    for (let i = 0; i < 5; i += 1) {
+      await c3.get('/admin/login/code');
+      await c3.post('/admin/login/code', { code: wrongCode(op3, clock) });
+    }
+    const lifted = await admin(server.dataDir, 'unlock-operator', 'locked-three');
+    assert.equal(lifted.code, 0, lifted.out);
+    await c3.get('/admin/login/code');
+    assert.equal(
+      (await c3.post('/admin/login/code', { code: codeAt(op3, clock) })).location,
       '/admin/password',
     );
     const csv = await auditCsvOf(boss.client, 'subject=operator%20locked-two');

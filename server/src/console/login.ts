@@ -21,6 +21,7 @@ import {
   codeLockEnd,
   codeStep,
   operatorSubject,
+  isOperatorName,
   MIN_OPERATOR_PASSWORD_LENGTH,
   WRONG_CODES_LIMIT,
 } from '../operators.ts';
@@ -85,9 +86,11 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     const session = await liveSession(store, req, settings.clock());
     req.operatorSession = session;
     if (session?.stage === stage) return session;
-    if (req.method === 'GET')
+    if (req.method === 'GET') {
       await reply.redirect(session ? stagePage(session.stage) : `${CONSOLE_PATH}/login`, 303);
-    else await refuse(req, reply, 401, CONSOLE_MESSAGES.signIn);
+    } else {
+      await refuse(req, reply, 401, CONSOLE_MESSAGES.signIn);
+    }
     return null;
   }
 
@@ -102,17 +105,18 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     const password = formField(req, 'password');
     const lanes: HashLanes = { number: name, address: req.ip };
     if (hashQueue.refuses(lanes)) throw new QueueFullError();
+    const pair = `${isOperatorName(name) ? name : '?'} ${req.ip}`;
     const taken = await takeAttempts(
       store,
       [
         [byAddress, req.ip],
-        [byPair, `${name} ${req.ip}`],
+        [byPair, pair],
       ],
       'failed logins',
     );
     let operator: OperatorRow | undefined;
     try {
-      operator = name.length > 0 && name.length <= 64 ? await findOperator(store.db, name) : undefined;
+      operator = isOperatorName(name) ? await findOperator(store.db, name) : undefined;
       const matches =
         password.length > 0 && password.length <= MAX_PASSWORD_LENGTH
           ? await hashQueue.run(lanes, async () => {
@@ -133,7 +137,7 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     }
     await store.write(async (t) => {
       await taken.giveBack(t);
-      await byPair.clear(`${name} ${req.ip}`, t);
+      await byPair.clear(pair, t);
     });
     if (operator.status !== 'active') throw new ApiError(403, LOGIN_MESSAGES.disabled);
     await beginSession(store, req, reply, operator.id, 'code', settings.clock());
@@ -201,17 +205,19 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     const password = formField(req, 'password');
     const confirmation = formField(req, 'password_confirmation');
     const { operator } = session;
+    const lanes: HashLanes = { number: operator.name, address: req.ip };
     let error: string | null = null;
     if (password.length < MIN_OPERATOR_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
       error = LOGIN_MESSAGES.passwordLength;
     } else if (CONTROL_CHARACTER.test(password)) error = LOGIN_MESSAGES.passwordPlain;
     else if (password !== confirmation) error = LOGIN_MESSAGES.passwordsDiffer;
-    else if (await verifyPassword(password, operator.password_hash)) error = LOGIN_MESSAGES.passwordUnchanged;
+    else if (await hashQueue.run(lanes, () => verifyPassword(password, operator.password_hash))) {
+      error = LOGIN_MESSAGES.passwordUnchanged;
+    }
     if (error !== null) {
       reply.code(422);
       return show(req, reply, 'password', { error });
     }
-    const lanes: HashLanes = { number: operator.name, address: req.ip };
     const passwordHash = await hashQueue.run(lanes, () => hashPassword(password));
     const hash = presentedSession(req)!;
     const now = settings.clock();
