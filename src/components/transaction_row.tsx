@@ -16,10 +16,14 @@ export function isCredit(t: Transaction): boolean {
 }
 
 /** The purpose of a transaction as it is shown: its "filter" in capitals; undefined when none was sent. */
-export const transactionPurpose = (t: Transaction) => t.filter?.toUpperCase();
+export function transactionPurpose(t: Transaction): string | undefined {
+  return t.filter?.toUpperCase();
+}
 
 /** The type of a transaction as it is shown: CREDIT, or the type sent in capitals; undefined when none was sent. */
-export const transactionType = (t: Transaction) => t.type?.toUpperCase();
+export function transactionType(t: Transaction): string | undefined {
+  return t.type?.toUpperCase();
+}
 
 /** One wallet transaction as a card: description and time, signed amount and purpose. */
 export function TransactionRow({
@@ -49,7 +53,7 @@ export function TransactionRow({
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
-        {purpose !== undefined && <Text style={styles.filter}>{purpose}</Text>}
+        {purpose != null && <Text style={styles.filter}>{purpose}</Text>}
         {transactionPending(t) && <Text style={styles.pending}>{words('home.pending')}</Text>}
       </View>
     </Pressable>
