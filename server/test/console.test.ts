@@ -556,16 +556,23 @@ describe('the console behind a proxy, on a clock of its own', () => {
     assert.match(cookie, /; Secure/);
   });
 
-  test('five wrong codes lock that operator’s code step for 15 minutes, even for the right code; an admin lifts it', async () => {
-    const op = await addTestOperator(server.dataDir, 'locked', 'viewer', clock.now());
+  /** A new operator who gives the right password and then five wrong codes; the answers to the codes. */
+  async function lockedOut(name: string) {
+    const op = await addTestOperator(server.dataDir, name, 'viewer', clock.now());
     const client = new ConsoleClient(server.url);
     await client.get('/admin/login');
     await client.post('/admin/login', { name: op.name, password: op.password });
+    const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       await client.get('/admin/login/code');
-      const res = await client.post('/admin/login/code', { code: wrongCode(op, clock) });
-      assert.equal(res.status, i < 4 ? 401 : 429, `wrong code ${i + 1}`);
+      statuses.push((await client.post('/admin/login/code', { code: wrongCode(op, clock) })).status);
     }
+    return { op, client, statuses };
+  }
+
+  test('five wrong codes lock that operator’s code step for 15 minutes, even for the right code; an admin lifts it', async () => {
+    const { op, client, statuses } = await lockedOut('locked');
+    assert.deepEqual(statuses, [401, 401, 401, 401, 429]);
     await client.get('/admin/login/code');
     const right = await client.post('/admin/login/code', { code: codeAt(op, clock) });
     assert.equal(right.status, 429);
@@ -594,14 +601,7 @@ describe('the console behind a proxy, on a clock of its own', () => {
     assert.equal(open.location, '/admin/password');
 
     // Locked again, lifted by an admin in the console.
-    const op2 = await addTestOperator(server.dataDir, 'locked-two', 'viewer', clock.now());
-    const c2 = new ConsoleClient(server.url);
-    await c2.get('/admin/login');
-    await c2.post('/admin/login', { name: op2.name, password: op2.password });
-    for (let i = 0; i < 5; i += 1) {
-      await c2.get('/admin/login/code');
-      await c2.post('/admin/login/code', { code: wrongCode(op2, clock) });
-    }
+    const { op: op2, client: c2 } = await lockedOut('locked-two');
     const boss = await signedIn(server.url, server.dataDir, 'bina', 'admin', clock);
     await boss.client.get('/admin/operators');
     const unlocked = await boss.client.post('/admin/operators/locked-two/unlock');
@@ -612,14 +612,7 @@ describe('the console behind a proxy, on a clock of its own', () => {
       '/admin/password',
     );
     // And by the admin command.
-    const op3 = await addTestOperator(server.dataDir, 'locked-three', 'viewer', clock.now());
-    const c3 = new ConsoleClient(server.url);
-    await c3.get('/admin/login');
-    await c3.post('/admin/login', { name: op3.name, password: op3.password });
-    for (let i = 0; i < 5; i += 1) {
-      await c3.get('/admin/login/code');
-      await c3.post('/admin/login/code', { code: wrongCode(op3, clock) });
-    }
+    const { op: op3, client: c3 } = await lockedOut('locked-three');
     const lifted = await admin(server.dataDir, 'unlock-operator', 'locked-three');
     assert.equal(lifted.code, 0, lifted.out);
     await c3.get('/admin/login/code');
