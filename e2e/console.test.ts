@@ -84,16 +84,12 @@ browserTest(
     await visible(page.getByRole('status').getByText(`Payment ${payment.id} settled: success.`));
 
     await page.getByRole('link', { name: 'Audit log', exact: true }).click();
-    const approval = page.getByRole('row', {
-      name: new RegExp(`olivia .*credit\\.approve credit request ${requestId}`),
+    const approval = page.getByRole('article', {
+      name: `credit.approve credit request ${requestId} by olivia`,
     });
-    const settling = page.getByRole('row', {
-      name: new RegExp(
-        `olivia .*payment\\.settle payment ${payment.id} confirmed by the biller on the phone`,
-      ),
-    });
+    const settling = page.getByRole('article', { name: `payment.settle payment ${payment.id} by olivia` });
     await visible(approval);
-    await visible(settling);
+    await visible(settling.getByText('confirmed by the biller on the phone', { exact: true }));
     await page.getByLabel('Action', { exact: true }).fill('credit.approve');
     await page.getByRole('button', { name: 'Filter', exact: true }).click();
     await visible(approval);

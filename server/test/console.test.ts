@@ -306,8 +306,9 @@ describe('the console', () => {
   test('the audit page filters by operator, action and days, and refuses a day that is not one', async () => {
     const page = await viewer.client.get('/admin/audit?operator=asha&action=credit.approve');
     assert.equal(page.status, 200);
-    assert.match(page.text, /<td>asha<\/td><td>127\.0\.0\.1<\/td><td>credit\.approve<\/td>/);
-    assert.doesNotMatch(page.text, /<td>credit\.reject<\/td>/);
+    assert.match(page.text, /<h3>credit\.approve · credit request \d+<\/h3>/);
+    assert.match(page.text, /<dt>Operator<\/dt><dd>asha<\/dd>\s*<dt>Address<\/dt><dd>127\.0\.0\.1<\/dd>/);
+    assert.doesNotMatch(page.text, /<h3>credit\.reject/);
     assert.match(page.text, /href="\/admin\/audit\.csv\?operator=asha&amp;action=credit\.approve"/);
     const none = await viewer.client.get('/admin/audit?operator=asha&from=2000-01-01&to=2000-01-02');
     assert.match(none.text, /No entries\./);
