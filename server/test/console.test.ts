@@ -404,6 +404,10 @@ describe('the console', () => {
       const res = await client.get(photo, { accept: 'image/*' });
       assert.equal(res.status, 401);
       assert.doesNotMatch(res.headers.get('content-type') ?? '', /^image\//);
+      // "Start again" ends the half-made session.
+      await client.get('/admin/login/code');
+      assert.equal((await client.post('/admin/logout')).location, '/admin/login');
+      assert.equal((await client.get('/admin/login/code')).location, '/admin/login');
       // Nor is the receipts folder served anywhere else.
       assert.equal((await fetch(`${server.url}/receipts/`)).status, 404);
     });
