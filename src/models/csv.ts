@@ -2,9 +2,10 @@
 // this one function, so that both quote alike and both keep a spreadsheet from running text as a
 // formula. csv-stringify does the RFC 4180 quoting, the byte-order mark and the CRLF line ends; the
 // formula guard is ours because an amount sent as "-100.50" must stay a number while a text field
-// beginning with "-" must not.
+// beginning with "-" must not. The package's browser build is the one imported: its Node build
+// needs Node's Buffer, which neither the browser nor the phones have.
 
-import { stringify } from 'csv-stringify/sync';
+import { stringify } from 'csv-stringify/browser/esm/sync';
 
 /** A cell: a plain string is text; `{ amount }` is a number as it was sent ("-100.50", "1904.25"). */
 export type CsvCell = string | { readonly amount: string };

@@ -75,6 +75,21 @@ describe('the statement as a CSV file', () => {
     expect(csvLine(overrides)).toContain(`,${fields},`);
   });
 
+  test("is written without Node's Buffer, which the browser and the phones do not have", () => {
+    const { Buffer } = global;
+    Reflect.deleteProperty(global, 'Buffer');
+    try {
+      jest.isolateModules(() => {
+        const isolated = jest.requireActual<typeof import('./statement')>('./statement');
+        expect(isolated.statementCsv([isolated.statementRow(transaction())])).toBe(
+          `${BOM}${HEADER}"05 Mar 2024, 02:07 PM",NTC Prepaid recharge for 9841000002,RECHARGE,DEBIT,-100.00,41\r\n`,
+        );
+      });
+    } finally {
+      global.Buffer = Buffer;
+    }
+  });
+
   test('the date as the row shows it, and no id left empty', () => {
     expect(csvLine({ created_at: null, id: null })).toBe(
       ',NTC Prepaid recharge for 9841000002,RECHARGE,DEBIT,-100.00,',
