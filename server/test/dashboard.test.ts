@@ -3,6 +3,7 @@
 // the operator's command, straight in the database) shows on both at the next request.
 
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { exec } from '../src/db.ts';
@@ -13,6 +14,7 @@ import { admin } from './admin_command.ts';
 import { spawnServer, type ChildServer } from './child_server.ts';
 import {
   call,
+  getRaw,
   login,
   parseEnvelope,
   pay,
@@ -25,15 +27,21 @@ import {
 
 const HOME = '/api/v1/app-home-data';
 
-/** The dashboard's text as sent, for a visitor without a token. */
+/** The dashboard's bytes as sent for an Accept-Encoding header (none when null). */
+async function homeBytes(base: string, token: string | null, accept: string | null) {
+  const headers: Record<string, string> = {};
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  if (accept !== null) headers['accept-encoding'] = accept;
+  const res = await getRaw(base, HOME, headers);
+  assert.equal(res.status, 200, res.body.toString('utf8'));
+  return { encoding: res.headers['content-encoding'], vary: res.headers.vary, body: res.body };
+}
+
+/** The dashboard's text as sent to a client that takes no encoding; a visitor's without a token. */
 async function homeText(base: string, token: string | null): Promise<string> {
-  const res = await fetch(
-    base + HOME,
-    token === null ? {} : { headers: { authorization: `Bearer ${token}` } },
-  );
-  const text = await res.text();
-  assert.equal(res.status, 200, text);
-  return text;
+  const res = await homeBytes(base, token, null);
+  assert.equal(res.encoding, undefined);
+  return res.body.toString('utf8');
 }
 
 describe('the dashboard kept ready by each of two processes', () => {
@@ -140,6 +148,55 @@ describe('the dashboard kept ready by each of two processes', () => {
     const answer = await home(sita, 'settled');
     assert.equal(answer.transactions[0].status, 'success');
     assert.equal(answer.transactions[0].remarks, 'NTC Prepaid recharge for 9800000408');
+  });
+
+  test('sent in gzip to a client that takes it: one gzip member of exactly the plain answer', async (t) => {
+    // Ram's own part is longer than a stored deflate block holds.
+    await write(
+      sql`UPDATE customers SET about = ${'Namaste. '.repeat(8000)} WHERE phone = ${SECOND_CUSTOMER.phone}`,
+    );
+    const cases = [
+      { accept: 'gzip', encoding: 'gzip' },
+      { accept: 'gzip, deflate, br', encoding: 'gzip' },
+      { accept: 'br;q=0.5, gzip;q=0.1', encoding: 'gzip' },
+      { accept: 'br', encoding: 'br' },
+      { accept: 'gzip;q=0, br', encoding: 'br' },
+      { accept: 'identity', encoding: undefined },
+      { accept: null, encoding: undefined },
+    ];
+    for (const who of [
+      { name: 'visitor', token: () => null },
+      { name: 'Sita', token: () => sita },
+      { name: 'Ram, long', token: () => ram },
+    ]) {
+      for (const c of cases) {
+        await t.test(`${who.name}, ${c.accept ?? 'no Accept-Encoding'}`, async () => {
+          const token = who.token();
+          for (const s of servers()) {
+            const plain = await homeText(s.url, token);
+            // Twice: the first may deflate what is kept, the second sends it as kept.
+            for (const round of ['first', 'again']) {
+              const label = `${s.name}, ${round}`;
+              const got = await homeBytes(s.url, token, c.accept);
+              assert.equal(got.encoding, c.encoding, label);
+              if (c.encoding === undefined) assert.equal(got.body.toString('utf8'), plain, label);
+              if (c.encoding === 'br')
+                assert.equal(zlib.brotliDecompressSync(got.body).toString('utf8'), plain);
+              if (c.encoding !== 'gzip') continue;
+              assert.match(String(got.vary), /accept-encoding/i, label);
+              // One deflate stream between gzip's header and its trailer, whose CRC and length are
+              // those of the whole text.
+              const inflated = zlib.inflateRawSync(got.body.subarray(10, -8));
+              assert.equal(inflated.toString('utf8'), plain, label);
+              assert.equal(got.body.readUInt32LE(got.body.length - 8), zlib.crc32(plain), label);
+              assert.equal(got.body.readUInt32LE(got.body.length - 4), Buffer.byteLength(plain), label);
+              assert.equal(zlib.gunzipSync(got.body).toString('utf8'), plain, label);
+              assert.ok(got.body.length < Buffer.byteLength(plain) / 2 || who.name === 'Ram, long', label);
+            }
+          }
+        });
+      }
+    }
   });
 
   test('a token ended meanwhile is refused by the process that kept its customer', async () => {

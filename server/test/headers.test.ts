@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
-import { call, login, parseEnvelope, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { call, getRaw, login, parseEnvelope, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
 /** A bundle large enough to be worth compressing, and easy to compress. */
@@ -20,25 +19,6 @@ function directives(policy: string | null): Map<string, string> {
     if (name) found.set(name, values.join(' '));
   }
   return found;
-}
-
-/** A GET with the Accept-Encoding given, read without decoding. */
-function getRaw(
-  base: string,
-  urlPath: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(new URL(urlPath, base), { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-  });
 }
 
 function decodeBytes(encoding: string | undefined, body: Buffer): Buffer {

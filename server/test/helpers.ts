@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -419,4 +420,23 @@ export async function newestTransaction(base: string, token: string): Promise<Tr
   const history = await call<HistoryAnswer>(base, '/api/v1/transaction-history', { token });
   assert.equal(history.status, 200, history.body.message);
   return history.body.response.transactions[0];
+}
+
+/** A GET with the Accept-Encoding given, read without decoding. */
+export function getRaw(
+  base: string,
+  urlPath: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(new URL(urlPath, base), { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
 }

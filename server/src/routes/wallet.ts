@@ -1,14 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { presentedToken, signedIn, unauthenticated } from '../auth.ts';
 import { catalogueMark } from '../catalogue.ts';
-import { compress, COMPRESS_THRESHOLD, preferredEncoding, type Encoding } from '../compression.ts';
+import {
+  acceptsGzip,
+  compress,
+  COMPRESS_THRESHOLD,
+  deflatedPiece,
+  gzipOfPieces,
+  preferredEncoding,
+  type DeflatedPiece,
+  type Encoding,
+} from '../compression.ts';
 import type { Store } from '../db.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { refusal, TAKES_TOKEN } from '../request_schema.ts';
 import { findTokenHome } from '../store/customers.ts';
-import { listProviders } from '../store/providers.ts';
+import { listProviders, type ProviderJson } from '../store/providers.ts';
 import { findRecharge } from '../store/recharges.ts';
 import { ledgerVersion, listTransactions } from '../store/transactions.ts';
 
@@ -20,6 +29,32 @@ const KEPT_HISTORIES = 100;
 
 /** How many customers' latest transactions are kept for the home screen (about 2 KB each). */
 const KEPT_HOMES = 5000;
+
+/** What every dashboard holds of the catalogue, written out and deflated. */
+interface CatalogueParts {
+  /** The visitor's whole answer. */
+  guest: DeflatedPiece;
+  /** The envelope with the providers, open after them for the customer's own part. */
+  head: DeflatedPiece;
+}
+
+function catalogueOf(providers: ProviderJson[]): CatalogueParts {
+  const guest = JSON.stringify(ok('Dashboard data', { providers, user: null, transactions: [] }));
+  const head = JSON.stringify(ok('Dashboard data', { providers })).slice(0, -'}}'.length);
+  return { guest: deflatedPiece(guest), head: deflatedPiece(head) };
+}
+
+/** A customer's latest transactions as the dashboard ends with them. */
+interface LatestTransactions {
+  mark: string;
+  /** The transactions written out, and the answer's end after them. */
+  tail: string;
+  deflated: DeflatedPiece | null;
+}
+
+function sendGzip(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body);
+}
 
 /** Values kept per key up to a number of keys; the least recently read are dropped first. */
 class Kept<K, V> {
@@ -56,22 +91,14 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const takesToken = { preValidation: signedIn(q) };
 
-  // The catalogue is the same for every customer: its part of the answer is written out once and
-  // kept for as long as its mark stays (every request reads the mark; see catalogue.ts), so a
-  // provider changed by any process shows at once. The mark is read before the providers: what is
-  // kept is never older than its mark, and at worst read once more.
-  let catalogue: { mark: string; parts: Promise<{ head: string; guest: string }> } | null = null;
+  // The catalogue is the same for every customer: its part of the answer is written out (and
+  // deflated) once and kept for as long as its mark stays (every request reads the mark; see
+  // catalogue.ts), so a provider changed by any process shows at once. The mark is read before the
+  // providers: what is kept is never older than its mark, and at worst read once more.
+  let catalogue: { mark: string; parts: Promise<CatalogueParts> } | null = null;
   const catalogueParts = (mark: string) => {
     if (catalogue?.mark !== mark) {
-      const kept = {
-        mark,
-        parts: listProviders(q).then((providers) => {
-          // The envelope with the providers first, open after them for the customer's own part.
-          const guest = JSON.stringify(ok('Dashboard data', { providers, user: null, transactions: [] }));
-          const head = JSON.stringify(ok('Dashboard data', { providers })).slice(0, -'}}'.length);
-          return { head, guest };
-        }),
-      };
+      const kept = { mark, parts: listProviders(q).then(catalogueOf) };
       kept.parts.catch(() => {
         if (catalogue === kept) catalogue = null;
       });
@@ -80,32 +107,46 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
     return catalogue.parts;
   };
 
-  // Each customer's latest transactions as written out, kept while their mark stays, read in the
-  // same statement as the token's check and the customer. As with the catalogue, the mark is read
-  // before the rows, so a copy is never older than its mark.
-  const latest = new Kept<number, { mark: string; json: string }>(KEPT_HOMES);
-  const latestJson = async (customerId: number, mark: string) => {
+  // Each customer's latest transactions as written out (and deflated once a client takes gzip),
+  // kept while their mark stays, read in the same statement as the token's check and the customer.
+  // As with the catalogue, the mark is read before the rows, so a copy is never older than its mark.
+  const latest = new Kept<number, LatestTransactions>(KEPT_HOMES);
+  const latestOf = async (customerId: number, mark: string) => {
     let kept = latest.get(customerId);
     if (kept?.mark !== mark) {
       const transactions = await listTransactions(q, customerId, HOME_TRANSACTION_COUNT);
-      kept = { mark, json: JSON.stringify(transactions) };
+      // The answer's end comes with them: what a deflated piece ends.
+      kept = { mark, tail: `${JSON.stringify(transactions)}}}`, deflated: null };
       latest.set(customerId, kept);
     }
-    return kept.json;
+    return kept;
   };
 
   // A guest (a request without any token) sees the catalogue only; a token that no longer works
-  // is answered 401 like on every other endpoint, not with the guest's page.
+  // is answered 401 like on every other endpoint, not with the guest's page. A client that takes
+  // gzip gets it built of the kept pieces; any other answer goes through the compression hook.
   app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req, reply) => {
     const token = presentedToken(req);
+    const gzip = acceptsGzip(req.headers['accept-encoding']);
     reply.type('application/json; charset=utf-8');
-    if (token === null) return reply.send((await catalogueParts(await catalogueMark(q))).guest);
+    if (token === null) {
+      const { guest } = await catalogueParts(await catalogueMark(q));
+      if (!gzip || guest.bytes < COMPRESS_THRESHOLD) return reply.send(guest.text);
+      return sendGzip(reply, gzipOfPieces(guest, []));
+    }
     const home = (await findTokenHome(q, app.settings, token, HOME_TRANSACTION_COUNT)) ?? unauthenticated();
     const [{ head }, transactions] = await Promise.all([
       catalogueParts(home.catalogueMark),
-      latestJson(home.user.id, home.transactionsMark),
+      latestOf(home.user.id, home.transactionsMark),
     ]);
-    return reply.send(`${head},"user":${JSON.stringify(home.user)},"transactions":${transactions}}}`);
+    const user = `,"user":${JSON.stringify(home.user)},"transactions":`;
+    if (gzip) {
+      const rest = (transactions.deflated ??= deflatedPiece(transactions.tail));
+      if (head.bytes + Buffer.byteLength(user) + rest.bytes >= COMPRESS_THRESHOLD) {
+        return sendGzip(reply, gzipOfPieces(head, [user, rest]));
+      }
+    }
+    return reply.send(head.text + user + transactions.tail);
   });
 
   // A long history is costly to read and write out; its answer is kept, per customer, until the
