@@ -7,7 +7,7 @@
 // counted twice: all of it (every screen's file), and the first script alone (the files the page
 // itself loads, before any screen fetched on demand), as bundle.first_js_*.
 //
-// The target is printed for reading, not enforced: the exit code is 0 whatever the figures,
+// The targets are printed for reading, not enforced: the exit code is 0 whatever the figures,
 // non-zero only when the build itself fails.
 //
 // npm run bench:bundle -- --by-package also exports source maps and prints, for every
@@ -22,8 +22,10 @@ import { gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { attribute } from './bundle_parts.mjs';
 
-/** The most gzipped JavaScript the app may load with every screen built, in bytes (300 KB). */
-const JS_GZIP_TARGET = 300 * 1024;
+/** The most gzipped JavaScript the app may load with every screen built, in bytes. */
+const JS_GZIP_TARGET = 300_000;
+/** The most gzipped JavaScript the page itself may load before any screen fetched on demand. */
+const FIRST_JS_GZIP_TARGET = 220_000;
 
 async function* filesUnder(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -102,6 +104,7 @@ try {
   console.log(`bundle.first_js_gzip_bytes: ${f.first.jsGzipBytes}`);
   console.log(`bundle.assets_bytes: ${f.assetsBytes}`);
   console.log(`target.bundle.js_gzip_bytes: <= ${JS_GZIP_TARGET}`);
+  console.log(`target.bundle.first_js_gzip_bytes: <= ${FIRST_JS_GZIP_TARGET}`);
   if (byPackage) await printParts(outDir);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -16,7 +16,12 @@
 //                 lighthouse.<page>.failing.<audit id>: <score> <category>/<weight> <title>
 //                 (<what it measured>); an audit of weight 0 does not count in the score
 //   --save DIR    writes each run's full report into DIR as <page>.json (<page>-<run>.json with
-//                 --runs), to read the details behind a failing audit
+//                 --runs), to read the details behind a failing audit, and the page's trace beside
+//                 it as <page>.trace.json (Chromium's trace viewer and DevTools read it)
+//   --tasks       also prints the long tasks of every run, as Lighthouse simulates them:
+//                 lighthouse.<page>.run<N>.long_task.<i>: <start ms> +<duration ms> <script>, and
+//                 the median time of each kind of main-thread work,
+//                 lighthouse.<page>.main_thread.<kind>_ms
 //   --runs N      audits each page N times and prints the median of every figure (default 3, so
 //                 that one run slowed by the machine does not decide a figure)
 //   --page NAME   audits only that page (login, home_visitor or home_user); may be repeated
@@ -42,6 +47,8 @@ const WATCHDOG_MS = 20 * 60 * 1000;
 const STEP_TIMEOUT_MS = 60_000;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const TARGETS = { performance: 85, accessibility: 100, best_practices: 100 };
+/** The home tab as a visitor first meets it is held to more: no main-thread work in the way. */
+const HOME_VISITOR_TARGETS = { performance: '>= 95', tbt_ms: '<= 150' };
 const GREETING = 'Welcome SITA SHARMA';
 
 /** The pages audited, in order; `user` pages run with the demo customer logged in. */
@@ -52,10 +59,11 @@ const PAGES = [
 ];
 
 function parseArgs(argv) {
-  const options = { failures: false, runs: 3, pages: [], saveDir: null };
+  const options = { failures: false, tasks: false, runs: 3, pages: [], saveDir: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--failures') options.failures = true;
+    else if (arg === '--tasks') options.tasks = true;
     else if (arg === '--runs') {
       options.runs = Number(argv[++i]);
       if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a whole number');
@@ -211,7 +219,33 @@ async function audit(lighthouse, port, url, keepStorage) {
       });
     }
   }
-  return { figures, failing, report: result.report };
+  const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({
+    start: Math.round(t.startTime),
+    duration: Math.round(t.duration),
+    url: t.url,
+  }));
+  const mainThread = Object.fromEntries(
+    (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).map((t) => [t.group, t.duration]),
+  );
+  const trace = JSON.stringify(result.artifacts.Trace);
+  return { figures, failing, longTasks, mainThread, report: result.report, trace };
+}
+
+/** The lines of --tasks: each run's long tasks, then the median of each kind of main-thread work. */
+function printTasks(pageName, runs) {
+  for (const [r, run] of runs.entries()) {
+    for (const [i, t] of run.longTasks.entries()) {
+      const script = t.url.replace(/^https?:\/\/[^/]+/, '');
+      console.log(
+        `lighthouse.${pageName}.run${r + 1}.long_task.${i + 1}: ${t.start} +${t.duration} ${script}`,
+      );
+    }
+  }
+  const kinds = new Set(runs.flatMap((run) => Object.keys(run.mainThread)));
+  for (const kind of kinds) {
+    const ms = median(runs.map((run) => run.mainThread[kind] ?? 0));
+    console.log(`lighthouse.${pageName}.main_thread.${kind}_ms: ${Math.round(ms)}`);
+  }
 }
 
 async function main() {
@@ -248,11 +282,13 @@ async function main() {
         for (const [i, run] of runs.entries()) {
           const name = options.runs > 1 ? `${page.name}-${i + 1}` : page.name;
           await writeFile(path.join(options.saveDir, `${name}.json`), run.report);
+          await writeFile(path.join(options.saveDir, `${name}.trace.json`), run.trace);
         }
       }
       for (const key of Object.keys(runs[0].figures)) {
         console.log(`lighthouse.${page.name}.${key}: ${median(runs.map((r) => r.figures[key]))}`);
       }
+      if (options.tasks) printTasks(page.name, runs);
       if (options.failures) {
         // An audit is listed when it fell short in any of the runs; its score is the lowest seen.
         const failing = new Map();
@@ -270,6 +306,9 @@ async function main() {
     }
     for (const [key, target] of Object.entries(TARGETS)) {
       console.log(`target.lighthouse.${key}: >= ${target}`);
+    }
+    for (const [key, target] of Object.entries(HOME_VISITOR_TARGETS)) {
+      console.log(`target.lighthouse.home_visitor.${key}: ${target}`);
     }
   } finally {
     await chromium?.stop();
