@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Transaction } from '../models/home_page_response';
-import { transactionPending } from '../transactions/history_search';
+import { transactionPending } from '../transactions/transaction_status';
 import { colors, fontSizes, radii } from './theme';
 import { useTexts } from '../i18n/i18n';
 

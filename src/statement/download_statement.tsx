@@ -9,9 +9,12 @@ import { messages } from '../components/messages';
 import { fontSizes, spacing } from '../components/theme';
 import { showErrorToast, showPlainToast } from '../components/toasts';
 import { useMounted } from '../hooks/use_mounted';
+import type { Translator } from '../i18n/i18n';
 import { useTexts, type StatementKey } from '../i18n/statement_texts';
 import { debugLog, errorText } from '../platform/log';
-import type { StatementChoice, StatementFormat } from './make_statement';
+import type { Transaction } from '../models/transaction';
+import { KIND_LABELS, monthLabel, type HistoryQuery } from '../transactions/history_search';
+import type { StatementFormat } from './make_statement';
 import type { StatementOutcome } from './statement_files_types';
 
 const statementCode = () => import('./make_statement');
@@ -27,8 +30,24 @@ const OUTCOME_WORDS: Partial<Record<StatementOutcome, StatementKey>> = {
   unavailable: 'statement.unavailable',
 };
 
+/** The History tab's choices as the statement names them: the period, the kind, the search. */
+function covers(query: HistoryQuery, t: Translator<StatementKey>): [string, string][] {
+  const search = query.text.trim();
+  return [
+    [t('statement.period'), query.month === null ? t('history.allMonths') : monthLabel(query.month)],
+    ...(query.kind === null ? [] : [[t('statement.kind'), t(KIND_LABELS[query.kind])] as [string, string]]),
+    ...(search === '' ? [] : [[t('common.search'), search] as [string, string]]),
+  ];
+}
+
 /** The button and its choices; `transactions` are the rows shown, in their order. */
-export function DownloadStatement({ transactions, query }: StatementChoice) {
+export function DownloadStatement({
+  transactions,
+  query,
+}: {
+  transactions: readonly Transaction[];
+  query: HistoryQuery;
+}) {
   const t = useTexts();
   const mounted = useMounted();
   const [choosing, setChoosing] = useState(false);
@@ -38,7 +57,9 @@ export function DownloadStatement({ transactions, query }: StatementChoice) {
     setChoosing(false);
     setMaking(true);
     statementCode()
-      .then((code) => code.makeStatement(format, { transactions, query }, t))
+      .then((code) =>
+        code.makeStatement(format, { transactions, month: query.month, covers: covers(query, t) }, t),
+      )
       .then((outcome) => {
         const words = OUTCOME_WORDS[outcome];
         if (words) showPlainToast(t(words));

@@ -1,13 +1,12 @@
 // Making the statement the customer asked for, fetched on demand the first time (with the CSV
 // writer, the print page and the platform's file handling): the History tab's rows as they are
-// chosen at that moment, and the customer's name and number as stored on this device. Its texts
-// come from the History tab, whose script holds them (a module both scripts imported would be
-// loaded with the first one).
+// chosen at that moment, and the customer's name and number as stored on this device. Its texts,
+// and the tab's choices in words, come from the History tab, whose script holds them (a module
+// both scripts imported would be loaded with the first one).
 import { currentLanguage, type Translator } from '../i18n/i18n';
 import type { StatementKey } from '../i18n/statement_texts';
 import type { Transaction } from '../models/transaction';
 import { readUser } from '../services/session';
-import { KIND_LABELS, monthLabel, type HistoryQuery } from '../transactions/history_search';
 import { nepalTime, statementCsv, statementName, statementRow, statementTotals } from './statement';
 import { statementFiles } from './statement_files';
 import type { StatementOutcome } from './statement_files_types';
@@ -18,25 +17,25 @@ export type StatementFormat = 'csv' | 'pdf';
 /** What the statement covers: the rows the History tab shows and the choices that selected them. */
 export interface StatementChoice {
   transactions: readonly Transaction[];
-  query: HistoryQuery;
+  /** The month chosen ("YYYY-MM"), which names the file; null for every month. */
+  month: string | null;
+  /** The choices as label and value (the period, the kind, the search), as the History tab names them. */
+  covers: readonly (readonly [string, string])[];
 }
 
 /** Who and what the statement is of, as label and value. */
 async function statementFacts(
-  query: HistoryQuery,
+  covers: StatementChoice['covers'],
   now: Date,
   t: Translator<StatementKey>,
-): Promise<[string, string][]> {
+): Promise<(readonly [string, string])[]> {
   const user = await readUser().catch(() => null);
   const none = t('common.none');
   const made = nepalTime(now);
-  const search = query.text.trim();
   return [
     [t('auth.name'), user?.name ?? none],
     [t('auth.mobile'), user?.phone ?? none],
-    [t('statement.period'), query.month === null ? t('history.allMonths') : monthLabel(query.month)],
-    ...(query.kind === null ? [] : [[t('statement.kind'), t(KIND_LABELS[query.kind])] as [string, string]]),
-    ...(search === '' ? [] : [[t('common.search'), search] as [string, string]]),
+    ...covers,
     [t('statement.made'), `${made.date} ${made.time}`],
   ];
 }
@@ -44,18 +43,18 @@ async function statementFacts(
 /** Makes the statement in `format` and hands it to the customer (a download, the share sheet, the print view). */
 export async function makeStatement(
   format: StatementFormat,
-  { transactions, query }: StatementChoice,
+  { transactions, month, covers }: StatementChoice,
   words: Translator<StatementKey>,
   now = new Date(),
 ): Promise<StatementOutcome> {
   const rows = transactions.map(statementRow);
-  const name = statementName(query.month, now);
+  const name = statementName(month, now);
   if (format === 'csv') return statementFiles.saveCsv(`${name}.csv`, statementCsv(rows));
   const html = statementHtml({
     language: currentLanguage(),
     words,
     title: name,
-    facts: await statementFacts(query, now, words),
+    facts: await statementFacts(covers, now, words),
     rows,
     totals: statementTotals(transactions),
     font: statementFiles.printFont(),

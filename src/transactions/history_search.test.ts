@@ -6,9 +6,9 @@ import {
   searchHistory,
   transactionKind,
   transactionMonth,
-  transactionPending,
   type HistoryQuery,
 } from './history_search';
+import { transactionPending } from './transaction_status';
 
 type TextField =
   | 'type'

@@ -31,9 +31,6 @@ const KIND_CHIPS = new Map<string, TransactionKind>([
   ['refund', 'credit'],
 ]);
 
-/** The states the backend names a payment's "status" by. */
-const STATUSES = new Set(['success', 'pending', 'failed']);
-
 /**
  * The kind of a transaction, as its "kind" says. A backend that sends none (or one this app does not
  * know) tells it only in the rest: money into the wallet (credits, refunds) is a credit, a payment
@@ -44,15 +41,6 @@ export function transactionKind(t: Transaction): TransactionKind {
   if (sent !== undefined) return sent;
   if (t.type === 'credit') return 'credit';
   return /\bbill\b/i.test(t.remarks ?? '') ? 'bill' : 'recharge';
-}
-
-/**
- * A payment still waiting for its biller: its "status" is "pending". A backend that sends no status
- * says so only by "(PENDING)" at the end of the remarks, until the payment is settled.
- */
-export function transactionPending(t: Transaction): boolean {
-  if (t.status !== null && STATUSES.has(t.status)) return t.status === 'pending';
-  return t.type !== 'credit' && /\(PENDING\)\s*$/i.test(t.remarks ?? '');
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
