@@ -1,12 +1,12 @@
 // "Download statement" on the History tab: the CSV file's bytes as the browser would save them, and
-// the print view of the PDF holding the same rows and the totals. Chromium here reports no download
-// to the test, so the page keeps each Blob behind an object address and notes each link with a
-// `download` name that is clicked; window.print is replaced in every frame by a note of the
-// document it would print.
+// the print view of the PDF holding the same rows and the totals. The saved file is read from the
+// page itself (Debian's Chromium does not always report downloads to Playwright): the page keeps
+// each Blob behind an object address and notes each link with a `download` name that is clicked.
+// window.print is replaced in every frame by a note of the document it would print.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO_CUSTOMER, e2eSuite, eventually, tab, visible } from './support';
+import { DEMO_CUSTOMER, e2eSuite, eventually, loginAs, tab, visible, type Session } from './support';
 
 const { browserTest } = e2eSuite();
 
@@ -91,13 +91,9 @@ async function noted(page: Page): Promise<Noted> {
 }
 
 /** Logs in and opens the History tab; returns the history the backend sent. */
-async function openHistory(s: Parameters<Parameters<typeof browserTest>[1]>[0]): Promise<HistoryRow[]> {
+async function openHistory(s: Session): Promise<HistoryRow[]> {
   const { page } = s;
-  await page.goto(s.url('/login'));
-  await page.getByLabel('Mobile Number', { exact: true }).fill(DEMO_CUSTOMER.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_CUSTOMER.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await visible(page.getByText(GREETING, { exact: true }));
+  await loginAs(s, DEMO_CUSTOMER.phone, DEMO_CUSTOMER.password, GREETING);
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/transaction-history');
   await tab(page, 'History').click();
   const body = (await (await answer).json()) as { response: { transactions: HistoryRow[] } };
@@ -111,16 +107,15 @@ const nepalToday = () => new Date(Date.now() + (5 * 60 + 45) * 60_000).toISOStri
 /** A CSV field as RFC 4180 writes it. */
 const field = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
 
-/** The statement's line of a history row: date, description, purpose, type, signed amount, id. */
-const csvLine = (t: HistoryRow) =>
-  [
-    field(t.created_at),
-    field(t.remarks),
-    field(t.filter.toUpperCase()),
-    field(t.type.toUpperCase()),
-    t.type === 'credit' ? t.amount : `-${t.amount}`,
-    String(t.id),
-  ].join(',');
+/** The statement's fields of a history row: date, description, purpose, type, signed amount, id. */
+const statementFields = (t: HistoryRow) => [
+  t.created_at,
+  t.remarks,
+  t.filter.toUpperCase(),
+  t.type.toUpperCase(),
+  t.type === 'credit' ? t.amount : `-${t.amount}`,
+  String(t.id),
+];
 
 browserTest('a searched history downloads as a CSV file holding exactly the rows shown', async (s) => {
   const { page, context } = s;
@@ -147,7 +142,7 @@ browserTest('a searched history downloads as a CSV file holding exactly the rows
   assert.equal(downloads[0].name, `vantora-statement-${nepalToday()}.csv`);
   const expected =
     '\uFEFFDate,Description,Purpose,Type,Amount (NPR),Transaction ID\r\n' +
-    shown.map((t) => `${csvLine(t)}\r\n`).join('');
+    shown.map((t) => `${statementFields(t).map(field).join(',')}\r\n`).join('');
   assert.deepEqual(Buffer.from(downloads[0].bytes), Buffer.from(expected, 'utf8'));
   assert.deepEqual(downloads[0].bytes.slice(0, 3), [0xef, 0xbb, 0xbf], 'UTF-8 with its byte-order mark');
   assert.deepEqual(asked, [], 'the statement is made from the rows the app holds');
@@ -163,17 +158,7 @@ browserTest('"PDF file" opens the print view with the same rows and the totals, 
   await eventually(async () => assert.equal((await noted(page)).printed.length, 1));
   const [english] = (await noted(page)).printed;
   assert.equal(english.lang, 'en');
-  assert.deepEqual(
-    english.rows,
-    history.map((t) => [
-      t.created_at,
-      t.remarks,
-      t.filter.toUpperCase(),
-      t.type.toUpperCase(),
-      t.type === 'credit' ? t.amount : `-${t.amount}`,
-      String(t.id),
-    ]),
-  );
+  assert.deepEqual(english.rows, history.map(statementFields));
   const paisa = (credit: boolean) =>
     history
       .filter((t) => (t.type === 'credit') === credit)
