@@ -9,7 +9,8 @@
 // afford exactly half of them; then the same burst of dashboard requests; the durable commit rate
 // is measured just before and just after. Afterwards the database is read back: the payments
 // booked must be exactly the affordable ones, no balance may ever have gone below zero, and each
-// wallet's transactions must sum to its balance.
+// wallet's transactions must sum to its balance. Every request takes the encodings an app's HTTP
+// stack takes (gzip, deflate, br), as the dashboards of the app and the browser are asked for.
 //
 // With --pg the same bursts go to PostgreSQL instead (a throwaway server with its durable defaults,
 // scripts/postgres.mjs): first one backend process, then four, each on its own loopback port, the
@@ -53,6 +54,8 @@ const COST_PAISA = 10_100;
 const PROVIDER_ID = 1;
 const WATCHDOG_MS = 5 * 60 * 1000;
 const MB = 1024 * 1024;
+/** What Chromium, Firefox and iOS take; Android's HTTP stack asks for gzip alone. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 const perCustomer = PAYMENTS / CUSTOMERS;
 const affordablePerRound = (perCustomer / 2) * CUSTOMERS;
@@ -77,7 +80,10 @@ function clientThreads(base, concurrency = CONCURRENCY) {
   const width = concurrency / CLIENT_THREADS;
   const workers = Array.from(
     { length: CLIENT_THREADS },
-    () => new Worker(new URL('./pay_worker.mjs', import.meta.url), { workerData: { url: base, width } }),
+    () =>
+      new Worker(new URL('./pay_worker.mjs', import.meta.url), {
+        workerData: { url: base, width, acceptEncoding: ACCEPT_ENCODING },
+      }),
   );
   const ask = (worker, requests) =>
     new Promise((resolve, reject) => {

@@ -1,10 +1,18 @@
 // One client thread of the payment bench: sends its share of a burst over keep-alive connections,
 // `width` requests at a time, and reports how the answers came out. Started by bench/pay.mjs.
+// Every request takes the encodings a browser or a phone's HTTP stack takes (`acceptEncoding`);
+// an answer is decoded as its Content-Encoding says.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url: base, width } = workerData;
+const { url: base, width, acceptEncoding } = workerData;
+
+const DECODE = {
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+};
 const url = new URL(base);
 const agent = new http.Agent({ keepAlive: true, maxSockets: width });
 
@@ -22,6 +30,7 @@ function send({ method, path, token, body, headers = {}, base: target }) {
         path,
         headers: {
           accept: 'application/json',
+          'accept-encoding': acceptEncoding,
           ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
           authorization: `Bearer ${token}`,
           ...headers,
@@ -32,7 +41,10 @@ function send({ method, path, token, body, headers = {}, base: target }) {
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
           try {
-            resolve({ status: res.statusCode, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+            const bytes = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'];
+            const text = (encoding === undefined ? bytes : DECODE[encoding](bytes)).toString('utf8');
+            resolve({ status: res.statusCode, body: JSON.parse(text) });
           } catch (err) {
             reject(err);
           }

@@ -27,7 +27,7 @@ export const HOME_TRANSACTION_COUNT = 10;
 /** How many customers' history answers are kept in memory. */
 const KEPT_HISTORIES = 100;
 
-/** How many customers' latest transactions are kept for the home screen (about 2 KB each). */
+/** How many customers' latest transactions are kept for the home screen (a few KB each). */
 const KEPT_HOMES = 5000;
 
 /** What every dashboard holds of the catalogue, written out and deflated. */
