@@ -17,10 +17,6 @@ module.exports = {
       },
     ],
   },
-  // csv-stringify's browser build (the one the app imports) is published as an ES module only.
-  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('(?!(', '(?!(csv-stringify|') : pattern,
-  ),
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/', '/bench/'],
