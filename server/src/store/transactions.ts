@@ -99,15 +99,16 @@ export async function ledgerVersion(q: Q, customerId: number): Promise<string> {
 
 /**
  * A mark of the customer's `limit` latest transactions, as a column of a statement that reads the
- * customer as `customer`: their ids and payment statuses, newest first. Entries are only ever added,
- * and of a row only its payment's status changes (when it is settled), so the mark changes exactly
- * when listTransactions(q, customer, limit) does. It walks the index alone, and its only table rows
- * are those payments' statuses.
+ * customer as `customer`: their ids and payment statuses. Entries are only ever added, and of a row
+ * only its payment's status changes (when it is settled), so the mark changes exactly when
+ * listTransactions(q, customer, limit) does. It walks the index alone, and its only table rows are
+ * those payments' statuses. The pairs are listed in the order the engine meets them, which it does
+ * not promise (sorting them costs about a sixth of the statement): the same text is still the same rows,
+ * and another order of the same rows only costs reading them once more.
  */
 export function latestTransactionsMark(customer: RawBuilder<unknown>, limit: number): RawBuilder<string> {
-  return sql<string>`(SELECT COALESCE(string_agg(CAST(w.id AS TEXT) || ':' || COALESCE(r.status, ''), ','
-                                       ORDER BY ${newestFirst('w')}), '')
-                        FROM (SELECT l.id, l.created_at FROM wallet_transactions l WHERE l.customer_id = ${customer}
+  return sql<string>`(SELECT COALESCE(string_agg(CAST(w.id AS TEXT) || ':' || COALESCE(r.status, ''), ','), '')
+                        FROM (SELECT l.id FROM wallet_transactions l WHERE l.customer_id = ${customer}
                                ORDER BY ${newestFirst('l')} ${limitTo(limit)}) w
                         LEFT JOIN recharges r ON r.transaction_id = w.id)`;
 }
