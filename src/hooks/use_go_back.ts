@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 /**
  * What a screen's back arrow does: the screen below. With none below (a screen opened straight
  * from its address) the navigation container opens the home tab instead; see
- * `homeWhenNothingBelow` in main_app.tsx.
+ * `homeWhenNothingBelow` in app_root.tsx.
  */
 export function useGoBack(): () => void {
   const navigation = useNavigation();

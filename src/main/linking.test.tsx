@@ -10,7 +10,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { linking } from './main_app';
+import { linking } from './app_root';
 import { screenPaths, type RootStackParamList, type RouteName } from './routes';
 
 // A link into the app (vantora://…, opened from a message or another app) and the web address with

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import MainApp, { AppNavigator } from './main_app';
+import { AppNavigator } from './app_root';
+import MainApp from './main_app';
 import type { RouteName } from './routes';
 
 // This file draws the app without the test helper that fetches every screen beforehand, so the

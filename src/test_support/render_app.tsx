@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/toasts';
-import { AppNavigator, homeWhenNothingBelow, linking, preloadScreens } from '../main/main_app';
+import { AppNavigator, homeWhenNothingBelow, linking, preloadScreens } from '../main/app_root';
 import type { RootStackParamList, RouteName } from '../main/routes';
 
 type InitialState = React.ComponentProps<typeof NavigationContainer>['initialState'];

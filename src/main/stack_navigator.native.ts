@@ -1,0 +1,2 @@
+// Phones stack their screens with the native stack, with its transitions and gestures.
+export { createNativeStackNavigator as createStackNavigator } from '@react-navigation/native-stack';
