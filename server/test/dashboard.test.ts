@@ -67,15 +67,29 @@ describe('the dashboard kept ready by each of two processes', () => {
     { name: 'the other process', url: child.url },
   ];
 
-  /** Both processes read every dashboard, so that each keeps what it answers. */
+  /** The dashboard in gzip, decoded. */
+  const gzipText = async (base: string, token: string | null) => {
+    const got = await homeBytes(base, token, 'gzip');
+    assert.equal(got.encoding, 'gzip');
+    return zlib.gunzipSync(got.body).toString('utf8');
+  };
+
+  /** Both processes read every dashboard, plain and in gzip, so that each keeps what it answers. */
   async function readAll() {
-    for (const s of servers()) for (const token of [sita, ram, null]) await homeText(s.url, token);
+    for (const s of servers()) {
+      for (const token of [sita, ram, null]) {
+        await homeText(s.url, token);
+        await gzipText(s.url, token);
+      }
+    }
   }
 
-  /** The dashboard `token` gets, the same text from both processes. */
+  /** The dashboard `token` gets, the same text from both processes, plain and in gzip. */
   async function home(token: string | null, label: string): Promise<HomeAnswer> {
-    const [first, second] = await Promise.all(servers().map((s) => homeText(s.url, token)));
-    assert.equal(second, first, `${label}: both processes answer alike`);
+    const [first, ...others] = await Promise.all(
+      servers().flatMap((s) => [homeText(s.url, token), gzipText(s.url, token)]),
+    );
+    for (const other of others) assert.equal(other, first, `${label}: both processes answer alike`);
     return parseEnvelope<HomeAnswer>(first, label).response;
   }
 
