@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -56,28 +57,6 @@ function sendGzip(reply: FastifyReply, body: Buffer): FastifyReply {
   return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body);
 }
 
-/** Values kept per key up to a number of keys; the least recently read are dropped first. */
-class Kept<K, V> {
-  private readonly values = new Map<K, V>();
-  constructor(private readonly limit: number) {}
-
-  get(key: K): V | undefined {
-    const value = this.values.get(key);
-    if (value !== undefined) {
-      // A Map keeps its keys in the order they were set: the one read now goes last.
-      this.values.delete(key);
-      this.values.set(key, value);
-    }
-    return value;
-  }
-
-  set(key: K, value: V): void {
-    this.values.delete(key);
-    this.values.set(key, value);
-    if (this.values.size > this.limit) this.values.delete(this.values.keys().next().value as K);
-  }
-}
-
 const RechargeParams = Type.Object({
   id: Type.String({
     pattern: '^[1-9][0-9]{0,14}$',
@@ -110,7 +89,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   // Each customer's latest transactions as written out (and deflated once a client takes gzip),
   // kept while their mark stays, read in the same statement as the token's check and the customer.
   // As with the catalogue, the mark is read before the rows, so a copy is never older than its mark.
-  const latest = new Kept<number, LatestTransactions>(KEPT_HOMES);
+  const latest = new LRUCache<number, LatestTransactions>({ max: KEPT_HOMES });
   const latestOf = async (customerId: number, mark: string) => {
     let kept = latest.get(customerId);
     if (kept?.mark !== mark) {
@@ -154,9 +133,9 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   // Each process keeps its own copies; every request reads the ledger's version from the database
   // first, so a copy is used only while it is still what the database holds, whichever process
   // changed the ledger.
-  const histories = new Kept<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>(
-    KEPT_HISTORIES,
-  );
+  const histories = new LRUCache<number, { version: string; body: string; encoded: Map<Encoding, Buffer> }>({
+    max: KEPT_HISTORIES,
+  });
   app.get(
     '/api/v1/transaction-history',
     { ...takesToken, schema: { security: TAKES_TOKEN } },
