@@ -4,6 +4,8 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { recordAudit } from '../src/audit.ts';
+import { AUDIT_PAGE_ENTRIES } from '../src/console/pages.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { admin } from './admin_command.ts';
 import {
@@ -26,6 +28,7 @@ import {
   startTestServer,
   testClock,
   type TestServer,
+  withStore,
 } from './helpers.ts';
 import { pendingTopUps, UNKNOWN } from './reconcile_support.ts';
 
@@ -315,6 +318,29 @@ describe('the console', () => {
     const bad = await viewer.client.get('/admin/audit?from=2025-02-30');
     assert.equal(bad.status, 400);
     assert.match(bad.text, /A day is written YYYY-MM-DD\./);
+  });
+
+  test('the audit page draws the newest entries only and says so; the CSV holds every one', async () => {
+    const count = AUDIT_PAGE_ENTRIES + 1;
+    await withStore(server.dataDir, (store) =>
+      store.write(async (q) => {
+        for (let i = 1; i <= count; i += 1) {
+          const entry = { operator: 'tally', address: null, action: 'test.count', subject: `entry ${i}` };
+          await recordAudit(q, { ...entry, before: null, after: { i } }, clock.now() + i * 1000);
+        }
+      }),
+    );
+    const page = await viewer.client.get('/admin/audit?operator=tally');
+    assert.equal(page.status, 200);
+    const drawn = [...page.text.matchAll(/<h3>test\.count · entry (\d+)<\/h3>/g)].map((m) => Number(m[1]));
+    assert.equal(drawn.length, AUDIT_PAGE_ENTRIES);
+    assert.deepEqual(drawn.slice(0, 2), [count, count - 1], 'newest first');
+    assert.ok(!drawn.includes(1), 'the oldest is the one left out');
+    assert.match(page.text, new RegExp(`Only the newest ${AUDIT_PAGE_ENTRIES} entries are shown`));
+    const csv = await auditCsvOf(viewer.client, 'operator=tally');
+    assert.equal(csv.match(/,tally,,test\.count,entry \d+,/g)?.length, count);
+    const few = await viewer.client.get('/admin/audit?operator=tally&subject=entry%201');
+    assert.doesNotMatch(few.text, /Only the newest/);
   });
 
   describe('refusals', () => {

@@ -35,6 +35,9 @@ import { CONSOLE_PATH } from './session.ts';
 /** Longest reason an operator may give. */
 const MAX_REASON_LENGTH = 500;
 
+/** The newest entries the audit page draws; the CSV export holds every one the filter selects. */
+export const AUDIT_PAGE_ENTRIES = 200;
+
 export const PAGE_MESSAGES = {
   reasonNeeded: 'Please give a reason.',
   reasonTooLong: `A reason is at most ${MAX_REASON_LENGTH} characters.`,
@@ -225,11 +228,12 @@ export function registerPages(app: FastifyInstance, { store, dataDir }: ConsoleO
 
   app.get('/audit', viewer, async (req, reply) => {
     const filter = auditFilter(req);
-    const entries = await listAudit(q, filter);
+    const found = await listAudit(q, filter, AUDIT_PAGE_ENTRIES + 1);
     const query = new URLSearchParams(filter as Record<string, string>).toString();
     return show(req, reply, 'audit', {
       filter,
-      entries,
+      entries: found.slice(0, AUDIT_PAGE_ENTRIES),
+      cut: found.length > AUDIT_PAGE_ENTRIES ? AUDIT_PAGE_ENTRIES : null,
       csv: `${CONSOLE_PATH}/audit.csv?${query}`,
       json: JSON.stringify,
     });
