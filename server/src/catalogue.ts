@@ -121,15 +121,16 @@ export async function syncCatalogue(
 }
 
 /**
- * A mark of the providers table as it stands, as a column of a statement: it changes whenever a
- * provider is added, removed, turned on or off (the sum of the active ones' ids), or updated (every
- * writer of a provider sets its updated_at, as syncCatalogue does). The table holds a few dozen
- * rows, so reading it costs about a microsecond; what the app gets of the catalogue can be kept
- * ready by each process for as long as the mark stays.
+ * A mark of the providers table as it stands, as a column of a statement: every provider's id,
+ * status and updated_at in the order of the ids, so it changes whenever a provider is added,
+ * removed, turned on or off, or updated (every writer of a provider sets its updated_at, as
+ * syncCatalogue does), whichever process writes it and however its clock stands: a process whose
+ * clock is behind writes an updated_at older than others', which still differs from the row's own
+ * before. The table holds a few dozen rows, so reading it costs about a microsecond; what the app
+ * gets of the catalogue can be kept ready by each process for as long as the mark stays.
  */
-export const CATALOGUE_MARK = sql<string>`(SELECT CAST(COUNT(*) AS TEXT) || ':'
-    || CAST(COALESCE(SUM(CASE WHEN status = 'active' THEN id ELSE 0 END), 0) AS TEXT) || ':'
-    || COALESCE(MAX(updated_at), '') FROM providers)`;
+export const CATALOGUE_MARK = sql<string>`(SELECT COALESCE(string_agg(
+      CAST(id AS TEXT) || ':' || status || ':' || updated_at, ',' ORDER BY id), '') FROM providers)`;
 
 /** The mark alone, for a request that reads nothing else. */
 export async function catalogueMark(q: Q): Promise<string> {

@@ -121,11 +121,28 @@ describe('the dashboard kept ready by each of two processes', () => {
     }
   });
 
-  test('a provider renamed shows at once', async () => {
-    await readAll();
-    await write(sql`UPDATE providers SET name = 'NTC Data', updated_at = ${isoTimestamp()} WHERE id = 8`);
-    const answer = await home(null, 'renamed');
-    assert.equal(answer.providers.find((p) => p.id === 8)?.name, 'NTC Data');
+  test('a provider renamed shows at once, also when written by a clock behind the others', async (t) => {
+    // A process whose clock is behind writes an updated_at older than the newest one (provider 8's,
+    // from the first case): a mark of the newest updated_at alone would stay as it was.
+    const cases = [
+      { name: 'renamed', id: 8, to: 'NTC Data', at: isoTimestamp() },
+      {
+        name: 'renamed by a clock behind',
+        id: 9,
+        to: 'Renamed by a clock behind',
+        at: '2001-01-01T00:00:00.000000Z',
+      },
+    ];
+    for (const c of cases) {
+      await t.test(c.name, async () => {
+        await readAll();
+        await write(sql`UPDATE providers SET name = ${c.to}, updated_at = ${c.at} WHERE id = ${c.id}`);
+        for (const token of [sita, null]) {
+          const answer = await home(token, `${c.name}, ${token === null ? 'visitor' : 'customer'}`);
+          assert.equal(answer.providers.find((p) => p.id === c.id)?.name, c.to, c.name);
+        }
+      });
+    }
   });
 
   test("the customer's rate and balance show at once", async () => {
