@@ -210,11 +210,12 @@ describe('the dashboard kept ready by each of two processes', () => {
               const label = `${s.name}, ${round}`;
               const got = await homeBytes(s.url, token, c.accept);
               assert.equal(got.encoding, c.encoding, label);
+              // Whatever it is sent in, the answer depends on the header: a cache keeps each apart.
+              assert.equal(got.vary, 'accept-encoding', label);
               if (c.encoding === undefined) assert.equal(got.body.toString('utf8'), plain, label);
               if (c.encoding === 'br')
                 assert.equal(zlib.brotliDecompressSync(got.body).toString('utf8'), plain);
               if (c.encoding !== 'gzip') continue;
-              assert.match(String(got.vary), /accept-encoding/i, label);
               // One deflate stream between gzip's header and its trailer, whose CRC and length are
               // those of the whole text.
               const inflated = zlib.inflateRawSync(got.body.subarray(10, -8));

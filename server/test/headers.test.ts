@@ -304,7 +304,8 @@ describe('headers and compression', () => {
         } else {
           assert.equal(parseEnvelope(text, c.name).success, true);
         }
-        if (c.encoding) assert.match(String(res.headers.vary), /accept-encoding/i);
+        // Plain too: a cache in between keeps the plain copy apart from the compressed ones.
+        assert.match(String(res.headers.vary), /accept-encoding/i, c.name);
         // A second read gets the same answer (the history keeps its compressed copies).
         const again = await getRaw(server.url, c.path, headers);
         assert.equal(again.headers['content-encoding'], c.encoding);

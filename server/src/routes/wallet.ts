@@ -53,8 +53,16 @@ interface LatestTransactions {
   deflated: DeflatedPiece | null;
 }
 
+/**
+ * An answer kept ready in its encodings is told apart by Accept-Encoding whatever it is sent in,
+ * plain too: a cache that kept a plain copy without Vary could not tell it from a compressed one.
+ */
+function variesByEncoding(reply: FastifyReply): FastifyReply {
+  return reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+}
+
 function sendGzip(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body);
+  return reply.header('content-encoding', 'gzip').send(body);
 }
 
 const RechargeParams = Type.Object({
@@ -107,7 +115,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req, reply) => {
     const token = presentedToken(req);
     const gzip = acceptsGzip(req.headers['accept-encoding']);
-    reply.type('application/json; charset=utf-8');
+    variesByEncoding(reply);
     if (token === null) {
       const { guest } = await catalogueParts(await catalogueMark(q));
       if (!gzip || guest.bytes < COMPRESS_THRESHOLD) return reply.send(guest.text);
@@ -150,7 +158,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
         kept = { version, body, encoded: new Map() };
         histories.set(customerId, kept);
       }
-      reply.type('application/json; charset=utf-8');
+      variesByEncoding(reply);
       const encoding =
         Buffer.byteLength(kept.body) >= COMPRESS_THRESHOLD
           ? preferredEncoding(req.headers['accept-encoding'])
@@ -161,7 +169,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
         bytes = await compress(kept.body, encoding);
         kept.encoded.set(encoding, bytes);
       }
-      return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(bytes);
+      return reply.header('content-encoding', encoding).send(bytes);
     },
   );
 
