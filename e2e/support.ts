@@ -13,6 +13,7 @@ import { launchChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../server/src/app.ts';
 import type { OtpDelivery, OtpPurpose } from '../server/src/otp.ts';
 import { DEMO_CUSTOMER } from '../server/src/seed.ts';
+import { colors } from '../src/components/theme.ts';
 
 export { DEMO_CUSTOMER };
 
@@ -223,11 +224,12 @@ export function tab(page: Page, name: 'Home' | 'History' | 'Settings'): Locator 
   return page.getByRole('tab', { name, exact: true });
 }
 
-const BRAND_RGB = 'rgb(2, 151, 196)';
+/** The chosen tab's colour as the browser computes it: "rgb(r, g, b)". */
+const CHOSEN_TAB_RGB = `rgb(${[1, 3, 5].map((i) => parseInt(colors.brandDark.slice(i, i + 2), 16)).join(', ')})`;
 
 /**
  * The tabs of the bottom bar that read as selected. On screen the selected tab is the one drawn in
- * the brand colour; where a tab also states aria-selected, that must agree with what is drawn.
+ * the brand's dark shade; where a tab also states aria-selected, that must agree with what is drawn.
  */
 export async function selectedTabs(page: Page): Promise<string[]> {
   const tabs = await page.getByRole('tab').evaluateAll((els) =>
@@ -245,12 +247,12 @@ export async function selectedTabs(page: Page): Promise<string[]> {
     if (t.ariaSelected !== null) {
       assert.equal(
         t.ariaSelected === 'true',
-        t.color === BRAND_RGB,
+        t.color === CHOSEN_TAB_RGB,
         `tab "${t.name}": aria-selected disagrees with the drawing`,
       );
     }
   }
-  return tabs.filter((t) => t.color === BRAND_RGB).map((t) => t.name);
+  return tabs.filter((t) => t.color === CHOSEN_TAB_RGB).map((t) => t.name);
 }
 
 /** Waits until exactly this tab reads as selected. */

@@ -61,7 +61,7 @@ export function PasswordToggle({
       accessibilityLabel={t(shown ? 'auth.hide' : 'auth.show', { what: t(`auth.toggle.${what}`) })}
       onPress={onToggle}
     >
-      {shown ? <EyeOffIcon size={22} color={colors.brand} /> : <EyeIcon size={22} color={colors.grey} />}
+      {shown ? <EyeOffIcon size={22} color={colors.brandDark} /> : <EyeIcon size={22} color={colors.grey} />}
     </TapTarget>
   );
 }
@@ -144,6 +144,6 @@ const styles = StyleSheet.create({
   },
   centred: { justifyContent: 'center' },
   title: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.text },
-  link: { color: colors.brand, fontSize: fontSizes.body },
+  link: { color: colors.brandDark, fontSize: fontSizes.body },
   bold: { fontWeight: 'bold' },
 });

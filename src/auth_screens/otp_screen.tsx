@@ -112,7 +112,7 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  prompt: { fontSize: fontSizes.caption, color: colors.brand, textAlign: 'center' },
+  prompt: { fontSize: fontSizes.caption, color: colors.brandDark, textAlign: 'center' },
   cells: { alignSelf: 'stretch', gap: 8 },
   cell: { borderRadius: 5, borderColor: colors.fieldBorder, flex: 1, height: 52, width: undefined },
   digit: { fontSize: fontSizes.heading, color: colors.text },

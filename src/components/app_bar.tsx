@@ -26,7 +26,7 @@ export function AppBar({
   onBack,
   center,
   left,
-  background = colors.brand,
+  background = colors.brandDark,
   titleSize = fontSizes.input,
   bold,
 }: AppBarProps) {

@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandDark,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xxxl,

@@ -11,8 +11,9 @@ export interface ButtonProps {
   title: string;
   onPress: () => void;
   /**
-   * filled: white text on the brand colour, as wide as its column (the default);
-   * outlined: brand text in a brand outline, as wide as its text; text: brand text alone.
+   * filled: white text on the brand's dark shade, as wide as its column (the default);
+   * outlined: text in the brand's dark shade in a brand outline, as wide as its text; text: that
+   * text alone.
    */
   variant?: ButtonVariant;
   /** While busy the button reads `busyTitle` and ignores taps. */
@@ -31,7 +32,7 @@ export interface ButtonProps {
 const looks = {
   filled: {
     box: {
-      backgroundColor: colors.brand,
+      backgroundColor: colors.brandDark,
       paddingVertical: 14,
       paddingHorizontal: spacing.lg,
       alignSelf: 'stretch',
@@ -42,13 +43,13 @@ const looks = {
   },
   outlined: {
     box: { borderWidth: 1, borderColor: colors.brand, paddingHorizontal: 14, paddingVertical: 7 },
-    text: colors.brand,
+    text: colors.brandDark,
     textSize: fontSizes.label,
     radius: radii.sm,
   },
   text: {
     box: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-    text: colors.brand,
+    text: colors.brandDark,
     textSize: fontSizes.body,
     radius: radii.sm,
   },

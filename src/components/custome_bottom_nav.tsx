@@ -36,7 +36,7 @@ export function CustomeBottomNav({ selectedIndex, onItemTapped }: TabPageProps) 
     >
       {ITEMS.map((item, index) => {
         const selected = index === selectedIndex;
-        const tint = selected ? colors.brand : colors.tabInactive;
+        const tint = selected ? colors.brandDark : colors.tabInactive;
         const source = imageAsset(item.icon);
         return (
           <Pressable

@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.brand,
   },
-  chosen: { backgroundColor: colors.brand },
-  name: { fontSize: fontSizes.body, color: colors.brand },
+  chosen: { backgroundColor: colors.brandDark, borderColor: colors.brandDark },
+  name: { fontSize: fontSizes.body, color: colors.brandDark },
   chosenName: { color: colors.white, fontWeight: 'bold' },
   /** Over the introduction's picture, as "Skip" is. */
   onPicture: { color: colors.white, fontWeight: '500' },

@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: colors.text },
   detail: { fontSize: fontSizes.caption, color: colors.grey },
   stacked: { alignItems: 'flex-end' },
-  currency: { fontSize: fontSizes.caption, color: colors.brand },
-  amount: { fontWeight: 'bold', color: colors.brand },
+  currency: { fontSize: fontSizes.caption, color: colors.brandDark },
+  amount: { fontWeight: 'bold', color: colors.brandDark },
 });

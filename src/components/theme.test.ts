@@ -62,18 +62,30 @@ const TEXT_PAIRS: [ColorName, ColorName, keyof typeof NEEDED][] = [
   ['placeholder', 'white', 'normal'],
   ['placeholder', 'fieldDisabled', 'normal'],
   ['error', 'white', 'normal'],
+  ['error', 'pageBackground', 'normal'],
   ['white', 'error', 'normal'],
   ['white', 'success', 'normal'],
   ['white', 'toastPlain', 'normal'],
   ['pending', 'white', 'normal'],
+  ['pending', 'pageBackground', 'normal'],
   ['pending', 'pendingBackground', 'normal'],
+  // Links, prices, credits, hints and the chosen tab in the brand's hue, on every light
+  // background they stand on; and the small white text of the buttons, bars and cards filled with it.
+  ['brandDark', 'white', 'normal'],
+  ['brandDark', 'pageBackground', 'normal'],
+  ['brandDark', 'tabBar', 'normal'],
+  ['brandDark', 'optionChosen', 'normal'],
+  ['brandDark', 'optionIdle', 'normal'],
+  ['brandDark', 'optionSelected', 'normal'],
+  ['brandDark', 'fieldDisabled', 'normal'],
+  ['white', 'brandDark', 'normal'],
   // The splash's bold 22-point welcome.
   ['brand', 'white', 'large'],
 ];
 
-// The brand blue is the product's own fixed colour, and it stays: as text on white, or white text
-// on it, it reads at about 3.4:1, short of 4.5:1 for normal text. These pairs must not fall below
-// the 3:1 that large text needs.
+// The brand blue itself reads at about 3.4:1 on white (and white on it), short of the 4.5:1 small
+// text needs: it paints outlines, focus rings, spinners, drawings and large headings, which need
+// 3:1 against what they stand on.
 const BRAND_PAIRS: [ColorName, ColorName][] = [
   ['brand', 'white'],
   ['white', 'brand'],

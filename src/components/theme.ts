@@ -1,7 +1,17 @@
 // The app's design tokens: every colour, size and spacing a screen draws with comes from here.
 
 export const colors = {
+  /**
+   * The brand blue, for what it paints: outlines, focus rings, spinners, progress, drawings and
+   * large headings. Small text on it or in it would read at only 3.4:1.
+   */
   brand: '#0297C4',
+  /**
+   * The brand's hue darkened to read at 4.5:1 as small text: brand-coloured text and text-like
+   * icons on the light backgrounds, and the fill of the buttons, bars and cards that carry small
+   * white text (white on it reads as it does on white).
+   */
+  brandDark: '#027497',
   white: '#FFFFFF',
   // Red, green and grey are dark enough for text to read at 4.5:1 on the light backgrounds
   // (and white text on the red and green toasts).

@@ -16,14 +16,14 @@ function open(fields: Parameters<typeof transactionJson>[0]) {
 }
 
 describe('TransactionDetailsSheet', () => {
-  test('a credit shows its amount in brand blue and its type in capitals', () => {
+  test('a credit shows its amount in the dark brand blue and its type in capitals', () => {
     open({
       type: 'credit',
       amount: '250.00',
       remarks: 'Wallet credit via Nabil Bank',
       filter: 'bank deposit',
     });
-    expect(screen.getByText('NPR 250.00')).toHaveStyle({ color: colors.brand });
+    expect(screen.getByText('NPR 250.00')).toHaveStyle({ color: colors.brandDark });
     expect(screen.getByText('CREDIT')).toBeOnTheScreen();
     expect(screen.getByText('BANK DEPOSIT')).toBeOnTheScreen();
     expect(screen.getByText('2024-03-05')).toBeOnTheScreen();

@@ -29,7 +29,7 @@ export function TransactionDetailsSheet({
             labelSize={fontSizes.label}
             label={words('details.amount')}
             value={`NPR ${t.amount ?? ''}`}
-            valueColor={isCredit(t) ? colors.brand : colors.error}
+            valueColor={isCredit(t) ? colors.brandDark : colors.error}
             valueBold
           />
           <LabelValueRow

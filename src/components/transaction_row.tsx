@@ -52,7 +52,7 @@ export function TransactionRow({
         {t.created_at != null && <Text style={styles.subtitle}>{t.created_at}</Text>}
       </View>
       <View style={styles.right}>
-        <Text style={[styles.amount, { color: credit ? colors.brand : colors.error }]}>{amount}</Text>
+        <Text style={[styles.amount, { color: credit ? colors.brandDark : colors.error }]}>{amount}</Text>
         {purpose != null && <Text style={styles.filter}>{purpose}</Text>}
         {transactionPending(t) && <Text style={styles.pending}>{words('home.pending')}</Text>}
       </View>

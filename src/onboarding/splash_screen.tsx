@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   welcome: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.brand },
-  tagline: { fontSize: fontSizes.input, fontWeight: '500', color: colors.brand, textAlign: 'center' },
+  tagline: { fontSize: fontSizes.input, fontWeight: '500', color: colors.brandDark, textAlign: 'center' },
 });

@@ -238,7 +238,7 @@ describe('Homepage for a customer', () => {
     });
     await openHome();
     expect(await screen.findByText('Recent Transactions')).toBeOnTheScreen();
-    expect(screen.getByText('+5000.00')).toHaveStyle({ color: colors.brand });
+    expect(screen.getByText('+5000.00')).toHaveStyle({ color: colors.brandDark });
     expect(screen.getByText('-100.00')).toHaveStyle({ color: colors.error });
     expect(screen.getAllByText('RECHARGE').length).toBeGreaterThan(0);
 

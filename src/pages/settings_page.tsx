@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   barLogo: { height: 35, width: 35 },
   body: { padding: spacing.lg, gap: spacing.xs },
   card: {
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandDark,
     borderRadius: radii.lg,
     padding: spacing.lg,
     gap: spacing.xs,
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     minHeight: touchTarget.phone,
   },
-  lineIcon: { width: 20, height: 20, tintColor: colors.brand },
+  lineIcon: { width: 20, height: 20, tintColor: colors.brandDark },
   lineTitle: { fontWeight: 'bold', fontSize: fontSizes.input, color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginLeft: 15 },
   logout: { marginTop: spacing.lg, borderRadius: radii.md },

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.xl, gap: spacing.xl, alignItems: 'center' },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandDark,
     borderRadius: radii.lg,
     padding: spacing.xl,
     gap: spacing.md,

@@ -88,7 +88,7 @@ export function ShareReceiptButton({ sharing, onShare }: { sharing: boolean; onS
       onPress={onShare}
       busy={sharing}
       busyTitle={t('receipt.sharing')}
-      icon={<ShareIcon size={18} color={colors.brand} />}
+      icon={<ShareIcon size={18} color={colors.brandDark} />}
       style={styles.button}
     />
   );

@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
   block: { gap: spacing.md },
   rows: { gap: spacing.xs },
   heading: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.text },
-  hint: { fontSize: fontSizes.tiny, color: colors.brand },
+  hint: { fontSize: fontSizes.tiny, color: colors.brandDark },
   card: {
     backgroundColor: colors.white,
     borderRadius: radii.md,
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   connectionChosen: { shadowColor: colors.connectionChosenShadow },
   packageChosen: { shadowColor: colors.brand },
   packageName: { fontSize: fontSizes.small, fontWeight: '500', color: colors.text },
-  price: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.brand },
+  price: { fontSize: fontSizes.input, fontWeight: 'bold', color: colors.brandDark },
   sheetPackage: {
     fontSize: fontSizes.small,
     fontWeight: 'bold',

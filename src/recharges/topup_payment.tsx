@@ -218,6 +218,6 @@ const styles = StyleSheet.create({
   packName: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.text },
   packDetail: { fontSize: fontSizes.caption, fontWeight: '300', color: colors.text },
   cardEnd: { alignItems: 'flex-end', gap: spacing.xxs },
-  price: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.brand },
+  price: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.brandDark },
   validity: { fontSize: fontSizes.caption, color: colors.grey },
 });

@@ -185,14 +185,14 @@ export function CreditRequestPage() {
                   <Button
                     variant="outlined"
                     title={t('credit.camera')}
-                    icon={<CameraIcon size={20} color={colors.brand} />}
+                    icon={<CameraIcon size={20} color={colors.brandDark} />}
                     onPress={() => _pickImage('camera')}
                     style={styles.picker}
                   />
                   <Button
                     variant="outlined"
                     title={t('credit.gallery')}
-                    icon={<PhotoIcon size={20} color={colors.brand} />}
+                    icon={<PhotoIcon size={20} color={colors.brandDark} />}
                     onPress={() => _pickImage('gallery')}
                     style={styles.picker}
                   />
@@ -332,11 +332,11 @@ function CopyLine({ text, name, onCopy }: { text: string; name: string; onCopy: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { padding: spacing.lg, gap: spacing.md },
-  heading: { fontWeight: 'bold', fontSize: fontSizes.input, color: colors.brand },
+  heading: { fontWeight: 'bold', fontSize: fontSizes.input, color: colors.brandDark },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandDark,
     borderRadius: radii.lg,
     padding: spacing.lg,
     gap: spacing.md,
@@ -346,8 +346,8 @@ const styles = StyleSheet.create({
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardLine: { color: colors.white, fontSize: fontSizes.caption },
   note: { color: colors.error, fontSize: fontSizes.tiny },
-  caption: { color: colors.brand, fontSize: fontSizes.caption },
-  npr: { color: colors.brand, fontSize: fontSizes.label, marginTop: -spacing.xs },
+  caption: { color: colors.brandDark, fontSize: fontSizes.caption },
+  npr: { color: colors.brandDark, fontSize: fontSizes.label, marginTop: -spacing.xs },
   fieldLabel: {
     fontSize: fontSizes.label,
     color: colors.textMuted,

@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   balanceValue: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   register: { alignItems: 'flex-end' },
   registerText: { fontSize: 12, color: colors.grey },
-  registerLink: { fontSize: 14, fontWeight: 'bold', color: colors.brand },
+  registerLink: { fontSize: 14, fontWeight: 'bold', color: colors.brandDark },
 });

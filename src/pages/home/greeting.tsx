@@ -22,6 +22,6 @@ export function Greeting({ user, children }: { user: User | null; children: Reac
 
 const styles = StyleSheet.create({
   top: { height: 100 },
-  band: { height: 60, backgroundColor: colors.brand, paddingHorizontal: 16, paddingTop: 6 },
+  band: { height: 60, backgroundColor: colors.brandDark, paddingHorizontal: 16, paddingTop: 6 },
   greeting: { color: colors.white, fontSize: 15 },
 });

@@ -24,7 +24,7 @@ export function Heading({ children, size = fontSizes.body }: { children: string;
 export function Hint({ children, icon = false }: { children: string; icon?: boolean }) {
   return (
     <View style={styles.hint}>
-      {icon && <InfoIcon size={14} color={colors.brand} />}
+      {icon && <InfoIcon size={14} color={colors.brandDark} />}
       <Text style={styles.hintText}>{children}</Text>
     </View>
   );
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   rows: { gap: spacing.xs },
   heading: { fontWeight: 'bold', color: colors.text },
   hint: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  hintText: { fontSize: fontSizes.tiny, color: colors.brand },
+  hintText: { fontSize: fontSizes.tiny, color: colors.brandDark },
 });
