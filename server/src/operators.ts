@@ -5,7 +5,7 @@
 
 import crypto from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
-import { recordAudit, type Actor } from './audit.ts';
+import { CLI_ACTOR, recordAudit, type Actor } from './audit.ts';
 import { hashPassword } from './auth.ts';
 import type { Q, Store } from './db.ts';
 import { isoTimestamp } from './format.ts';
@@ -50,8 +50,12 @@ export function isRole(text: string): text is Role {
 /** An operator's name: a lower-case letter, then letters, digits, dot, dash or underscore; 2 to 32 long. */
 const OPERATOR_NAME = /^[a-z][a-z0-9._-]{1,31}$/;
 
+/**
+ * Whether text is a name an operator may have: never the admin command's own name in the audit
+ * log, whose rows an operator of that name would pass for.
+ */
 export function isOperatorName(text: string): boolean {
-  return OPERATOR_NAME.test(text);
+  return OPERATOR_NAME.test(text) && text !== CLI_ACTOR.operator;
 }
 
 const TOTP_ISSUER = 'Vantora';
@@ -119,7 +123,8 @@ export async function addOperatorAccount(
 ): Promise<Credentials> {
   if (!isOperatorName(name)) {
     throw new OperatorError(
-      'An operator name is 2 to 32 characters: a lower-case letter, then letters, digits, ".", "-" or "_".',
+      'An operator name is 2 to 32 characters: a lower-case letter, then letters, digits, ".", "-" or "_"; ' +
+        `not "${CLI_ACTOR.operator}", the admin command's name in the audit log.`,
     );
   }
   const fresh = await newCredentials();

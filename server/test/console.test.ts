@@ -172,6 +172,8 @@ describe('the console', () => {
       ],
       [['add-operator', 'ravi'], 2, /usage:/],
       [['add-operator', 'Bad Name', '--role', 'viewer'], 1, /An operator name is 2 to 32 characters/],
+      // The command line's own name in the audit log: an operator of that name would pass for it.
+      [['add-operator', 'cli', '--role', 'admin'], 1, /An operator name is 2 to 32 characters/],
       [['add-operator', 'asha', '--role', 'viewer'], 1, /There is an operator asha already\./],
       [['disable-operator', 'nobody'], 1, /There is no operator nobody\./],
       [['list-operators', 'extra'], 2, /list-operators takes no arguments/],
@@ -474,6 +476,7 @@ describe('the console', () => {
       for (const [form, status, message] of [
         [{ name: 'newcomer', role: 'viewer' }, 409, /There is an operator newcomer already\./],
         [{ name: 'other', role: 'root' }, 422, /The role is one of viewer, approver, admin\./],
+        [{ name: 'cli', role: 'viewer' }, 409, /An operator name is 2 to 32 characters/],
       ] as const) {
         await boss.client.get('/admin/operators');
         const refused = await boss.client.post('/admin/operators', form);
