@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { recordAudit } from '../src/audit.ts';
 import { AUDIT_PAGE_ENTRIES } from '../src/console/pages.ts';
+import { LOGIN_MESSAGES } from '../src/console/login.ts';
 import { DEMO_CUSTOMER, SECOND_CUSTOMER } from '../src/seed.ts';
 import { admin } from './admin_command.ts';
 import {
@@ -365,6 +366,34 @@ describe('the console', () => {
       assert.equal(await balancePaisa(server.url, sita), before);
       const page = await approver.client.get('/admin/credit-requests');
       assert.match(page.text, new RegExp(`Credit request ${id}<`), 'still pending');
+    });
+
+    test('a client that reads no HTML is refused with the envelope at every step of the login', async () => {
+      const op = await addTestOperator(server.dataDir, 'scripted', 'viewer', clock.now());
+      const client = new ConsoleClient(server.url);
+      const json = { accept: 'application/json' };
+      await client.get('/admin/login');
+      const steps: [string, Record<string, string>, number, string][] = [
+        ['/admin/login', { name: op.name, password: 'not the password' }, 401, 'Wrong name or password.'],
+        ['/admin/login/code', { code: wrongCode(op, clock) }, 401, 'Wrong code.'],
+        [
+          '/admin/password',
+          { password: 'short', password_confirmation: 'short' },
+          422,
+          LOGIN_MESSAGES.passwordLength,
+        ],
+      ];
+      for (const [path, form, status, message] of steps) {
+        // Each step's form is reached as a browser reaches it; only the refused answer is read as data.
+        if (path === '/admin/login/code')
+          await client.post('/admin/login', { name: op.name, password: op.password });
+        if (path === '/admin/password') {
+          clock.advance(30_000);
+          await client.post('/admin/login/code', { code: codeAt(op, clock) });
+        }
+        await client.get(path);
+        assertFailure(parseResult(await client.post(path, form, json)), status, message);
+      }
     });
 
     test('a viewer approving, rejecting or settling is refused, and an approver managing operators', async () => {

@@ -37,7 +37,7 @@ import {
   setSessionStage,
   takeCodeStep,
 } from '../store/operators.ts';
-import { CONSOLE_MESSAGES, consoleTime, formField, refuse, show, stagePage } from './render.ts';
+import { CONSOLE_MESSAGES, consoleTime, formField, formRefused, refuse, show, stagePage } from './render.ts';
 import { beginSession, closeSession, CONSOLE_PATH, liveSession, presentedSession } from './session.ts';
 
 export const LOGIN_MESSAGES = {
@@ -128,8 +128,7 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
             })
           : false;
       if (!operator || !matches) {
-        reply.code(401);
-        return show(req, reply, 'login', { error: LOGIN_MESSAGES.wrongLogin, name });
+        return formRefused(req, reply, 401, 'login', LOGIN_MESSAGES.wrongLogin, { name });
       }
     } catch (err) {
       await taken.giveBack();
@@ -189,13 +188,9 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
       return { kind: 'open', next } as const;
     });
     if (outcome.kind === 'locked') {
-      reply.code(429);
-      return show(req, reply, 'code', { error: LOGIN_MESSAGES.locked(consoleTime(outcome.until)) });
+      return formRefused(req, reply, 429, 'code', LOGIN_MESSAGES.locked(consoleTime(outcome.until)));
     }
-    if (outcome.kind === 'wrong') {
-      reply.code(401);
-      return show(req, reply, 'code', { error: LOGIN_MESSAGES.wrongCode });
-    }
+    if (outcome.kind === 'wrong') return formRefused(req, reply, 401, 'code', LOGIN_MESSAGES.wrongCode);
     return reply.redirect(stagePage(outcome.next), 303);
   });
 
@@ -214,10 +209,7 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     else if (await hashQueue.run(lanes, () => verifyPassword(password, operator.password_hash))) {
       error = LOGIN_MESSAGES.passwordUnchanged;
     }
-    if (error !== null) {
-      reply.code(422);
-      return show(req, reply, 'password', { error });
-    }
+    if (error !== null) return formRefused(req, reply, 422, 'password', error);
     const passwordHash = await hashQueue.run(lanes, () => hashPassword(password));
     const hash = presentedSession(req)!;
     const now = settings.clock();

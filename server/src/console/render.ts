@@ -39,6 +39,23 @@ export function refuse(req: FastifyRequest, reply: FastifyReply, status: number,
   return show(req, reply, 'error', { status, message });
 }
 
+/**
+ * A form sent back with what was wrong with it: the form again, with the error, to a browser; the
+ * envelope to any other client.
+ */
+export function formRefused(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  template: string,
+  error: string,
+  data: object = {},
+) {
+  reply.code(status);
+  if (!wantsHtml(req)) return reply.send(failure(error));
+  return show(req, reply, template, { ...data, error });
+}
+
 export const CONSOLE_MESSAGES = {
   bearer: 'The console does not take the app’s sign-in tokens. Log in as an operator.',
   signIn: 'Please log in as an operator.',
