@@ -14,6 +14,7 @@ import {
   codeAt,
   ConsoleClient,
   logIn,
+  NEW_PASSWORD,
   signedIn,
   totpOf,
   wrongCode,
@@ -162,6 +163,33 @@ describe('the console', () => {
     const audit = await auditCsvOf(boss.client, 'subject=operator%20meena');
     assert.match(audit, /,cli,,operator\.add,operator meena,/);
     assert.match(audit, /,meena,127\.0\.0\.1,operator\.password,operator meena,/);
+  });
+
+  test("an operator's own new password ends every other session of theirs, one waiting to set it too", async () => {
+    const op = await addTestOperator(server.dataDir, 'twice', 'approver', clock.now());
+    const [mine, other] = [new ConsoleClient(server.url), new ConsoleClient(server.url)];
+    for (const client of [mine, other]) {
+      clock.advance(30_000);
+      await client.get('/admin/login');
+      await client.post('/admin/login', { name: op.name, password: op.password });
+      await client.get('/admin/login/code');
+      assert.equal(
+        (await client.post('/admin/login/code', { code: codeAt(op, clock) })).location,
+        '/admin/password',
+      );
+    }
+    await mine.get('/admin/password');
+    const chosen = { password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD };
+    assert.equal((await mine.post('/admin/password', chosen)).location, '/admin');
+    assert.equal((await mine.get('/admin/credit-requests')).status, 200);
+    // The other one, which holds the one-time password only, sets no password of its own.
+    assert.equal((await other.get('/admin/password')).location, '/admin/login');
+    const late = await other.post('/admin/password', {
+      password: 'the other one',
+      password_confirmation: 'the other one',
+    });
+    assert.equal(late.status, 401);
+    await logIn(new ConsoleClient(server.url), { ...op, password: NEW_PASSWORD }, clock);
   });
 
   test('the admin command refuses a wrong role, a taken name and an unknown operator', async () => {

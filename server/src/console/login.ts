@@ -27,11 +27,13 @@ import {
 } from '../operators.ts';
 import {
   countWrongCode,
+  endOperatorSessions,
   findOperator,
   findOperatorById,
   type OperatorRow,
   operatorSummary,
   type OperatorSummary,
+  moveSessionStage,
   type SessionStage,
   setOperatorPassword,
   setSessionStage,
@@ -213,9 +215,14 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     const passwordHash = await hashQueue.run(lanes, () => hashPassword(password));
     const hash = presentedSession(req)!;
     const now = settings.clock();
-    await store.write(async (q) => {
+    // The operator's row first: two sessions setting a password wait for each other, and the
+    // second finds itself ended by the first. Every other session of theirs ends with the
+    // one-time password: only this one holds the password now in force.
+    const set = await store.write(async (q) => {
+      await findOperatorById(q, operator.id, true);
+      if (!(await moveSessionStage(q, hash, 'new_password', 'open'))) return false;
       await setOperatorPassword(q, operator.id, passwordHash, now);
-      await setSessionStage(q, hash, 'open');
+      await endOperatorSessions(q, operator.id, hash);
       await auditOwn(
         q,
         req,
@@ -224,7 +231,9 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
         { ...operatorSummary(operator), must_change_password: false },
         now,
       );
+      return true;
     });
+    if (!set) return refuse(req, reply, 401, CONSOLE_MESSAGES.signIn);
     return reply.redirect(CONSOLE_PATH, 303);
   });
 

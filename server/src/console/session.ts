@@ -1,7 +1,8 @@
 // The console's session: a cookie holding a random token (only its hash is kept), HttpOnly,
 // SameSite=Strict, Secure when the request came over https, scoped to /admin. A session ends after
 // SESSION_IDLE_MS unused and SESSION_LIFETIME_MS after it began, by logout, and at once when its
-// operator is disabled (a disabled operator's session is never found live).
+// operator is disabled (a disabled operator's session is never found live) or reset; when an
+// operator sets their own password, their other sessions end.
 
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';

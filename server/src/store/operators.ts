@@ -229,12 +229,28 @@ export async function setSessionStage(q: Q, tokenHash: string, stage: SessionSta
   await exec(q, sql`UPDATE operator_sessions SET stage = ${stage} WHERE token_hash = ${tokenHash}`);
 }
 
+/** Moves the session on from stage `from` to `to`; false when it is not at `from` (ended meanwhile). */
+export async function moveSessionStage(
+  q: Q,
+  tokenHash: string,
+  from: SessionStage,
+  to: SessionStage,
+): Promise<boolean> {
+  const moved = await changes(
+    q,
+    sql`UPDATE operator_sessions SET stage = ${to} WHERE token_hash = ${tokenHash} AND stage = ${from}`,
+  );
+  return moved === 1;
+}
+
 export async function endSession(q: Q, tokenHash: string): Promise<void> {
   await exec(q, sql`DELETE FROM operator_sessions WHERE token_hash = ${tokenHash}`);
 }
 
-export async function endOperatorSessions(q: Q, operatorId: number): Promise<void> {
-  await exec(q, sql`DELETE FROM operator_sessions WHERE operator_id = ${operatorId}`);
+/** Ends every session of the operator, but the one of `keptTokenHash` when given. */
+export async function endOperatorSessions(q: Q, operatorId: number, keptTokenHash?: string): Promise<void> {
+  const kept = keptTokenHash === undefined ? sql`` : sql`AND token_hash <> ${keptTokenHash}`;
+  await exec(q, sql`DELETE FROM operator_sessions WHERE operator_id = ${operatorId} ${kept}`);
 }
 
 /** Deletes the sessions that have ended (created or last used before the moments given). */
