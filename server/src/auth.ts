@@ -245,13 +245,30 @@ function tokenHash(token: string): string {
 
 export type TokenPolicy = Pick<ServerSettings, 'clock' | 'tokenIdleMs' | 'tokenLifetimeMs'>;
 
+interface Cutoffs {
+  created: string;
+  used: string;
+}
+
+/**
+ * The cutoffs last written out, by the moment and the policy's spans: requests that arrive together
+ * (many in one millisecond under load) share them.
+ */
+let lastCutoffs: { now: number; lifetimeMs: number; idleMs: number; cutoffs: Cutoffs } | null = null;
+
 /** Tokens created or last used before these moments have ended. */
-function cutoffs(policy: TokenPolicy): { created: string; used: string } {
+function cutoffs(policy: TokenPolicy): Cutoffs {
   const now = policy.clock();
-  return {
+  const last = lastCutoffs;
+  if (last?.now === now && last.lifetimeMs === policy.tokenLifetimeMs && last.idleMs === policy.tokenIdleMs) {
+    return last.cutoffs;
+  }
+  const fresh = {
     created: isoTimestamp(now - policy.tokenLifetimeMs),
     used: isoTimestamp(now - policy.tokenIdleMs),
   };
+  lastCutoffs = { now, lifetimeMs: policy.tokenLifetimeMs, idleMs: policy.tokenIdleMs, cutoffs: fresh };
+  return fresh;
 }
 
 /** Deletes every token that has ended (idle too long or past its lifetime). Returns how many. */

@@ -119,38 +119,90 @@ function isRetried(err: unknown): boolean {
 const writing = new WeakMap<object, KeptStatements>();
 
 /**
- * The SQLite store's kept statements, by their text and by the `sql` template a query was written
- * with. A template's fragments are one frozen array for every run of the same call site, so a
- * query made of values only finds its statement by that array, without its text being joined and
- * looked up again on every run (a payment runs about ten queries).
+ * What a store keeps for each shape of `sql` template: a template's fragments are one frozen array
+ * for every run of the same call site, and a query written as templates inside templates (a
+ * statement made of its parts, `sql.raw` and `sql.join` among them) has the same text whenever its
+ * templates and `raw` texts are the same, whatever its values. So a run finds what its text was
+ * made into (a prepared statement, a statement's name) by the fragments of its templates, one Map
+ * step each, without its text being joined and looked up again (a payment runs several of them).
  */
-class KeptStatements {
-  private readonly byTemplate = new WeakMap<readonly string[], Database.Statement>();
+interface ShapeStep<T> {
+  readonly next: Map<unknown, ShapeStep<T>>;
+  kept?: T;
+}
 
-  constructor(readonly prepare: (text: string) => Database.Statement) {}
+/** The step of a value in a template. */
+const VALUE = Symbol('value');
+/** Steps kept at most: the code's templates need a few thousand; beyond it a new shape is made anew on each run. */
+const MAX_SHAPE_STEPS = 50_000;
+
+class Shapes<T> {
+  private readonly root: ShapeStep<T> = { next: new Map() };
+  private steps = 0;
+
+  constructor(private readonly make: (text: (placeholder: () => string) => string) => T) {}
+
+  /**
+   * What the query's shape keeps, made on its first run, with its values pushed in order onto
+   * `values`; null for a query that is not made of templates and values only.
+   */
+  of(query: RawQueryNode, values: unknown[]): T | null {
+    const at = this.walk(query, this.root, values);
+    if (at === null) return null;
+    at.kept ??= this.make((placeholder) => flatten(query, [], placeholder)!);
+    return at.kept;
+  }
+
+  private step(at: ShapeStep<T>, key: unknown): ShapeStep<T> | null {
+    let next = at.next.get(key);
+    if (next === undefined) {
+      if (this.steps >= MAX_SHAPE_STEPS) return null;
+      next = { next: new Map() };
+      at.next.set(key, next);
+      this.steps += 1;
+    }
+    return next;
+  }
+
+  private walk(node: RawQueryNode, from: ShapeStep<T>, values: unknown[]): ShapeStep<T> | null {
+    const fragments = node.sqlFragments;
+    const parts = node.parameters;
+    if (node.kind !== 'RawNode' || fragments === undefined || parts === undefined) return null;
+    // A template's own array stands for its text; `sql.raw` and `sql.join` make a new one each run.
+    const key = Object.hasOwn(fragments, 'raw')
+      ? fragments
+      : fragments.length === 1
+        ? fragments[0]
+        : fragments.join('\0');
+    let at = this.step(from, key);
+    for (let i = 0; at !== null && i < parts.length; i++) {
+      const part = parts[i];
+      if (part.kind === 'ValueNode') {
+        values.push(part.value);
+        at = this.step(at, VALUE);
+      } else {
+        at = this.walk(part, at, values);
+      }
+    }
+    return at;
+  }
+}
+
+/** The SQLite store's kept statements, by their text and by their template's shape. */
+class KeptStatements {
+  private readonly shapes: Shapes<Database.Statement>;
+
+  constructor(readonly prepare: (text: string) => Database.Statement) {
+    this.shapes = new Shapes((text) => prepare(text(() => '?')));
+  }
 
   /** The statement of a query and the values to run it with. */
   of(q: Q, query: RawBuilder<unknown>): { statement: Database.Statement; parameters: readonly unknown[] } {
-    const node = query.toOperationNode() as RawQueryNode;
-    const fragments = node.sqlFragments;
-    const parts = node.parameters;
-    if (node.kind === 'RawNode' && fragments !== undefined && parts !== undefined) {
-      const values: unknown[] = [];
-      for (const part of parts) {
-        if (part.kind !== 'ValueNode') break;
-        values.push(part.value);
-      }
-      if (values.length === parts.length) {
-        let statement = this.byTemplate.get(fragments);
-        if (!statement) {
-          statement = this.prepare(fragments.join('?'));
-          this.byTemplate.set(fragments, statement);
-        }
-        return { statement, parameters: values };
-      }
-    }
-    const { text, parameters } = sqliteText(q, query);
-    return { statement: this.prepare(text), parameters };
+    const parameters: unknown[] = [];
+    const statement = this.shapes.of(query.toOperationNode() as RawQueryNode, parameters);
+    if (statement !== null) return { statement, parameters };
+    const compiled = query.compile(q);
+    return { statement: this.prepare(compiled.sql), parameters: compiled.parameters };
   }
 }
 
@@ -649,27 +701,23 @@ function preparedName(text: string): string | undefined {
   return name;
 }
 
-/** PostgreSQL's text of a template made of values only, by its fragments (see KeptStatements). */
-const pgTexts = new WeakMap<readonly string[], string>();
+/** PostgreSQL's text of each shape of template (see Shapes), with the name it is prepared under. */
+const pgShapes = new Shapes((text) => {
+  let n = 0;
+  const sqlText = text(() => `$${++n}`);
+  return { text: sqlText, name: preparedName(sqlText) };
+});
 
-/** PostgreSQL's text and parameters of a query. */
-function postgresText(q: Q, query: RawBuilder<unknown>): { text: string; values: readonly unknown[] } {
-  const node = query.toOperationNode() as RawQueryNode;
-  const fragments = node.sqlFragments;
+/** PostgreSQL's text, prepared statement's name and parameters of a query. */
+function postgresText(
+  q: Q,
+  query: RawBuilder<unknown>,
+): { text: string; name: string | undefined; values: unknown[] } {
   const values: unknown[] = [];
-  if (fragments !== undefined && node.parameters?.every((p) => p.kind === 'ValueNode')) {
-    let text = pgTexts.get(fragments);
-    if (text === undefined) {
-      text = fragments.reduce((all, f, i) => `${all}$${i}${f}`);
-      pgTexts.set(fragments, text);
-    }
-    for (const part of node.parameters) values.push(part.value);
-    return { text, values };
-  }
-  const text = flatten(node, values, () => `$${values.length}`);
-  if (text !== null) return { text, values };
+  const kept = pgShapes.of(query.toOperationNode() as RawQueryNode, values);
+  if (kept !== null) return { text: kept.text, name: kept.name, values };
   const compiled = query.compile(q);
-  return { text: compiled.sql, values: compiled.parameters };
+  return { text: compiled.sql, name: preparedName(compiled.sql), values: [...compiled.parameters] };
 }
 
 /** Commands whose count of rows is the count of rows they changed. */
@@ -682,8 +730,8 @@ const CHANGING = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 async function run(q: Q, query: RawBuilder<unknown>): Promise<{ rows: unknown[]; changed: number }> {
   const connection = pgWriting.get(q) ?? pgIdle.get(q);
   if (connection) {
-    const { text, values } = postgresText(q, query);
-    const result = await connection.query({ name: preparedName(text), text, values: [...values] });
+    const { text, name, values } = postgresText(q, query);
+    const result = await connection.query({ name, text, values });
     return { rows: result.rows, changed: CHANGING.has(result.command) ? (result.rowCount ?? 0) : 0 };
   }
   const root = idle.get(q);
@@ -705,9 +753,9 @@ interface RawQueryNode {
 }
 
 /**
- * SQLite's text of a `sql` template made of values and of other such templates (`sql.raw`, an
- * empty `forUpdate`): its fragments with `?` for each value, the values in order; null for any
- * other query, which the query layer then compiles.
+ * The text of a `sql` template made of values and of other such templates (`sql.raw`, an empty
+ * `forUpdate`): its fragments with a placeholder for each value (SQLite's `?` unless told), the
+ * values in order; null for any other query, which the query layer then compiles.
  */
 function flatten(node: RawQueryNode, values: unknown[], placeholder = () => '?'): string | null {
   if (node.kind !== 'RawNode' || node.sqlFragments === undefined || node.parameters === undefined)
@@ -726,15 +774,6 @@ function flatten(node: RawQueryNode, values: unknown[], placeholder = () => '?')
     text += node.sqlFragments[i + 1];
   }
   return text;
-}
-
-/** The SQLite text and parameters of a query. */
-function sqliteText(q: Q, query: RawBuilder<unknown>): { text: string; parameters: readonly unknown[] } {
-  const values: unknown[] = [];
-  const text = flatten(query.toOperationNode() as RawQueryNode, values);
-  if (text !== null) return { text, parameters: values };
-  const compiled = query.compile(q);
-  return { text: compiled.sql, parameters: compiled.parameters };
 }
 
 /** Rows of a query, typed: `await rows<{ id: number }>(q, sql\`SELECT id ...\`)`. */

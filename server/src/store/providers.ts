@@ -48,9 +48,17 @@ function providerJson(row: ProviderRow): ProviderJson {
   };
 }
 
+/** providerColumnsAs of each alias, written out once (a payment's first statement reads them). */
+const columnsByAlias = new Map<string, RawBuilder<unknown>>();
+
 /** A provider's columns read beside other tables' in one statement: `p.id AS provider_id`, ... */
 export function providerColumnsAs(alias: string): RawBuilder<unknown> {
-  return sql.raw(COLUMN_NAMES.map((c) => `${alias}.${c} AS provider_${c}`).join(', '));
+  let columns = columnsByAlias.get(alias);
+  if (!columns) {
+    columns = sql.raw(COLUMN_NAMES.map((c) => `${alias}.${c} AS provider_${c}`).join(', '));
+    columnsByAlias.set(alias, columns);
+  }
+  return columns;
 }
 
 /** The provider read by providerColumnsAs, or null when the statement found none. */
