@@ -19,7 +19,9 @@
 // many clients as the burst keeps payments in flight: what the database itself commits per second
 // of a transaction of about a payment's size. It prints the payments per second of each, four over
 // one, each over pgbench's rate, and whether both ledgers came out exact. `--cpu-prof DIR` writes a
-// CPU profile of the backend (of the one-process run with --pg) into DIR.
+// CPU profile of the backend (of the one-process run with --pg) into DIR. `--pg-stats` loads
+// pg_stat_statements into the server and prints, for the counted rounds of one process, where the
+// database's time went: each statement's calls, total and mean time.
 //
 // The backend runs built, as in production (scripts/build-server.mjs); the bench prints how long
 // its process took from its start until it answered, and its resident memory after the bursts.
@@ -268,6 +270,45 @@ const pgAffordablePerRound = (pgPerCustomer / 2) * PG_CUSTOMERS;
 /** A first round of real payments warms every process and the database up; it is not counted. */
 const PG_ROUNDS = ROUNDS + 1;
 
+/** Statements printed by --pg-stats, the costliest first. */
+const PG_STATS_TOP = 8;
+const pgStats = process.argv.includes('--pg-stats');
+
+/** Loads pg_stat_statements into the server: a setting read at its start, so it starts again. */
+async function loadStatementStats(postgres, pg) {
+  const admin = new pg.Client({ connectionString: postgres.url });
+  await admin.connect();
+  await admin.query("ALTER SYSTEM SET shared_preload_libraries = 'pg_stat_statements'");
+  await admin.end();
+  await postgres.kill('SIGINT');
+  await postgres.restart();
+}
+
+/** The database's statements of the bench's database since `since`, the costliest first. */
+async function statementStats(pg, databaseUrl) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `SELECT calls, total_exec_time, rows, regexp_replace(query, '\\s+', ' ', 'g') AS query
+         FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+        ORDER BY total_exec_time DESC LIMIT $1`,
+      [PG_STATS_TOP],
+    );
+    return rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** Forgets what pg_stat_statements gathered so far. */
+async function resetStatementStats(pg, databaseUrl) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('SELECT pg_stat_statements_reset()');
+  await client.end();
+}
+
 /** pgbench of the PostgreSQL server's own binaries, or of the PATH. */
 function pgbenchCommand() {
   const bin = findPostgresBin();
@@ -316,6 +357,7 @@ function pgbenchTps(postgres, seconds) {
  */
 async function pgRun(postgres, count, tools) {
   const { prepareCustomers, checkLedger, pg, nodeArgs } = tools;
+  const withStats = pgStats && count === 1;
   const name = `bench_pay_${count}`;
   const admin = new pg.Client({ connectionString: postgres.url });
   await admin.connect();
@@ -324,6 +366,12 @@ async function pgRun(postgres, count, tools) {
   const url = new URL(postgres.url);
   url.pathname = `/${name}`;
   const databaseUrl = url.toString();
+  if (withStats) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('CREATE EXTENSION pg_stat_statements');
+    await client.end();
+  }
   const dataDir = await mkdtemp(path.join(tmpdir(), `vantora-bench-pg-${count}-`));
   let servers = [];
   let clients = null;
@@ -384,8 +432,11 @@ async function pgRun(postgres, count, tools) {
       if (round > 0) {
         rates.push(PAYMENTS / pay.seconds);
         pgbench.push(pgbenchTps(postgres, pay.seconds));
+      } else if (withStats) {
+        await resetStatementStats(pg, databaseUrl);
       }
     }
+    const stats = withStats ? await statementStats(pg, databaseUrl) : [];
     const rss = servers.map((s) => s.rss());
     const startupMs = servers.map((s) => s.startupMs);
     await clients.stop();
@@ -407,6 +458,7 @@ async function pgRun(postgres, count, tools) {
       rss,
       startupMs,
       exact,
+      stats,
     };
   } finally {
     await clients?.stop();
@@ -421,6 +473,7 @@ async function mainPg() {
   await buildServer();
   const postgres = await startPostgres({ durable: true });
   try {
+    if (pgStats) await loadStatementStats(postgres, pg);
     await pgbenchInit(postgres, pg);
     const results = new Map();
     for (const count of PG_PROCESS_COUNTS) {
@@ -444,6 +497,14 @@ async function mainPg() {
         `server.pg_${count}_rss_mb_after_burst: ${r.rss.map((b) => (b === null ? 'unknown' : fixed(b / MB, 1))).join(' ')}`,
       );
     }
+    const paid = PAYMENTS * ROUNDS;
+    one.stats.forEach((s, n) =>
+      console.log(
+        `pgstat.${n + 1}: calls ${s.calls} (${fixed(s.calls / paid)} per payment), ` +
+          `${fixed(s.total_exec_time, 0)} ms, ${fixed((1000 * s.total_exec_time) / s.calls, 1)} us each: ` +
+          s.query.slice(0, 160),
+      ),
+    );
     console.log('target.pay.pg_scaling_4: >= 2.5');
     console.log('target.pay.pg_vs_pgbench_1: >= 0.4');
     console.log('target.pay.pg_vs_pgbench_4: >= 0.8');
