@@ -424,6 +424,34 @@ describe('the console', () => {
       }
     });
 
+    test("each step of the login hands out a new session token; a step's token before opens nothing after it", async () => {
+      const op = await addTestOperator(server.dataDir, 'renewed', 'viewer', clock.now());
+      const client = new ConsoleClient(server.url);
+      const tokens: string[] = [];
+      const held = () => client.cookies.get('vantora_console')!;
+      await client.get('/admin/login');
+      await client.post('/admin/login', { name: op.name, password: op.password });
+      tokens.push(held());
+      clock.advance(30_000);
+      await client.get('/admin/login/code');
+      assert.equal(
+        (await client.post('/admin/login/code', { code: codeAt(op, clock) })).location,
+        '/admin/password',
+      );
+      tokens.push(held());
+      await client.get('/admin/password');
+      const chosen = { password: NEW_PASSWORD, password_confirmation: NEW_PASSWORD };
+      assert.equal((await client.post('/admin/password', chosen)).location, '/admin');
+      tokens.push(held());
+      assert.equal(new Set(tokens).size, 3, 'a new token at each step');
+      assert.equal((await client.get('/admin/credit-requests')).status, 200);
+      for (const token of tokens.slice(0, -1)) {
+        const stale = new ConsoleClient(server.url);
+        stale.cookies.set('vantora_console', token);
+        assert.equal((await stale.get('/admin/credit-requests')).location, '/admin/login');
+      }
+    });
+
     test('a viewer approving, rejecting or settling is refused, and an approver managing operators', async () => {
       const id = await creditRequest(server.url, sita, 'R-CONSOLE-VIEWER');
       const before = await balancePaisa(server.url, sita);

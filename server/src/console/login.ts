@@ -33,14 +33,12 @@ import {
   type OperatorRow,
   operatorSummary,
   type OperatorSummary,
-  moveSessionStage,
   type SessionStage,
   setOperatorPassword,
-  setSessionStage,
   takeCodeStep,
 } from '../store/operators.ts';
 import { CONSOLE_MESSAGES, consoleTime, formField, formRefused, refuse, show, stagePage } from './render.ts';
-import { beginSession, closeSession, CONSOLE_PATH, liveSession, presentedSession } from './session.ts';
+import { beginSession, closeSession, CONSOLE_PATH, liveSession, renewSession } from './session.ts';
 
 export const LOGIN_MESSAGES = {
   wrongLogin: 'Wrong name or password.',
@@ -160,7 +158,6 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     const session = await sessionAt(req, reply, 'code');
     if (!session) return reply;
     const code = formField(req, 'code').replace(/\s/g, '');
-    const hash = presentedSession(req)!;
     const now = settings.clock();
     const outcome = await store.write(async (q) => {
       const operator = (await findOperatorById(q, session.operator.id, true))!;
@@ -186,7 +183,10 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
         return { kind: 'wrong' } as const;
       }
       const next: SessionStage = operator.must_change_password === 1 ? 'new_password' : 'open';
-      await setSessionStage(q, hash, next);
+      // Ended meanwhile (a logout in another tab): the code is not taken either.
+      if ((await renewSession(q, req, reply, 'code', next, now)) === null) {
+        throw new ApiError(401, CONSOLE_MESSAGES.signIn);
+      }
       return { kind: 'open', next } as const;
     });
     if (outcome.kind === 'locked') {
@@ -213,16 +213,16 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
     }
     if (error !== null) return formRefused(req, reply, 422, 'password', error);
     const passwordHash = await hashQueue.run(lanes, () => hashPassword(password));
-    const hash = presentedSession(req)!;
     const now = settings.clock();
     // The operator's row first: two sessions setting a password wait for each other, and the
     // second finds itself ended by the first. Every other session of theirs ends with the
     // one-time password: only this one holds the password now in force.
     const set = await store.write(async (q) => {
       await findOperatorById(q, operator.id, true);
-      if (!(await moveSessionStage(q, hash, 'new_password', 'open'))) return false;
+      const kept = await renewSession(q, req, reply, 'new_password', 'open', now);
+      if (kept === null) return false;
       await setOperatorPassword(q, operator.id, passwordHash, now);
-      await endOperatorSessions(q, operator.id, hash);
+      await endOperatorSessions(q, operator.id, kept);
       await auditOwn(
         q,
         req,

@@ -1,12 +1,13 @@
 // The console's session: a cookie holding a random token (only its hash is kept), HttpOnly,
-// SameSite=Strict, Secure when the request came over https, scoped to /admin. A session ends after
+// SameSite=Strict, Secure when the request came over https, scoped to /admin, and a new one at each
+// step of the login (the password, the code, the own password). A session ends after
 // SESSION_IDLE_MS unused and SESSION_LIFETIME_MS after it began, by logout, and at once when its
 // operator is disabled (a disabled operator's session is never found live) or reset; when an
 // operator sets their own password, their other sessions end.
 
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Store } from '../db.ts';
+import type { Q, Store } from '../db.ts';
 import { isoTimestamp } from '../format.ts';
 import { SESSION_IDLE_MS, SESSION_LIFETIME_MS } from '../operators.ts';
 import {
@@ -15,6 +16,7 @@ import {
   type LiveSession,
   pruneSessions,
   type SessionStage,
+  takeSessionAt,
   touchLiveSession,
 } from '../store/operators.ts';
 
@@ -40,6 +42,15 @@ export function cookieOptions(req: FastifyRequest) {
   };
 }
 
+function newToken(): { token: string; hash: string } {
+  const token = crypto.randomBytes(32).toString('base64url');
+  return { token, hash: tokenHash(token) };
+}
+
+function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_LIFETIME_MS / 1000 });
+}
+
 /** Begins a session at `stage` for the operator (ended ones are cleared out on the way). */
 export async function beginSession(
   store: Store,
@@ -49,12 +60,35 @@ export async function beginSession(
   stage: SessionStage,
   now: number,
 ): Promise<void> {
-  const token = crypto.randomBytes(32).toString('base64url');
+  const fresh = newToken();
   await store.write(async (q) => {
     await pruneSessions(q, isoTimestamp(now - SESSION_LIFETIME_MS), isoTimestamp(now - SESSION_IDLE_MS));
-    await insertSession(q, tokenHash(token), operatorId, stage, now);
+    await insertSession(q, fresh.hash, operatorId, stage, now);
   });
-  reply.setCookie(COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_LIFETIME_MS / 1000 });
+  setSessionCookie(req, reply, fresh.token);
+}
+
+/**
+ * Moves the request's session on from stage `from` to `to` inside the caller's transaction, under
+ * a new token (the one it had ends, so a token seen at an earlier step never opens a later one);
+ * its lifetime still counts from the password step. The new token's hash, or null when the session
+ * is not at `from` any more.
+ */
+export async function renewSession(
+  q: Q,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  from: SessionStage,
+  to: SessionStage,
+  now: number,
+): Promise<string | null> {
+  const hash = presentedSession(req);
+  const taken = hash === null ? null : await takeSessionAt(q, hash, from);
+  if (taken === null) return null;
+  const fresh = newToken();
+  await insertSession(q, fresh.hash, taken.operator_id, to, now, taken.created_at);
+  setSessionCookie(req, reply, fresh.token);
+  return fresh.hash;
 }
 
 /** The hash of the session token the request carries, or null. */

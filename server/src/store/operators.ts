@@ -178,18 +178,19 @@ export async function takeCodeStep(q: Q, id: number, step: number): Promise<bool
 
 export type SessionStage = 'code' | 'new_password' | 'open';
 
+/** Adds a session used at `now`, begun then too unless `createdAt` says when. */
 export async function insertSession(
   q: Q,
   tokenHash: string,
   operatorId: number,
   stage: SessionStage,
   now: number,
+  createdAt: string = isoTimestamp(now),
 ): Promise<void> {
-  const at = isoTimestamp(now);
   await exec(
     q,
     sql`INSERT INTO operator_sessions (token_hash, operator_id, stage, created_at, last_used_at)
-        VALUES (${tokenHash}, ${operatorId}, ${stage}, ${at}, ${at})`,
+        VALUES (${tokenHash}, ${operatorId}, ${stage}, ${createdAt}, ${isoTimestamp(now)})`,
   );
 }
 
@@ -225,22 +226,21 @@ export async function touchLiveSession(
   return { stage, operator };
 }
 
-export async function setSessionStage(q: Q, tokenHash: string, stage: SessionStage): Promise<void> {
-  await exec(q, sql`UPDATE operator_sessions SET stage = ${stage} WHERE token_hash = ${tokenHash}`);
-}
-
-/** Moves the session on from stage `from` to `to`; false when it is not at `from` (ended meanwhile). */
-export async function moveSessionStage(
+/**
+ * Ends the session of the token's hash when it is at `stage`, for it to go on under a new token:
+ * its operator and when it began, or null when it is not at `stage` (ended meanwhile).
+ */
+export async function takeSessionAt(
   q: Q,
   tokenHash: string,
-  from: SessionStage,
-  to: SessionStage,
-): Promise<boolean> {
-  const moved = await changes(
+  stage: SessionStage,
+): Promise<{ operator_id: number; created_at: string } | null> {
+  const taken = await row<{ operator_id: number; created_at: string }>(
     q,
-    sql`UPDATE operator_sessions SET stage = ${to} WHERE token_hash = ${tokenHash} AND stage = ${from}`,
+    sql`DELETE FROM operator_sessions WHERE token_hash = ${tokenHash} AND stage = ${stage}
+        RETURNING operator_id, created_at`,
   );
-  return moved === 1;
+  return taken ?? null;
 }
 
 export async function endSession(q: Q, tokenHash: string): Promise<void> {
