@@ -27,6 +27,8 @@ const PROVIDER_COLUMNS = `id, name, company_code, category_id, status, image, po
   service_code, api_code, plan_type, active_api, created_at, updated_at`;
 
 const COLUMN_NAMES = PROVIDER_COLUMNS.split(',').map((c) => c.trim());
+/** Each column with the name providerColumnsAs reads it under. */
+const COLUMNS_AS = COLUMN_NAMES.map((c) => [c, `provider_${c}`] as const);
 
 function providerJson(row: ProviderRow): ProviderJson {
   return {
@@ -64,9 +66,9 @@ export function providerColumnsAs(alias: string): RawBuilder<unknown> {
 /** The provider read by providerColumnsAs, or null when the statement found none. */
 export function providerOfColumns(found: Record<string, unknown>): ProviderJson | null {
   if (found.provider_id === null || found.provider_id === undefined) return null;
-  return providerJson(
-    Object.fromEntries(COLUMN_NAMES.map((c) => [c, found[`provider_${c}`]])) as unknown as ProviderRow,
-  );
+  const provider: Record<string, unknown> = {};
+  for (const [column, as] of COLUMNS_AS) provider[column] = found[as];
+  return providerJson(provider as unknown as ProviderRow);
 }
 
 /** Active providers in display order. */
