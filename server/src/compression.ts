@@ -26,7 +26,9 @@ type AcceptEncoding = string | string[] | undefined;
 function accepted(header: AcceptEncoding): (encoding: Encoding) => boolean {
   const weights = new Map<string, number>();
   for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
+    // Space may stand around the ";" of a weight: "gzip ; q=0" refuses gzip.
+    const [first, ...params] = item.toLowerCase().split(';');
+    const name = first.trim();
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
     weights.set(name, q ? Number(q[1]) : 1);

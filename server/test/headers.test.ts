@@ -279,6 +279,13 @@ describe('headers and compression', () => {
         encoding: 'gzip',
       },
       { name: 'history, anything', path: '/api/v1/transaction-history', accept: '*', encoding: 'br' },
+      // Space may stand around a weight's ";": brotli is refused, not taken for the "*".
+      {
+        name: 'history, anything but brotli',
+        path: '/api/v1/transaction-history',
+        accept: '*, br ; q=0',
+        encoding: 'gzip',
+      },
       {
         name: 'history, only deflate',
         path: '/api/v1/transaction-history',
