@@ -55,7 +55,7 @@ tr { break-inside: avoid; }
 th, td { text-align: left; vertical-align: top; padding: 5px 6px; border-bottom: 1px solid ${colors.border}; }
 th { background: ${colors.optionChosen}; }
 .amount { text-align: right; white-space: nowrap; }
-.in { color: ${colors.brand}; }
+.in { color: ${colors.brandDark}; }
 .out { color: ${colors.error}; }
 .totals { margin-top: 16px; width: auto; margin-left: auto; }
 .totals th { background: none; }`;
