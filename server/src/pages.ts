@@ -3,7 +3,9 @@
 // shows them in a frame of the same origin, so unlike the rest of the site they may be framed by
 // this origin (and only by it).
 
+import escapeHtml from 'escape-html';
 import type { FastifyInstance } from 'fastify';
+import { colors } from '../../src/components/theme.ts';
 
 interface Section {
   heading: string;
@@ -111,20 +113,11 @@ export const POLICY_PAGES: readonly PolicyPage[] = [
   },
 ];
 
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
-
 const STYLE = `
   body { margin: 0; padding: 20px; font-family: system-ui, sans-serif; color: #222; line-height: 1.5; }
   main { max-width: 640px; margin: 0 auto; }
-  h1 { color: #0297c4; font-size: 1.5rem; margin-top: 0; }
-  h2 { color: #0297c4; font-size: 1.1rem; margin-bottom: 0.25rem; }
+  h1 { color: ${colors.brand}; font-size: 1.5rem; margin-top: 0; }
+  h2 { color: ${colors.brandDark}; font-size: 1.1rem; margin-bottom: 0.25rem; }
   p { margin: 0.4rem 0; }
   .updated { color: #666; font-size: 0.85rem; }
 `;
