@@ -99,17 +99,23 @@ describe(
       const operator = new pg.Client({ connectionString: (await databaseUrlFor(dataDir))! });
       await operator.connect();
       // Rounds of terminating every connection busy with a query or inside a transaction, until
-      // four rounds found some. A payment holds its connection for a few milliseconds only, so
-      // the rounds follow each other closely.
+      // four rounds found some. A payment's statements take well under a millisecond, so a
+      // connection seen busy has often answered before it is terminated, and the fault would go
+      // unfelt: each round first holds the wallets' table against writes for a moment, so that the
+      // payments' debits are waiting in the middle of their statements when their connections end.
       let terminated = 0;
       const fault = (async () => {
         for (let rounds = 0, found = 0; found < 4 && rounds < 1000; rounds++) {
           await sleep(found === 0 ? 2 : 30);
+          await operator.query('BEGIN');
+          await operator.query('LOCK TABLE customers IN SHARE ROW EXCLUSIVE MODE');
+          await sleep(15);
           const killed = await operator.query(
             `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
               WHERE datname = $1 AND pid <> pg_backend_pid() AND state <> 'idle'`,
             [database],
           );
+          await operator.query('COMMIT');
           terminated += killed.rowCount ?? 0;
           if ((killed.rowCount ?? 0) > 0) found += 1;
         }
