@@ -25,7 +25,13 @@ import {
   ReconcileSettingError,
   type Reconciled,
 } from './reconciler.ts';
-import { listPendingPayments, SettleError, settlePayment, type Settlement } from './settlement.ts';
+import {
+  listPendingPayments,
+  SettleError,
+  settledText,
+  settlePayment,
+  type Settlement,
+} from './settlement.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -48,13 +54,7 @@ async function settle(store: Store, args: string[]): Promise<string> {
   }
   const id = Number(rawId);
   const outcome: Settlement = rawOutcome;
-  const result = await settlePayment(store, id, outcome, systemClock(), CLI_ACTOR);
-  if (!result.changed) return `Payment ${id} was settled as ${result.status} before; nothing changed.`;
-  if (outcome === 'success') return `Payment ${id} settled: success.`;
-  return (
-    `Payment ${id} settled: failed. NPR ${paisaToText(result.refundPaisa)} refunded to the wallet ` +
-    `by transaction ${result.refundTransactionId}.`
-  );
+  return settledText(id, outcome, await settlePayment(store, id, outcome, systemClock(), CLI_ACTOR));
 }
 
 async function pending(store: Store, args: string[]): Promise<string> {

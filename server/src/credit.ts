@@ -173,6 +173,23 @@ export type Decision =
   | { outcome: 'already_decided'; request: CreditRequestRow }
   | { outcome: 'not_found' };
 
+/** What an operator is told of a decision, by the admin command and the console alike. */
+export function decisionText(id: number, decision: Decision): string {
+  switch (decision.outcome) {
+    case 'not_found':
+      return `There is no credit request ${id}.`;
+    case 'already_decided':
+      return `Credit request ${id} was ${decision.request.status} before; nothing changed.`;
+    case 'rejected':
+      return `Credit request ${id} rejected; the wallet was not touched.`;
+    case 'approved':
+      return (
+        `Credit request ${id} approved: NPR ${paisaToText(decision.request.credit_paisa)} added to the ` +
+        `wallet of ${decision.request.customer_phone} by transaction ${decision.request.transaction_id}.`
+      );
+  }
+}
+
 /** A request as its audit rows show it before and after the decision. */
 function requestState(r: CreditRequestRow) {
   return {

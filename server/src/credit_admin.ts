@@ -10,13 +10,12 @@ import path from 'node:path';
 import { CLI_ACTOR } from './audit.ts';
 import {
   approveCreditRequest,
+  decisionText,
   describeAmounts,
   listPendingCreditRequests,
   rejectCreditRequest,
-  type Decision,
 } from './credit.ts';
 import type { Store } from './db.ts';
-import { paisaToText } from './format.ts';
 import { receiptsDir } from './receipts.ts';
 
 export const CREDIT_USAGE = `  npm run admin -- credit-requests
@@ -58,27 +57,6 @@ async function pendingList(store: Store, dataDir: string): Promise<string> {
     .join('\n');
 }
 
-function decisionText(id: number, decision: Decision): CommandResult {
-  switch (decision.outcome) {
-    case 'not_found':
-      return { exitCode: 1, text: `There is no credit request ${id}.` };
-    case 'already_decided':
-      return {
-        exitCode: 0,
-        text: `Credit request ${id} was ${decision.request.status} before; nothing changed.`,
-      };
-    case 'rejected':
-      return { exitCode: 0, text: `Credit request ${id} rejected; the wallet was not touched.` };
-    case 'approved':
-      return {
-        exitCode: 0,
-        text:
-          `Credit request ${id} approved: NPR ${paisaToText(decision.request.credit_paisa)} added to the ` +
-          `wallet of ${decision.request.customer_phone} by transaction ${decision.request.transaction_id}.`,
-      };
-  }
-}
-
 /** Runs one credit command on the database. `now` is the time recorded for a decision. */
 export async function runCreditCommand(
   store: Store,
@@ -107,5 +85,5 @@ export async function runCreditCommand(
     command === 'approve'
       ? await approveCreditRequest(store, id, now, CLI_ACTOR)
       : await rejectCreditRequest(store, id, now, { ...CLI_ACTOR, reason });
-  return decisionText(id, decision);
+  return { exitCode: decision.outcome === 'not_found' ? 1 : 0, text: decisionText(id, decision) };
 }

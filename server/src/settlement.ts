@@ -19,6 +19,16 @@ export interface SettleResult {
   refundPaisa: number;
 }
 
+/** What an operator is told of a settling, by the admin command and the console alike. */
+export function settledText(id: number, outcome: Settlement, result: SettleResult): string {
+  if (!result.changed) return `Payment ${id} was settled as ${result.status} before; nothing changed.`;
+  if (outcome === 'success') return `Payment ${id} settled: success.`;
+  return (
+    `Payment ${id} settled: failed. NPR ${paisaToText(result.refundPaisa)} refunded to the wallet ` +
+    `by transaction ${result.refundTransactionId}.`
+  );
+}
+
 interface SettlingRow {
   transaction_id: number;
   customer_id: number;

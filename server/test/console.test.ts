@@ -235,7 +235,7 @@ describe('the console', () => {
     assert.match(
       approved.text,
       new RegExp(
-        `Credit request ${id} approved: NPR 160\\.00 added to the wallet of ${DEMO_CUSTOMER.phone}\\.`,
+        `Credit request ${id} approved: NPR 160\\.00 added to the wallet of ${DEMO_CUSTOMER.phone} by transaction \\d+\\.`,
       ),
     );
     await approver.client.get('/admin/credit-requests');

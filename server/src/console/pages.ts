@@ -22,11 +22,12 @@ import {
   listPendingCreditRequests,
   rejectCreditRequest,
   type Decision,
+  decisionText,
 } from '../credit.ts';
 import { ApiError, MESSAGES } from '../envelope.ts';
 import { ageText, paisaToText } from '../format.ts';
 import { receiptsDir } from '../receipts.ts';
-import { listPendingPayments, SettleError, settlePayment } from '../settlement.ts';
+import { listPendingPayments, SettleError, settledText, settlePayment } from '../settlement.ts';
 import { findLoginCandidate } from '../store/customers.ts';
 import { bankEntries, countSessions, customerView, recentlyDecided } from './queries.ts';
 import { type ConsoleOptions, formField, operatorOf, show } from './render.ts';
@@ -73,20 +74,10 @@ function reasonOf(req: FastifyRequest): string {
   return reason;
 }
 
-function decisionText(id: number, decision: Decision): string {
-  switch (decision.outcome) {
-    case 'not_found':
-      throw new ApiError(404, `There is no credit request ${id}.`);
-    case 'already_decided':
-      return `Credit request ${id} was ${decision.request.status} before; nothing changed.`;
-    case 'rejected':
-      return `Credit request ${id} rejected; the wallet was not touched.`;
-    case 'approved':
-      return (
-        `Credit request ${id} approved: NPR ${paisaToText(decision.request.credit_paisa)} added to the ` +
-        `wallet of ${decision.request.customer_phone}.`
-      );
-  }
+/** A decision as the console tells it; a request that does not exist is a 404. */
+function decided(id: number, decision: Decision): string {
+  if (decision.outcome === 'not_found') throw new ApiError(404, decisionText(id, decision));
+  return decisionText(id, decision);
 }
 
 /** The answer to an action: a short page saying what was done, with the way back. */
@@ -147,13 +138,13 @@ export function registerPages(app: FastifyInstance, { store, dataDir }: ConsoleO
   app.post('/credit-requests/:id/approve', approver, async (req, reply) => {
     const id = idParam(req);
     const decision = await approveCreditRequest(store, id, clock(), actorOf(req));
-    return done(req, reply, decisionText(id, decision), `${CONSOLE_PATH}/credit-requests`);
+    return done(req, reply, decided(id, decision), `${CONSOLE_PATH}/credit-requests`);
   });
 
   app.post('/credit-requests/:id/reject', approver, async (req, reply) => {
     const id = idParam(req);
     const decision = await rejectCreditRequest(store, id, clock(), actorOf(req, reasonOf(req)));
-    return done(req, reply, decisionText(id, decision), `${CONSOLE_PATH}/credit-requests`);
+    return done(req, reply, decided(id, decision), `${CONSOLE_PATH}/credit-requests`);
   });
 
   app.get('/payments', viewer, async (req, reply) => {
@@ -169,11 +160,11 @@ export function registerPages(app: FastifyInstance, { store, dataDir }: ConsoleO
     const reason = reasonOf(req);
     let message: string;
     try {
-      const result = await settlePayment(store, id, outcome, clock(), actorOf(req, reason));
-      if (!result.changed) message = `Payment ${id} was settled as ${result.status} before; nothing changed.`;
-      else if (outcome === 'success') message = `Payment ${id} settled: success.`;
-      else
-        message = `Payment ${id} settled: failed. NPR ${paisaToText(result.refundPaisa)} refunded to the wallet.`;
+      message = settledText(
+        id,
+        outcome,
+        await settlePayment(store, id, outcome, clock(), actorOf(req, reason)),
+      );
     } catch (err) {
       if (err instanceof SettleError) throw new ApiError(409, err.message);
       throw err;
