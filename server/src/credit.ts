@@ -147,14 +147,16 @@ export interface CreditRequestRow {
   reject_reason: string | null;
 }
 
-const REQUEST_COLUMNS = `r.id, r.customer_id, c.name AS customer_name, c.phone AS customer_phone, r.bank_name,
+/** A credit request's columns, with its customer's name and number (`r` the request, `c` the customer). */
+export const CREDIT_REQUEST_COLUMNS =
+  sql.raw(`r.id, r.customer_id, c.name AS customer_name, c.phone AS customer_phone, r.bank_name,
   r.amount_inr_paisa, r.credit_paisa, r.receipt_number, r.payment_method, r.image_file, r.status,
-  r.transaction_id, r.created_at, r.decided_at, r.reject_reason`;
+  r.transaction_id, r.created_at, r.decided_at, r.reject_reason`);
 
 export async function findCreditRequest(q: Q, id: number): Promise<CreditRequestRow | undefined> {
   return row<CreditRequestRow>(
     q,
-    sql`SELECT ${sql.raw(REQUEST_COLUMNS)} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
+    sql`SELECT ${CREDIT_REQUEST_COLUMNS} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
          WHERE r.id = ${id}`,
   );
 }
@@ -163,7 +165,7 @@ export async function findCreditRequest(q: Q, id: number): Promise<CreditRequest
 export async function listPendingCreditRequests(q: Q): Promise<CreditRequestRow[]> {
   return rows<CreditRequestRow>(
     q,
-    sql`SELECT ${sql.raw(REQUEST_COLUMNS)} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
+    sql`SELECT ${CREDIT_REQUEST_COLUMNS} FROM credit_requests r JOIN customers c ON c.id = r.customer_id
          WHERE r.status = 'pending' ORDER BY r.id`,
   );
 }

@@ -3,36 +3,18 @@
 
 import { sql } from 'kysely';
 import { pruneTokens, type TokenPolicy } from '../auth.ts';
-import type { CreditRequestRow } from '../credit.ts';
+import { CREDIT_REQUEST_COLUMNS, type CreditRequestRow } from '../credit.ts';
 import { type Q, row, rows } from '../db.ts';
 import { findLoginCandidate } from '../store/customers.ts';
 
 /** Rows a list on a page holds at most. */
 export const PAGE_ROWS = 100;
 
-/** A credit request as the console's lists show it. */
-export type DecidedRequest = Pick<
-  CreditRequestRow,
-  | 'id'
-  | 'customer_phone'
-  | 'bank_name'
-  | 'amount_inr_paisa'
-  | 'credit_paisa'
-  | 'receipt_number'
-  | 'payment_method'
-  | 'status'
-  | 'created_at'
-  | 'decided_at'
->;
-
-const REQUEST_COLUMNS = sql`r.id, c.phone AS customer_phone, r.bank_name, r.amount_inr_paisa, r.credit_paisa,
-  r.receipt_number, r.payment_method, r.status, r.created_at, r.decided_at`;
-
 /** The latest decided credit requests, newest decision first. */
-export async function recentlyDecided(q: Q): Promise<DecidedRequest[]> {
-  const found = await rows<DecidedRequest>(
+export async function recentlyDecided(q: Q): Promise<CreditRequestRow[]> {
+  const found = await rows<CreditRequestRow>(
     q,
-    sql`SELECT ${REQUEST_COLUMNS}
+    sql`SELECT ${CREDIT_REQUEST_COLUMNS}
       FROM credit_requests r JOIN customers c ON c.id = r.customer_id
      WHERE r.status <> 'pending' ORDER BY r.decided_at DESC, r.id DESC LIMIT ${PAGE_ROWS}`,
   );
@@ -65,7 +47,7 @@ export interface CustomerView {
     balance_after_paisa: number;
     remarks: string;
   }[];
-  requests: DecidedRequest[];
+  requests: CreditRequestRow[];
   sessions: { created_at: string; last_used_at: string }[];
 }
 
@@ -90,9 +72,9 @@ export async function customerView(q: Q, phone: string, policy: TokenPolicy): Pr
          balance_after_paisa, remarks
       FROM wallet_transactions WHERE customer_id = ${id} ORDER BY id DESC LIMIT ${PAGE_ROWS}`,
   );
-  const requests = await rows<DecidedRequest>(
+  const requests = await rows<CreditRequestRow>(
     q,
-    sql`SELECT ${REQUEST_COLUMNS}
+    sql`SELECT ${CREDIT_REQUEST_COLUMNS}
       FROM credit_requests r JOIN customers c ON c.id = r.customer_id
      WHERE r.customer_id = ${id} ORDER BY r.id DESC LIMIT ${PAGE_ROWS}`,
   );
