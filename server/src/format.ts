@@ -34,14 +34,7 @@ export function paisaToRupees(paisa: number): number {
   return paisa / 100;
 }
 
-/** Paisa to rupee text with two decimals, e.g. 25000 -> "250.00". */
-export function paisaToText(paisa: number): string {
-  const sign = paisa < 0 ? '-' : '';
-  const abs = Math.abs(paisa);
-  const rupees = Math.floor(abs / 100);
-  const rest = String(abs % 100).padStart(2, '0');
-  return `${sign}${rupees}.${rest}`;
-}
+export { paisaToText } from '../../src/models/paisa.ts';
 
 const TWO_DECIMALS = /^\d+\.\d{2}$/;
 

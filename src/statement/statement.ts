@@ -8,6 +8,7 @@ import {
   transactionType,
 } from '../components/transaction_row';
 import { csvDocument } from '../models/csv';
+import { paisaToText } from '../models/paisa';
 import type { Transaction } from '../models/transaction';
 
 /** The CSV file's header line: spreadsheets and the customer's own tools read the columns by it. */
@@ -62,10 +63,6 @@ function paisaOf(amount: string): number | null {
   return Number.isSafeInteger(paisa) ? paisa : null;
 }
 
-function rupeesText(paisa: number): string {
-  return `${Math.floor(paisa / 100)}.${String(paisa % 100).padStart(2, '0')}`;
-}
-
 /** The money that came in and went out, in rupees with two decimals ("5000.00"). */
 export interface StatementTotals {
   moneyIn: string;
@@ -86,7 +83,7 @@ export function statementTotals(transactions: readonly Transaction[]): Statement
     else moneyOut += paisa;
   }
   if (!Number.isSafeInteger(moneyIn) || !Number.isSafeInteger(moneyOut)) return null;
-  return { moneyIn: rupeesText(moneyIn), moneyOut: rupeesText(moneyOut) };
+  return { moneyIn: paisaToText(moneyIn), moneyOut: paisaToText(moneyOut) };
 }
 
 /** Nepal's clock: five hours and 45 minutes ahead of UTC all year round. */
