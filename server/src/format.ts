@@ -8,10 +8,10 @@
 // e.g. "2024-01-05T10:20:30.123000Z". That text sorts in time order, which the
 // history queries rely on.
 
+import { NEPAL_OFFSET_MS } from '../../src/models/nepal_clock.ts';
 import { charged, chargeFormOf } from '../../src/models/service_charge.ts';
 
-/** Nepal Standard Time is UTC+05:45 all year (no daylight saving). */
-export const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60 * 1000;
+export { NEPAL_OFFSET_MS };
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

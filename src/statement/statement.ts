@@ -8,6 +8,7 @@ import {
   transactionType,
 } from '../components/transaction_row';
 import { csvDocument } from '../models/csv';
+import { NEPAL_OFFSET_MS } from '../models/nepal_clock';
 import { paisaToText } from '../models/paisa';
 import type { Transaction } from '../models/transaction';
 
@@ -85,9 +86,6 @@ export function statementTotals(transactions: readonly Transaction[]): Statement
   if (!Number.isSafeInteger(moneyIn) || !Number.isSafeInteger(moneyOut)) return null;
   return { moneyIn: paisaToText(moneyIn), moneyOut: paisaToText(moneyOut) };
 }
-
-/** Nepal's clock: five hours and 45 minutes ahead of UTC all year round. */
-const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60 * 1000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
