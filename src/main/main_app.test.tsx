@@ -16,6 +16,8 @@ test("the app's modules are run in tasks after the root is first drawn, then the
   render(<MainApp />);
   expect(mockAppRootRuns).toBe(0);
 
-  expect(await screen.findByText('Welcome to')).toBeOnTheScreen();
+  // The first run of the whole app's modules under a cold transform cache takes seconds, so the
+  // wait is long; only the order is under test here.
+  expect(await screen.findByText('Welcome to', {}, { timeout: 60_000 })).toBeOnTheScreen();
   expect(mockAppRootRuns).toBe(1);
-});
+}, 90_000);

@@ -1,8 +1,12 @@
 // Shared test setup: an in-memory device store, a host-view web view, and a reset fake backend.
-import { act, cleanupAsync } from '@testing-library/react-native/pure';
+import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { applyLanguage } from '../i18n/i18n';
 import { resetFakeBackend } from './fake_backend';
+
+// A screen fetched on demand is transformed on its first require, which on a cold cache and a
+// busy machine takes longer than the library's one second; a wait that succeeds returns at once.
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock(
   'react-native-safe-area-context',
