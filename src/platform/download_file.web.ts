@@ -2,6 +2,9 @@
 // Fetched when a file is saved (import()): the receipt's and the statement's scripts both use it,
 // and a module two on-demand scripts import statically is loaded with the first script.
 
+/** How long a downloaded file's address stays usable after its click. */
+const ADDRESS_KEPT_MS = 60_000;
+
 export function downloadFile(blob: Blob, name: string): void {
   const address = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -11,6 +14,7 @@ export function downloadFile(blob: Blob, name: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The download has taken the file by the next turn; the address is no longer needed.
-  setTimeout(() => URL.revokeObjectURL(address), 0);
+  // Some browsers read the file only after the click's turn has ended, and cancel a download whose
+  // address is gone by then: the address is kept a while, then let go with its file.
+  setTimeout(() => URL.revokeObjectURL(address), ADDRESS_KEPT_MS);
 }
