@@ -163,6 +163,19 @@ describe('the console', () => {
     const audit = await auditCsvOf(boss.client, 'subject=operator%20meena');
     assert.match(audit, /,cli,,operator\.add,operator meena,/);
     assert.match(audit, /,meena,127\.0\.0\.1,operator\.password,operator meena,/);
+    // Two logins passed the code step; the one whose code was refused as taken already wrote none.
+    assert.equal(audit.match(/,meena,127\.0\.0\.1,operator\.login,operator meena,/g)?.length, 2);
+  });
+
+  test('a login from a browser ends the session that browser held, so a copy of its cookie opens nothing', async () => {
+    const { client, op } = await signedIn(server.url, server.dataDir, 'again', 'viewer', clock);
+    const copy = new ConsoleClient(server.url);
+    for (const [name, value] of client.cookies) copy.cookies.set(name, value);
+    assert.equal((await copy.get('/admin/credit-requests')).status, 200);
+    await client.get('/admin/credit-requests');
+    const restarted = await client.post('/admin/login', { name: op.name, password: op.password });
+    assert.equal(restarted.location, '/admin/login/code');
+    assert.equal((await copy.get('/admin/credit-requests')).location, '/admin/login');
   });
 
   test("an operator's own new password ends every other session of theirs, one waiting to set it too", async () => {

@@ -1,7 +1,8 @@
 // The console's login: the name and password first (throttled by the customers' login limits, per
 // name and address), then the TOTP code, reached only with the right password. Five wrong codes in a
 // row lock that operator's code step for CODE_LOCK_MS; an admin can lift the lock. An operator whose
-// password is still the one-time one sets their own before anything else.
+// password is still the one-time one sets their own before anything else. Each login that passes
+// the code step is in the audit log.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordAudit } from '../audit.ts';
@@ -187,6 +188,8 @@ export function registerLoginRoutes(app: FastifyInstance, store: Store): void {
       if ((await renewSession(q, req, reply, 'code', next, now)) === null) {
         throw new ApiError(401, CONSOLE_MESSAGES.signIn);
       }
+      // Who came in, when and from where; the account itself is as it was.
+      await auditOwn(q, req, operator, 'operator.login', operatorSummary(operator), now);
       return { kind: 'open', next } as const;
     });
     if (outcome.kind === 'locked') {

@@ -51,7 +51,10 @@ function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: strin
   reply.setCookie(COOKIE, token, { ...cookieOptions(req), maxAge: SESSION_LIFETIME_MS / 1000 });
 }
 
-/** Begins a session at `stage` for the operator (ended ones are cleared out on the way). */
+/**
+ * Begins a session at `stage` for the operator (ended ones are cleared out on the way). The one the
+ * browser held until now ends: its cookie is replaced, and a copy of it must not open the console.
+ */
 export async function beginSession(
   store: Store,
   req: FastifyRequest,
@@ -61,7 +64,9 @@ export async function beginSession(
   now: number,
 ): Promise<void> {
   const fresh = newToken();
+  const held = presentedSession(req);
   await store.write(async (q) => {
+    if (held !== null) await endSession(q, held);
     await pruneSessions(q, isoTimestamp(now - SESSION_LIFETIME_MS), isoTimestamp(now - SESSION_IDLE_MS));
     await insertSession(q, fresh.hash, operatorId, stage, now);
   });
