@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import { HashQueue } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
+import { acceptedEncodings, BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression.ts';
 import { CONSOLE_PATH, consolePlugin } from './console/index.ts';
 import { PACE_CHECK_MS, registerConnectionGuards, TIMEOUT_MESSAGE } from './connections.ts';
 import { isUnavailable, openStore } from './db.ts';
@@ -369,6 +369,14 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('metrics', opts.metricsPort == null ? null : registerMetrics(app, store, passwordChecks));
 
+  // Every answer may be sent compressed or not by what the client accepts (the kept copies of the
+  // history, the dashboard's pieces, the web files, the hook below): a cache in between must keep
+  // the two apart, also when it stored the plain one first. The header is read once, here.
+  app.addHook('onRequest', (req, reply, done) => {
+    req.headers['accept-encoding'] = acceptedEncodings(req.headers['accept-encoding']);
+    reply.header('vary', 'accept-encoding');
+    done();
+  });
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_THRESHOLD,
@@ -442,9 +450,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       allowedPath: (pathName: string) => !isApiPath(pathName),
       setHeaders(reply, filePath) {
         reply.header('cache-control', webFileCacheControl(path.basename(filePath)));
-        // Sent compressed or not by what the browser accepts: a cache in between must keep the
-        // two apart, also when it stored the plain one first.
-        reply.header('vary', 'accept-encoding');
       },
     });
   }

@@ -41,6 +41,16 @@ export function preferredEncoding(header: AcceptEncoding): Encoding | null {
   return ENCODINGS.find(accepted(header)) ?? null;
 }
 
+/**
+ * The Accept-Encoding header as this server reads it: the encodings it takes, in this server's
+ * order, or "identity" for none. @fastify/compress reads "*" as gzip even where gzip itself is
+ * refused ("*, gzip;q=0"); each request's header is set to this before the hook reads it.
+ */
+export function acceptedEncodings(header: AcceptEncoding): string {
+  const takes = accepted(header);
+  return ENCODINGS.filter(takes).join(', ') || 'identity';
+}
+
 /** Whether an Accept-Encoding header takes gzip, the encoding answers of pieces are sent in. */
 export function acceptsGzip(header: AcceptEncoding): boolean {
   return accepted(header)('gzip');

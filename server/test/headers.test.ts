@@ -293,6 +293,15 @@ describe('headers and compression', () => {
         encoding: undefined,
       },
       { name: 'dashboard, gzip', path: '/api/v1/app-home-data', accept: 'gzip', encoding: 'gzip' },
+      // Answers compressed as they go out read the header the same way: gzip refused is refused.
+      { name: 'policy page, anything', path: '/privacy-policy', accept: '*', encoding: 'br' },
+      {
+        name: 'policy page, anything but gzip',
+        path: '/privacy-policy',
+        accept: 'br;q=0, *, gzip;q=0',
+        encoding: undefined,
+      },
+      { name: 'policy page, gzip of two', path: '/privacy-policy', accept: 'br;q=0, *', encoding: 'gzip' },
       { name: 'bundle, brotli', path: '/_expo/static/js/web/entry-abc.js', accept: 'br', encoding: 'br' },
       { name: 'bundle, gzip', path: '/_expo/static/js/web/entry-abc.js', accept: 'gzip', encoding: 'gzip' },
       { name: 'bundle, neither', path: '/_expo/static/js/web/entry-abc.js', accept: '', encoding: undefined },
@@ -308,8 +317,10 @@ describe('headers and compression', () => {
         if (c.path.endsWith('.js')) {
           assert.equal(text, BUNDLE);
           if (c.encoding) assert.ok(res.body.length < BUNDLE.length / 10, `${res.body.length} bytes sent`);
-        } else {
+        } else if (c.path.startsWith('/api/')) {
           assert.equal(parseEnvelope(text, c.name).success, true);
+        } else {
+          assert.match(text, /^<!DOCTYPE html>/i);
         }
         // Plain too: a cache in between keeps the plain copy apart from the compressed ones.
         assert.match(String(res.headers.vary), /accept-encoding/i, c.name);

@@ -53,12 +53,9 @@ interface LatestTransactions {
   deflated: DeflatedPiece | null;
 }
 
-/**
- * An answer kept ready in its encodings is told apart by Accept-Encoding whatever it is sent in,
- * plain too: a cache that kept a plain copy without Vary could not tell it from a compressed one.
- */
-function variesByEncoding(reply: FastifyReply): FastifyReply {
-  return reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+/** An answer kept ready as text is sent as JSON (its Vary is set for every answer; see app.ts). */
+function asJson(reply: FastifyReply): FastifyReply {
+  return reply.type('application/json; charset=utf-8');
 }
 
 function sendGzip(reply: FastifyReply, body: Buffer): FastifyReply {
@@ -115,7 +112,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
   app.get('/api/v1/app-home-data', { schema: { security: [{}, ...TAKES_TOKEN] } }, async (req, reply) => {
     const token = presentedToken(req);
     const gzip = acceptsGzip(req.headers['accept-encoding']);
-    variesByEncoding(reply);
+    asJson(reply);
     if (token === null) {
       const { guest } = await catalogueParts(await catalogueMark(q));
       if (!gzip || guest.bytes < COMPRESS_THRESHOLD) return reply.send(guest.text);
@@ -158,7 +155,7 @@ export function registerWalletRoutes(app: FastifyInstance, store: Store): void {
         kept = { version, body, encoded: new Map() };
         histories.set(customerId, kept);
       }
-      variesByEncoding(reply);
+      asJson(reply);
       const encoding =
         Buffer.byteLength(kept.body) >= COMPRESS_THRESHOLD
           ? preferredEncoding(req.headers['accept-encoding'])
