@@ -57,6 +57,18 @@ export function registerMetrics(app: FastifyInstance, store: Store, queue: HashQ
     },
   });
   new Gauge({
+    name: 'vantora_overdue_payments',
+    help: "Payments still pending past the reconciler's overdue age, waiting for an operator.",
+    registers: [registry],
+    async collect() {
+      const found = await row<{ n: number }>(
+        store.db,
+        sql`SELECT COUNT(*) AS n FROM recharges WHERE status = 'PENDING' AND overdue_at IS NOT NULL`,
+      );
+      this.set(Number(found?.n ?? 0));
+    },
+  });
+  new Gauge({
     name: 'vantora_password_check_queue_depth',
     help: 'Password checks waiting for their turn in this process.',
     registers: [registry],

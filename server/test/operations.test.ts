@@ -3,11 +3,23 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { exec } from '../src/db.ts';
+import { isoTimestamp } from '../src/format.ts';
 import { startServer, type RunningServer } from '../src/app.ts';
 import { DEMO_CUSTOMER } from '../src/seed.ts';
 import { assertNothingLost, burst, signIn, sleep } from './burst.ts';
 import { spawnServer } from './child_server.ts';
-import { call, databaseUrlFor, login, pay, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import {
+  call,
+  databaseUrlFor,
+  login,
+  pay,
+  startTestServer,
+  tempDir,
+  type TestServer,
+  withStore,
+} from './helpers.ts';
 
 describe('health and readiness', () => {
   let server: TestServer;
@@ -31,8 +43,8 @@ describe('health and readiness', () => {
 
 describe('metrics', () => {
   let server: RunningServer;
+  const dataDir = tempDir('metrics');
   before(async () => {
-    const dataDir = tempDir('metrics');
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
@@ -60,20 +72,36 @@ describe('metrics', () => {
       422,
     );
 
-    const res = await fetch(`${server.metricsUrl}/metrics`);
-    assert.equal(res.status, 200);
-    assert.match(res.headers.get('content-type') ?? '', /^text\/plain/);
-    const text = await res.text();
+    const metricLines = async () => {
+      const res = await fetch(`${server.metricsUrl}/metrics`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/plain/);
+      return (await res.text()).split('\n');
+    };
+    const lines = await metricLines();
     for (const line of [
       'vantora_http_requests_total{method="POST",route="/api/v1/login",status="200"} 1',
       'vantora_payments_total{outcome="booked"} 1',
       'vantora_payments_total{outcome="pending"} 1',
       'vantora_payments_total{outcome="refused"} 1',
       'vantora_pending_payments 1',
+      'vantora_overdue_payments 0',
       'vantora_password_check_queue_depth 0',
       'vantora_http_request_duration_seconds_count{method="POST",route="/api/v1/recharge/pay"} 3',
     ]) {
-      assert.ok(text.split('\n').includes(line), `metrics hold "${line}"`);
+      assert.ok(lines.includes(line), `metrics hold "${line}"`);
+    }
+
+    // The reconciler's mark for the operator, as it writes it.
+    await withStore(dataDir, (store) =>
+      exec(
+        store.db,
+        sql`UPDATE recharges SET overdue_at = ${isoTimestamp(Date.now())} WHERE status = 'PENDING'`,
+      ),
+    );
+    const later = await metricLines();
+    for (const line of ['vantora_pending_payments 1', 'vantora_overdue_payments 1']) {
+      assert.ok(later.includes(line), `metrics hold "${line}"`);
     }
   });
 
