@@ -759,42 +759,27 @@ describe('the console behind a proxy, on a clock of its own', () => {
 
   test('the password step is throttled per name and address like customer logins', async () => {
     const op = await addTestOperator(server.dataDir, 'guessed', 'viewer', clock.now());
-    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
     const client = new ConsoleClient(server.url);
+    /** The login form fetched and sent with `password` from `address`. */
+    const passwordStep = async (address: string, password: string) => {
+      const from = { headers: { 'x-forwarded-for': address } };
+      await client.get('/admin/login', from);
+      return client.post('/admin/login', { name: op.name, password }, from);
+    };
     for (let i = 0; i < 5; i += 1) {
-      await client.get('/admin/login', from('10.0.0.1'));
-      const res = await client.post(
-        '/admin/login',
-        { name: op.name, password: `guess ${i}` },
-        from('10.0.0.1'),
-      );
+      const res = await passwordStep('10.0.0.1', `guess ${i}`);
       assert.equal(res.status, 401, `guess ${i + 1}`);
       assert.match(res.text, /Wrong name or password\./);
     }
-    await client.get('/admin/login', from('10.0.0.1'));
-    const refused = await client.post(
-      '/admin/login',
-      { name: op.name, password: op.password },
-      from('10.0.0.1'),
-    );
+    const refused = await passwordStep('10.0.0.1', op.password);
     assert.equal(refused.status, 429, 'even the right password');
     assert.match(refused.text, /Too many failed logins\. Please try again in 15 minutes\./);
     assert.ok(Number(refused.headers.get('retry-after')) > 0);
     // The operator at another address is not locked out by someone guessing elsewhere.
-    await client.get('/admin/login', from('10.0.0.2'));
-    const elsewhere = await client.post(
-      '/admin/login',
-      { name: op.name, password: op.password },
-      from('10.0.0.2'),
-    );
+    const elsewhere = await passwordStep('10.0.0.2', op.password);
     assert.equal(elsewhere.location, '/admin/login/code');
     clock.advance(15 * MINUTE_MS);
-    await client.get('/admin/login', from('10.0.0.1'));
-    const later = await client.post(
-      '/admin/login',
-      { name: op.name, password: op.password },
-      from('10.0.0.1'),
-    );
+    const later = await passwordStep('10.0.0.1', op.password);
     assert.equal(later.location, '/admin/login/code');
   });
 });
